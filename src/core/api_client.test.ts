@@ -1,0 +1,207 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FetchTransport, HttpFailure } from '../platform/http';
+import { makeTestApp } from '../test_kit';
+import { ApiClient, encodeForm, ResponseFailure, TransportFailure } from './api_client';
+import { JsonDouble } from './json';
+
+const base = new URL('https://a.example/some/path?x=1');
+function clientWith(fetchFn: (r: Request) => Promise<Response>) {
+  return new ApiClient({ http: new FetchTransport(fetchFn, false), baseUrl: base, appKey: 'KEY' });
+}
+const jsonReply = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+describe('endpointUri', () => {
+  it('replaces path and query, adds the token only when non-empty', () => {
+    const c = clientWith(async () => jsonReply({}));
+    expect(c.endpointUri('zar-qr', 'a b&c').href).toBe(
+      'https://a.example/api-v2.php?type=zar-qr&access_token=a+b%26c',
+    );
+    expect(c.endpointUri('auth', '').href).toBe('https://a.example/api-v2.php?type=auth');
+    expect(c.endpointUri('auth', null).href).toBe('https://a.example/api-v2.php?type=auth');
+  });
+});
+
+describe('request body', () => {
+  it('puts server_key first, encodes blanks as +, repeats list names, sends a bare name for null', () => {
+    expect(
+      encodeForm([
+        ['server_key', 'K'],
+        ['q', 'a b'],
+        ['ids[]', [1, 2]],
+        ['flag', true],
+        ['none', null],
+        ['zh', '禾木'],
+      ]),
+    ).toBe('server_key=K&q=a+b&ids%5B%5D=1&ids%5B%5D=2&flag=true&none&zh=%E7%A6%BE%E6%9C%A8');
+  });
+
+  it('a caller entry named server_key replaces the key in place', async () => {
+    let body = '';
+    const c = clientWith(async (r) => {
+      body = await r.text();
+      return jsonReply({ api_status: 200 });
+    });
+    await c.call('x', {
+      params: [
+        ['a', '1'],
+        ['server_key', 'OTHER'],
+      ],
+    });
+    expect(body).toBe('server_key=OTHER&a=1');
+  });
+});
+
+describe('decodeEnvelope', () => {
+  it.each<[unknown, number | 'ok', number?, string?]>([
+    [{ api_status: 200, a: 1 }, 'ok'],
+    [{ api_status: '200' }, 'ok'],
+    [{ api_status: new JsonDouble(200) }, 'ok'],
+    [{ api_status: '200.0' }, 0, 0, ''],
+    [{ api_status: 400 }, 400, 0, ''],
+    [{ api_status: 400, errors: { error_id: '5', error_text: 'bad' } }, 400, 5, 'bad'],
+    ['<html>', 0, 0, ''],
+    [[1, 2], 0, 0, ''],
+    [null, 0, 0, ''],
+  ])('%o', (body, status, id, text) => {
+    if (status === 'ok') {
+      expect(ApiClient.decodeEnvelope(body)).toBe(body);
+      return;
+    }
+    try {
+      ApiClient.decodeEnvelope(body);
+      expect.unreachable();
+    } catch (e) {
+      expect(e).toBeInstanceOf(ResponseFailure);
+      expect(e).toMatchObject({ apiStatus: status, errorId: id, errorText: text });
+    }
+  });
+
+  it('text forms', () => {
+    expect(String(new ResponseFailure(400, 2, 'x'))).toBe('ResponseFailure(400, #2 x)');
+    expect(String(new TransportFailure('HTTP 502', 502))).toBe('TransportFailure(502, HTTP 502)');
+    expect(String(new TransportFailure('m'))).toBe('TransportFailure(null, m)');
+  });
+});
+
+describe('transport failures', () => {
+  it('HTTP 502 with an envelope is a TransportFailure, not a ResponseFailure', async () => {
+    const c = clientWith(async () => jsonReply({ api_status: 200 }, 502));
+    await expect(c.call('x')).rejects.toEqual(new TransportFailure('HTTP 502', 502));
+    await expect(c.call('x')).rejects.toMatchObject({ status: 502 });
+  });
+
+  it('a reply body that is not JSON, empty or cut short is ResponseFailure(0, 0, "")', async () => {
+    for (const body of ['', '{"api_status": 200, "x": [', 'hello']) {
+      const c = clientWith(
+        async () => new Response(body, { headers: { 'content-type': 'application/json' } }),
+      );
+      await expect(c.call('x')).rejects.toMatchObject({ apiStatus: 0, errorId: 0, errorText: '' });
+    }
+  });
+
+  it('a JSON body not declared as JSON is handed over as text', async () => {
+    const c = clientWith(
+      async () => new Response('{"api_status":200}', { headers: { 'content-type': 'text/html' } }),
+    );
+    await expect(c.call('x')).rejects.toBeInstanceOf(ResponseFailure);
+  });
+
+  it('a receive time-out names its kind and has no status', async () => {
+    vi.useFakeTimers();
+    try {
+      const c = clientWith(
+        (r) =>
+          new Promise((_, reject) => {
+            r.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      );
+      const p = c.call('x');
+      const seen = p.catch((e) => e);
+      await vi.advanceTimersByTimeAsync(20_000);
+      const e = await seen;
+      expect(e).toBeInstanceOf(TransportFailure);
+      expect(e).toMatchObject({ message: '请求超时（receiveTimeout）', status: null });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[unknown, string]>([
+    [new HttpFailure('connectionTimeout', null), '请求超时（connectionTimeout）'],
+    [new HttpFailure('sendTimeout', null), '请求超时（sendTimeout）'],
+    [new HttpFailure('badCertificate', null), '证书校验失败'],
+    [new HttpFailure('cancel', null), '请求已取消'],
+    [new HttpFailure('connectionError', 'x', null, 'Failed to fetch'), '连不上：Failed to fetch'],
+    [new HttpFailure('unknown', 'weird'), 'weird'],
+    [new HttpFailure('connectionError', null), 'connectionError'],
+    [new HttpFailure('unknown', null), 'unknown'],
+  ])('_describe %s', (e, text) => {
+    expect(ApiClient._describe(e)).toBe(text);
+  });
+
+  it('a connection error from fetch reaches the caller as TransportFailure', async () => {
+    const c = clientWith(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(c.call('x')).rejects.toEqual(new TransportFailure('连不上：Failed to fetch', null));
+  });
+});
+
+describe('session expiry hook', () => {
+  const expired = () => jsonReply({ api_status: 400, errors: { error_id: 2, error_text: 'Not authorized' } });
+
+  it.each<[string, string | null, boolean | undefined, boolean]>([
+    ['token, default', 'tok', undefined, true],
+    ['token, reporting off', 'tok', false, false],
+    ['empty token', '', undefined, false],
+    ['no token', null, true, false],
+  ])('%s', async (_, token, report, runs) => {
+    const c = clientWith(async () => expired());
+    const hook = vi.fn(async () => {});
+    c.onSessionExpired = hook;
+    await expect(
+      c.call('x', { accessToken: token, ...(report === undefined ? {} : { reportUnauthorized: report }) }),
+    ).rejects.toMatchObject({ errorId: 2 });
+    expect(hook).toHaveBeenCalledTimes(runs ? 1 : 0);
+  });
+
+  it('other error ids never run the hook', async () => {
+    const c = clientWith(async () => jsonReply({ api_status: 400, errors: { error_id: 3 } }));
+    const hook = vi.fn(async () => {});
+    c.onSessionExpired = hook;
+    await expect(c.call('x', { accessToken: 'tok' })).rejects.toBeInstanceOf(ResponseFailure);
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  it('the hook has finished before the caller sees the failure', async () => {
+    const app = makeTestApp();
+    await app.signIn();
+    app.site.state.tokens.clear();
+    await expect(
+      app.api.call('delete-access-token', { accessToken: app.auth.session!.accessToken }),
+    ).rejects.toMatchObject({
+      errorId: 2,
+    });
+    expect(app.auth.session).toBeNull();
+    expect(app.platform.secureStore.values.size).toBe(0);
+  });
+});
+
+describe('against the local site', () => {
+  it('a success reply comes back whole, api_status included', async () => {
+    const app = makeTestApp();
+    const reply = await app.api.auth({ username: 'hemu', password: 'hemu123' });
+    expect(reply['api_status']).toBe(200);
+    expect(typeof reply['access_token']).toBe('string');
+  });
+
+  it('unknown calls answer api status 404 and never log the token', async () => {
+    const app = makeTestApp();
+    const log = vi.spyOn(console, 'debug');
+    await expect(app.api.call('no-such-call', { accessToken: 'secret-token' })).rejects.toMatchObject({
+      apiStatus: 404,
+    });
+    expect(JSON.stringify(log.mock.calls)).not.toContain('secret-token');
+  });
+});

@@ -1,0 +1,116 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { asBool, asDouble, asInt, asMap, asString, asStringList, decodeJson, JsonDouble } from './json';
+
+describe('lenient readers', () => {
+  it.each<[unknown, number | undefined, number]>([
+    [' 42 ', undefined, 42],
+    ['4.2', undefined, 0],
+    ['4.2', 7, 7],
+    ['-17', undefined, -17],
+    ['+5', undefined, 5],
+    ['0x1F', undefined, 31],
+    ['12abc', undefined, 0],
+    ['', undefined, 0],
+    ['99999999999999999999', undefined, 0],
+    [4.9, undefined, 4],
+    [-1.9, undefined, -1],
+    [new JsonDouble(200), undefined, 200],
+    [true, undefined, 1],
+    [false, undefined, 0],
+    [[1], undefined, 0],
+    [null, 1, 1],
+    [{}, 3, 3],
+    [Number.NaN, 5, 5],
+    [2n ** 70n, 9, 9],
+  ])('asInt(%o, %o) = %o', (v, fb, want) => {
+    expect(fb === undefined ? asInt(v) : asInt(v, fb)).toBe(want);
+  });
+
+  it.each<[unknown, string]>([
+    ['abc', 'abc'],
+    [12, '12'],
+    [-3, '-3'],
+    [new JsonDouble(12), '12.0'],
+    [1.5, '1.5'],
+    [new JsonDouble(1e21), '1e+21'],
+    [null, ''],
+    [undefined, ''],
+    [true, 'true'],
+    [12345678901234567890n, '12345678901234567890'],
+  ])('asString(%o) = %o', (v, want) => {
+    expect(asString(v)).toBe(want);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['TRUE', true],
+    ['True', true],
+    ['1', true],
+    ['2', false],
+    [' true', false],
+    ['yes', false],
+    [2, true],
+    [new JsonDouble(0), false],
+    [0, false],
+    [null, false],
+    [[], false],
+  ])('asBool(%o) = %o', (v, want) => {
+    expect(asBool(v)).toBe(want);
+  });
+
+  it.each<[unknown, number]>([
+    ['3', 3],
+    [' 2.5e1 ', 25],
+    ['abc', 0],
+    [true, 0],
+    [7, 7],
+    [new JsonDouble(4), 4],
+    [null, 0],
+  ])('asDouble(%o) = %o', (v, want) => {
+    expect(asDouble(v)).toBe(want);
+  });
+
+  it('asMap keeps text-keyed maps and re-keys others', () => {
+    const m = { a: 1 };
+    expect(asMap(m)).toBe(m);
+    expect(asMap(new Map<unknown, unknown>([[5, 'x']]))).toEqual({ '5': 'x' });
+    expect(asMap([1, 2])).toEqual({});
+    expect(asMap('x')).toEqual({});
+  });
+
+  it('asStringList reads items as texts', () => {
+    expect(asStringList([1, null, 'a'])).toEqual(['1', '', 'a']);
+    expect(asStringList('a')).toEqual([]);
+  });
+
+  it('never throws on any JSON value', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (v) => {
+        asInt(v);
+        asString(v);
+        asMap(v);
+        asBool(v);
+        asDouble(v);
+        asStringList(v);
+      }),
+    );
+  });
+});
+
+describe('decodeJson', () => {
+  it('keeps whole and fractional numbers apart and big whole numbers exact', () => {
+    const v = decodeJson('{"a":12,"b":12.0,"c":1.5,"d":12345678901234567890,"e":1e3}') as Record<
+      string,
+      unknown
+    >;
+    expect(v['a']).toBe(12);
+    expect(asString(v['b'])).toBe('12.0');
+    expect(v['c']).toBe(1.5);
+    expect(asString(v['d'])).toBe('12345678901234567890');
+    expect(asString(v['e'])).toBe('1000.0');
+  });
+
+  it.each(['', '{"a":', 'not json', '{"a":1}}'])('rejects %o', (text) => {
+    expect(() => decodeJson(text)).toThrow();
+  });
+});

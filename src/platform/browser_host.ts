@@ -1,0 +1,31 @@
+import { HostEngine } from './method_channel';
+
+/** One host service of the browser: installs its channel on the engine. */
+export type BrowserChannel = (host: HostEngine) => void;
+
+/** The browser's channel services, one module each under `browser/`. */
+const installers: BrowserChannel[] = [];
+
+declare global {
+  interface Window {
+    /** Non-production builds: the host, so that browser tests can script it. */
+    __zarHost?: HostEngine;
+    /** Non-production builds: run on the host before the app starts using it. */
+    __zarHostSetup?: (host: HostEngine) => void;
+  }
+}
+
+/**
+ * The host a plain browser offers: what a browser can do (device facts from
+ * the user agent, links, notifications, downloads, voice, document picking,
+ * deep links from the start URL); transcoding and package install stay missing.
+ */
+export function createBrowserHost(devHooks: boolean): HostEngine {
+  const host = new HostEngine();
+  for (const install of installers) install(host);
+  if (devHooks && typeof window !== 'undefined') {
+    window.__zarHost = host;
+    window.__zarHostSetup?.(host);
+  }
+  return host;
+}

@@ -1,0 +1,38 @@
+import { createBrowserHost } from './browser_host';
+import { BrowserClipboard } from './clipboard';
+import type { Fs } from './fs';
+import { FetchTransport } from './http';
+import { DocumentLifecycle } from './lifecycle';
+import { MemoryFs } from './memory_fs';
+import { OpfsFs } from './opfs_fs';
+import type { Platform } from './platform';
+import { cryptoRandom } from './random';
+import { IdbSecureStore, MemorySecureStore, type SecureStore } from './secure_store';
+
+async function openFs(): Promise<Fs> {
+  try {
+    const fs = await OpfsFs.open();
+    await fs.ready;
+    return fs;
+  } catch {
+    // Private windows and old browsers have no OPFS: the app still runs, caching for the visit only.
+    return new MemoryFs();
+  }
+}
+
+function openSecureStore(): SecureStore {
+  return typeof indexedDB !== 'undefined' && crypto?.subtle ? new IdbSecureStore() : new MemorySecureStore();
+}
+
+/** The platform of a plain browser page. */
+export async function createBrowserPlatform(devHooks: boolean): Promise<Platform> {
+  return {
+    host: createBrowserHost(devHooks),
+    fs: await openFs(),
+    secureStore: openSecureStore(),
+    http: new FetchTransport(),
+    lifecycle: new DocumentLifecycle(),
+    clipboard: new BrowserClipboard(),
+    random: cryptoRandom,
+  };
+}

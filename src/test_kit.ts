@@ -1,0 +1,46 @@
+import { createSite, type Site } from '../devsite/site';
+import { siteTransport } from '../devsite/transport';
+import { ApiClient } from './core/api_client';
+import { AppConfig, LOCAL_BASE_URL } from './core/app_config';
+import { AuthRepository } from './core/auth/auth_repository';
+import { SecureSessionStore } from './core/auth/session_store';
+import { resetServicesForTests } from './core/services';
+import { installTestPlatform, type TestPlatform } from './platform/platform';
+
+export interface TestApp {
+  readonly site: Site;
+  readonly platform: TestPlatform;
+  readonly api: ApiClient;
+  readonly auth: AuthRepository;
+  /** How often the session change callback ran. */
+  readonly changes: { count: number };
+  /** Signs a seeded user in (default "hemu") and returns the token. */
+  signIn(username?: string, password?: string): Promise<string>;
+}
+
+/** A test platform whose HTTP goes to a fresh local site in process, with the app's gateway and session owner. */
+export function makeTestApp(): TestApp {
+  resetServicesForTests();
+  AppConfig.setBaseUrlForTests(LOCAL_BASE_URL);
+  const site = createSite();
+  const platform = installTestPlatform({ http: siteTransport(site) });
+  const api = new ApiClient({ http: platform.http, baseUrl: AppConfig.baseUrl, appKey: AppConfig.appKey });
+  const auth = new AuthRepository(api, new SecureSessionStore(platform.secureStore));
+  api.onSessionExpired = () => auth.markSessionExpired();
+  const changes = { count: 0 };
+  auth.onChange = () => {
+    changes.count++;
+  };
+  const passwords: Record<string, string> = { hemu: 'hemu123', xiaolin: 'lin12345' };
+  return {
+    site,
+    platform,
+    api,
+    auth,
+    changes,
+    async signIn(username = 'hemu', password = passwords[username] ?? '') {
+      await auth.login({ username, password });
+      return auth.session!.accessToken;
+    },
+  };
+}
