@@ -1,10 +1,71 @@
 import type { CallHandler, ControlHandler } from '../context';
+import { applogCalls } from './applog';
 import { authCalls } from './auth';
+import { blogCalls } from './blog';
+import { bootCalls } from './boot';
+import { feedCalls } from './feed';
+import { fileCalls } from './file';
+import { groupCalls } from './group';
+import { messageCalls } from './message';
+import { postCalls } from './post';
+import { productCalls } from './product';
+import { profileCalls } from './profile';
+import { publishCalls } from './publish';
+import { searchCalls } from './search';
+import { uploadsCalls } from './uploads';
 
-/** Every call the stand-in answers, by call name. Each area adds its module here. */
-export const allCalls: Record<string, CallHandler> = {
-  ...authCalls,
-};
+/**
+ * Every call the stand-in answers, by call name. A call name shared by two
+ * areas ("zar-publish": poll votes and publishing; "zar-file": purchase and
+ * download) is answered by one handler that dispatches on "action"; see
+ * `byAction`.
+ */
+const areas: Array<Record<string, CallHandler>> = [
+  authCalls,
+  uploadsCalls,
+  bootCalls,
+  applogCalls,
+  profileCalls,
+  feedCalls,
+  messageCalls,
+  postCalls,
+  blogCalls,
+  searchCalls,
+  productCalls,
+  publishCalls,
+  fileCalls,
+  groupCalls,
+];
 
-/** Control actions by name, reached through POST /__devsite/control/<name>. */
+/** Handlers keyed "<call>#<action>" are chosen by the body's "action" field. */
+function merge(): Record<string, CallHandler> {
+  const plain: Record<string, CallHandler> = {};
+  const byAction = new Map<string, Map<string, CallHandler>>();
+  for (const area of areas) {
+    for (const [key, h] of Object.entries(area)) {
+      const hash = key.indexOf('#');
+      if (hash < 0) {
+        plain[key] = h;
+        continue;
+      }
+      const call = key.slice(0, hash);
+      const m = byAction.get(call) ?? new Map<string, CallHandler>();
+      m.set(key.slice(hash + 1), h);
+      byAction.set(call, m);
+    }
+  }
+  for (const [call, actions] of byAction) {
+    const fallback = plain[call];
+    plain[call] = (ctx) => {
+      const h = actions.get(ctx.field('action') ?? '') ?? fallback;
+      if (!h) return { api_status: 400, errors: { error_id: 1, error_text: `Unknown action for ${call}` } };
+      return h(ctx);
+    };
+  }
+  return plain;
+}
+
+export const allCalls: Record<string, CallHandler> = merge();
+
+/** Control actions by name, reached through POST /__devsite/control/<name>. Areas add theirs here. */
 export const allControls: Record<string, ControlHandler> = {};

@@ -1,6 +1,18 @@
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
 import { HttpFailure } from '../platform/http';
 import { type AuthOps, authOps } from './api/auth_ops';
+import { type BlogOps, blogOps } from './api/blog_ops';
+import { type BootOps, bootOps } from './api/boot_ops';
+import { type FeedOps, feedOps } from './api/feed_ops';
+import { type FileOps, fileOps } from './api/file_ops';
+import { type LogOps, logOps } from './api/log_ops';
+import { type MessageOps, messageOps } from './api/message_ops';
+import { type PostOps, postOps } from './api/post_ops';
+import { type ProductOps, productOps } from './api/product_ops';
+import { type ProfileOps, profileOps } from './api/profile_ops';
+import { type PublishOps, publishOps } from './api/publish_ops';
+import { type SearchOps, searchOps } from './api/search_ops';
+import { type UploadOps, uploadOps } from './api/upload_ops';
 import { debugLog } from './debug_log';
 import { asInt, asMap, asString, decodeJson, type JsonMap } from './json';
 
@@ -239,5 +251,33 @@ export class ApiClient {
 
 // The typed operations live in one file per area under `api/`; each is a
 // member of ApiClient.
-export interface ApiClient extends AuthOps {}
-Object.assign(ApiClient.prototype, authOps);
+export interface ApiClient
+  extends AuthOps,
+    UploadOps,
+    BootOps,
+    LogOps,
+    ProfileOps,
+    FeedOps,
+    MessageOps,
+    PostOps,
+    BlogOps,
+    SearchOps,
+    ProductOps,
+    PublishOps,
+    FileOps {}
+Object.assign(
+  ApiClient.prototype,
+  authOps,
+  uploadOps,
+  bootOps,
+  logOps,
+  profileOps,
+  feedOps,
+  messageOps,
+  postOps,
+  blogOps,
+  searchOps,
+  productOps,
+  publishOps,
+  fileOps,
+);

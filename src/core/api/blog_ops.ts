@@ -1,0 +1,5 @@
+export const blogOps = {
+  // This area's operations are added here.
+};
+
+export type BlogOps = typeof blogOps;

@@ -1,0 +1,5 @@
+export const feedOps = {
+  // This area's operations are added here.
+};
+
+export type FeedOps = typeof feedOps;

@@ -1,0 +1,5 @@
+export const messageOps = {
+  // This area's operations are added here.
+};
+
+export type MessageOps = typeof messageOps;

@@ -1,0 +1,5 @@
+export const publishOps = {
+  // This area's operations are added here.
+};
+
+export type PublishOps = typeof publishOps;
