@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { FetchTransport, HttpFailure } from '../platform/http';
 import { makeTestApp } from '../test_kit';
@@ -203,5 +204,37 @@ describe('against the local site', () => {
       apiStatus: 404,
     });
     expect(JSON.stringify(log.mock.calls)).not.toContain('secret-token');
+  });
+});
+
+describe('bad input', () => {
+  it('any body, JSON or not, whole or cut, gives the reply map or one of the two failures', async () => {
+    const bodies = fc.oneof(
+      fc.jsonValue().map((v) => JSON.stringify(v)),
+      fc.jsonValue().map((v) => {
+        const t = JSON.stringify({ api_status: 200, v });
+        return t.slice(0, Math.floor(t.length / 2));
+      }),
+      fc.string(),
+      fc.constant(''),
+    );
+    await fc.assert(
+      fc.asyncProperty(bodies, fc.constantFrom(200, 204, 301, 404, 500), async (body, status) => {
+        const c = clientWith(
+          async () =>
+            new Response(status === 204 ? null : body, {
+              status,
+              headers: { 'content-type': 'application/json' },
+            }),
+        );
+        try {
+          const m = await c.call('x');
+          expect(typeof m).toBe('object');
+        } catch (e) {
+          expect(e instanceof ResponseFailure || e instanceof TransportFailure).toBe(true);
+        }
+      }),
+      { numRuns: 200 },
+    );
   });
 });

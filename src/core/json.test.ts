@@ -110,6 +110,25 @@ describe('decodeJson', () => {
     expect(asString(v['e'])).toBe('1000.0');
   });
 
+  it('leaves numbers inside strings alone, escapes and all', () => {
+    const text = String.raw`{"s":"a\"b 12.0 \\","t":"\u0001x","n":[-1.0,2.5e0,-12345678901234567890,3]}`;
+    const v = decodeJson(text) as { s: string; t: string; n: unknown[] };
+    expect(v.s).toBe('a"b 12.0 \\');
+    expect(v.t).toBe('\u0001x');
+    expect(v.n.map(asString)).toEqual(['-1.0', '2.5', '-12345678901234567890', '3']);
+    expect(v.n[0]).toBeInstanceOf(JsonDouble);
+  });
+
+  it('decodes like JSON.parse wherever numbers are plain', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (v) => {
+        const text = JSON.stringify(v);
+        if (/\d\.\d*[eE]|\d{16}|e[+-]?\d/.test(text)) return;
+        expect(decodeJson(text)).toEqual(JSON.parse(text));
+      }),
+    );
+  });
+
   it.each(['', '{"a":', 'not json', '{"a":1}}'])('rejects %o', (text) => {
     expect(() => decodeJson(text)).toThrow();
   });

@@ -1,5 +1,3 @@
-import { parse } from 'lossless-json';
-
 /**
  * A fractional JSON number whose value happens to be whole (`12.0`, `1e21`).
  * Plain JS numbers cannot tell `12.0` from `12`, so the decoder wraps those
@@ -28,21 +26,109 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const EMPTY_MAP: JsonMap = Object.freeze({});
 
-function parseNumber(literal: string): number | bigint | JsonDouble {
+/** A number literal that JSON.parse would change: a whole-valued fraction (12.0) or a whole number past 2^53. */
+function specialNumber(literal: string): JsonDouble | bigint | null {
   if (/[.eE]/.test(literal)) {
     const d = Number(literal);
-    return Number.isInteger(d) ? new JsonDouble(d) : d;
+    return Number.isInteger(d) ? new JsonDouble(d) : null;
   }
+  if (literal.length < 16) return null;
   const n = Number(literal);
-  return Number.isSafeInteger(n) ? n : BigInt(literal);
+  return Number.isSafeInteger(n) ? null : BigInt(literal);
+}
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+const MINUS = 45;
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/** Start and end of every number literal JSON.parse would change, found outside strings. */
+export function findSpecialNumbers(text: string): Array<[number, number, JsonDouble | bigint]> {
+  const found: Array<[number, number, JsonDouble | bigint]> = [];
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      let j = text.indexOf('"', i + 1);
+      while (j > 0) {
+        let k = j - 1;
+        while (text.charCodeAt(k) === BACKSLASH) k--;
+        if ((j - 1 - k) % 2 === 0) break;
+        j = text.indexOf('"', j + 1);
+      }
+      if (j < 0) return found; // unterminated: JSON.parse reports it
+      i = j + 1;
+    } else if (c === MINUS || isDigit(c)) {
+      let j = i + 1;
+      let plain = true;
+      for (; j < n; j++) {
+        const d = text.charCodeAt(j);
+        if (isDigit(d)) continue;
+        if (d === 46 || d === 101 || d === 69 || d === 43 || d === MINUS) {
+          plain = false;
+          continue;
+        }
+        break;
+      }
+      if (!plain || j - i >= 16) {
+        const v = specialNumber(text.slice(i, j));
+        if (v !== null) found.push([i, j, v]);
+      }
+      i = j;
+    } else i++;
+  }
+  return found;
+}
+
+/** Puts the marked literals back; only containers are walked, strings are checked in place. */
+function restore(v: unknown, marks: Map<string, JsonDouble | bigint>): void {
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const x = v[i];
+      if (typeof x === 'string') {
+        if (x.charCodeAt(0) === 1 && marks.has(x)) v[i] = marks.get(x);
+      } else if (x !== null && typeof x === 'object') restore(x, marks);
+    }
+    return;
+  }
+  const o = v as Record<string, unknown>;
+  const keys = Object.keys(o);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]!;
+    const x = o[k];
+    if (typeof x === 'string') {
+      if (x.charCodeAt(0) === 1 && marks.has(x)) o[k] = marks.get(x);
+    } else if (x !== null && typeof x === 'object') restore(x, marks);
+  }
 }
 
 /**
  * Decodes a reply body, keeping whole and fractional numbers apart and whole
- * numbers exact. Throws on text that is not JSON.
+ * numbers exact. JSON.parse does the work; the few literals it would change
+ * are swapped for unique marker strings first and restored after. Throws on
+ * text that is not JSON.
  */
 export function decodeJson(text: string): unknown {
-  return parse(text, undefined, parseNumber);
+  const special = findSpecialNumbers(text);
+  if (special.length === 0) return JSON.parse(text);
+  const nonce = Math.random().toString(36).slice(2);
+  const marks = new Map<string, JsonDouble | bigint>();
+  const parts: string[] = [];
+  let at = 0;
+  special.forEach(([start, end, value], idx) => {
+    marks.set(`\u0001${nonce}:${idx}`, value);
+    parts.push(text.slice(at, start), `"\\u0001${nonce}:${idx}"`);
+    at = end;
+  });
+  parts.push(text.slice(at));
+  const value: unknown = JSON.parse(parts.join(''));
+  if (typeof value === 'string') return marks.get(value) ?? value;
+  if (value !== null && typeof value === 'object') restore(value, marks);
+  return value;
 }
 
 function isPlainMap(v: unknown): v is Record<string, unknown> {
