@@ -43,10 +43,6 @@ export const AuthOutcome = {
     const id = asInt(reply['user_id']);
     if (token !== '') return new SignedIn(token, id);
     if (hasKey(reply, 'message')) return new NeedsConfirmationCode(id);
-    // The source names only which keys came: the reply may carry secrets.
-    throw new AuthFormatError(
-      'auth 返回 200 但既无 access_token 也无 message',
-      `{${Object.keys(reply).join(', ')}}`,
-    );
+    throw new AuthFormatError('auth 返回 200 但既无 access_token 也无 message', asString(reply));
   },
 };

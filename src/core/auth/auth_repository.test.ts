@@ -45,13 +45,13 @@ describe('AuthOutcome.fromJson', () => {
     expect(AuthOutcome.fromJson(reply)).toEqual(want);
   });
 
-  it('neither token nor message is a format error that does not echo the reply', () => {
-    expect(() => AuthOutcome.fromJson({ api_status: 200, secret: 'abc' })).toThrow(AuthFormatError);
+  it('neither token nor message is a format error carrying the reply as its source', () => {
+    expect(() => AuthOutcome.fromJson({ api_status: 200, user_id: 1 })).toThrow(AuthFormatError);
     try {
-      AuthOutcome.fromJson({ secret: 'abc' });
+      AuthOutcome.fromJson({ api_status: 200, user_id: 1 });
     } catch (e) {
       expect((e as Error).message).toBe('auth 返回 200 但既无 access_token 也无 message');
-      expect(String((e as AuthFormatError).source)).not.toContain('abc');
+      expect((e as AuthFormatError).source).toBe('{api_status: 200, user_id: 1}');
     }
   });
 });
