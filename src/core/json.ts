@@ -46,7 +46,7 @@ function isDigit(c: number): boolean {
 }
 
 /** Start and end of every number literal JSON.parse would change, found outside strings. */
-export function findSpecialNumbers(text: string): Array<[number, number, JsonDouble | bigint]> {
+function findSpecialNumbers(text: string): Array<[number, number, JsonDouble | bigint]> {
   const found: Array<[number, number, JsonDouble | bigint]> = [];
   const n = text.length;
   let i = 0;
