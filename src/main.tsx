@@ -1,33 +1,113 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ApiClient } from './core/api_client';
+import { ZarAppLog } from './core/app_log';
 import type { AuthRepository } from './core/auth/auth_repository';
+import { ZarDeviceInfo } from './core/device_info';
+import { GroupLinkBus } from './core/group_deeplink';
+import { MediaCache } from './core/media_cache';
+import type { ValueNotifier } from './core/notifier';
 import { apiClient, authRepository } from './core/services';
+import { SplashStore } from './core/splash_store';
+import { groupUnreadCount } from './features/group/group_read_water';
 import { createBrowserPlatform } from './platform/browser_platform';
-import { setPlatform } from './platform/platform';
-import { App } from './ui/app';
+import { platform, setPlatform } from './platform/platform';
+import { MIN_SPLASH_MS, ZarApp } from './ui/app';
 import './ui/base.css';
+
+/** The media services as browser tests reach them (loaded on demand). */
+interface MediaHooks {
+  cache: import('./core/media_cache').MediaCache;
+  voice: import('./core/audio_note').ChannelVoiceNote;
+  downloadFeedFile: typeof import('./core/file_download').downloadFeedFile;
+  cardFromJson: (json: unknown) => import('./shared/models/feed_card').FeedCard;
+}
 
 declare global {
   interface Window {
     /** Non-production builds: the app's services, for browser tests. */
-    __zarApp?: { api: ApiClient; auth: AuthRepository };
+    __zarApp?: {
+      api: ApiClient;
+      auth: AuthRepository;
+      media?: () => Promise<MediaHooks>;
+      platform?: import('./platform/platform').Platform;
+      groupLinks?: typeof GroupLinkBus;
+      /** The group part of the interaction badge, which browser tests set directly. */
+      groupUnread?: ValueNotifier<number>;
+    };
   }
 }
 
+async function mediaHooks(): Promise<MediaHooks> {
+  const [cache, voice, download, card] = await Promise.all([
+    import('./core/media_cache'),
+    import('./core/audio_note'),
+    import('./core/file_download'),
+    import('./shared/models/feed_card'),
+  ]);
+  return {
+    cache: cache.MediaCache.instance,
+    voice: voice.ChannelVoiceNote.shared,
+    downloadFeedFile: download.downloadFeedFile,
+    cardFromJson: (json) => card.FeedCard.fromJson(json),
+  };
+}
+
+const SPLASH_WAIT_MS = 400;
+
+/** Resolves when the work is done or the time is up, whichever comes first; never rejects. */
+function atMost(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
+
+/**
+ * Start-up, in a fixed order. Only the splash store's warm-up is waited for,
+ * and at most 400 ms; everything else started here runs on by itself.
+ */
 async function start(): Promise<void> {
+  // The platform comes first: channels, files and timers all stand on it.
   setPlatform(await createBrowserPlatform(__DEV_HOOKS__));
+  void MediaCache.instance.warm();
+  document.title = '禾木说';
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#E00023');
+  void ZarDeviceInfo.warm();
+  ZarAppLog.installGlobalErrorHandlers();
+  await atMost(SplashStore.instance.warm(), SPLASH_WAIT_MS);
+  // The gateway (8 s / 20 s, form bodies: ApiClient.baseOptions) and the session owner, whose expiry it reports.
   const api = apiClient();
   const auth = authRepository();
-  if (__DEV_HOOKS__) window.__zarApp = { api, auth };
-  await auth.restore();
+  ZarAppLog._tokenProvider = () => auth.session?.accessToken ?? null;
+  ZarAppLog.bind(api);
+  if (__DEV_HOOKS__)
+    window.__zarApp = {
+      api,
+      auth,
+      media: mediaHooks,
+      platform: platform(),
+      groupLinks: GroupLinkBus,
+      groupUnread: groupUnreadCount,
+    };
   const root = document.getElementById('root');
   if (!root) return;
-  createRoot(root).render(
+  createRoot(root, ZarAppLog.rootErrorCallbacks()).render(
     <StrictMode>
-      <App auth={auth} />
+      <ZarApp auth={auth} minSplashMs={MIN_SPLASH_MS} />
     </StrictMode>,
   );
+  // Group links from the host: the start link, then any that arrive later.
+  void GroupLinkBus.start();
 }
 
 void start();

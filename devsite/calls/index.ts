@@ -1,18 +1,19 @@
 import type { CallHandler, ControlHandler } from '../context';
-import { applogCalls } from './applog';
+import { appLogReportsControl, applogCalls } from './applog';
 import { authCalls } from './auth';
-import { blogCalls } from './blog';
-import { bootCalls } from './boot';
+import { blogCalls, blogControl } from './blog';
+import { bootCalls, bootControl } from './boot';
 import { feedCalls } from './feed';
-import { fileCalls } from './file';
+import { fileCalls, fileControl } from './file';
 import { groupCalls } from './group';
-import { messageCalls } from './message';
+import { messageCalls, messageControl } from './message';
 import { postCalls } from './post';
-import { productCalls } from './product';
+import { productCalls, productControl } from './product';
 import { profileCalls } from './profile';
-import { publishCalls } from './publish';
+import { publishCalls, publishControl } from './publish';
+import { qrCalls, qrControl, qrDesktopControl } from './qr';
 import { searchCalls } from './search';
-import { uploadsCalls } from './uploads';
+import { uploadReceivedControl, uploadsCalls, uploadsControl } from './uploads';
 
 /**
  * Every call the stand-in answers, by call name. A call name shared by two
@@ -24,6 +25,7 @@ const areas: Array<Record<string, CallHandler>> = [
   authCalls,
   uploadsCalls,
   bootCalls,
+  qrCalls,
   applogCalls,
   profileCalls,
   feedCalls,
@@ -68,4 +70,16 @@ function merge(): Record<string, CallHandler> {
 export const allCalls: Record<string, CallHandler> = merge();
 
 /** Control actions by name, reached through POST /__devsite/control/<name>. Areas add theirs here. */
-export const allControls: Record<string, ControlHandler> = {};
+export const allControls: Record<string, ControlHandler> = {
+  file: fileControl,
+  uploads: uploadsControl,
+  uploadReceived: uploadReceivedControl,
+  boot: bootControl,
+  qr: qrControl,
+  qrDesktop: qrDesktopControl,
+  appLogReports: appLogReportsControl,
+  message: messageControl,
+  blog: blogControl,
+  product: productControl,
+  publish: publishControl,
+};

@@ -1,5 +1,290 @@
-import type { CallHandler } from '../context';
+import type { CallContext, CallHandler } from '../context';
+import { fail, ok } from '../envelope';
+import { storeUpload } from '../media_route';
+import { authorWire, postCard, postStore, type SitePost, timeText, visibleTo } from '../posts';
+import type { SiteUser } from '../seed/users';
+import type { SiteState } from '../state';
+
+export interface SiteComment {
+  id: number;
+  postId: number;
+  ownerId: number;
+  /** 0 for a top-level comment. */
+  parentId: number;
+  text: string;
+  image: string;
+  record: string;
+  /** Seconds since the epoch. */
+  time: number;
+  likedBy: Set<number>;
+}
+
+interface CommentTable {
+  readonly comments: Map<number, SiteComment>;
+  nextId: number;
+  /** Posts whose author closed the comments, with the reason shown. */
+  readonly closed: Map<number, string>;
+}
+
+const SEED_TEXTS = [
+  '好看！',
+  '学到了',
+  '哈哈哈哈',
+  '收藏了，周末试试',
+  '同感',
+  '在哪里拍的？',
+  '支持一下',
+  '太真实了',
+];
+const SEED_COMMENTERS = [2, 1, 7, 6, 9, 5];
+/** How many of a seeded post's comments are replies under its first comment. */
+const SEED_REPLIES = 2;
+
+/**
+ * Seeds every seeded post with as many comments as its card counts, so that
+ * the counters and the threads agree: the first comment of a post with three
+ * or more carries two replies.
+ */
+function seedComments(state: SiteState, t: CommentTable): void {
+  let n = 0;
+  for (const post of postStore(state).posts.values()) {
+    const count = Number((post.wire['stats'] as Record<string, unknown> | undefined)?.['comments'] ?? 0);
+    const replies = count >= 3 ? SEED_REPLIES : 0;
+    let first = 0;
+    for (let i = 0; i < count; i++) {
+      const isReply = i > 0 && i <= replies;
+      const c: SiteComment = {
+        id: t.nextId++,
+        postId: post.id,
+        ownerId: SEED_COMMENTERS[n % SEED_COMMENTERS.length]!,
+        parentId: isReply ? first : 0,
+        text: SEED_TEXTS[n % SEED_TEXTS.length]!,
+        image: '',
+        record: '',
+        time: post.time + 60 * (i + 1),
+        likedBy: new Set(n % 3 === 0 ? [1] : []),
+      };
+      if (i === 0) first = c.id;
+      t.comments.set(c.id, c);
+      n++;
+    }
+  }
+  // The coloured post of "shanshui" takes no comments.
+  for (const post of postStore(state).posts.values()) {
+    if (post.ownerId === 6 && post.kind === 'text') t.closed.set(post.id, '作者关闭了评论');
+  }
+}
+
+function table(state: SiteState): CommentTable {
+  return state.table<CommentTable>('comments', () => {
+    const t: CommentTable = { comments: new Map(), nextId: 1, closed: new Map() };
+    seedComments(state, t);
+    return t;
+  });
+}
+
+/** For tests in process. */
+export function commentState(state: SiteState): CommentTable {
+  return table(state);
+}
+
+function commentsOf(state: SiteState, postId: number): SiteComment[] {
+  return [...table(state).comments.values()].filter((c) => c.postId === postId).sort((a, b) => a.id - b.id);
+}
+
+function repliesOf(state: SiteState, commentId: number): SiteComment[] {
+  return [...table(state).comments.values()]
+    .filter((c) => c.parentId === commentId)
+    .sort((a, b) => a.id - b.id);
+}
+
+function commentWire(state: SiteState, c: SiteComment, viewer: SiteUser | null): Record<string, unknown> {
+  return {
+    comment_id: c.id,
+    post_id: c.postId,
+    text: c.text,
+    author: authorWire(state.users.get(c.ownerId)),
+    time: c.time,
+    time_text: timeText(Math.floor(state.now() / 1000), c.time),
+    image: c.image,
+    record: c.record,
+    likes: c.likedBy.size,
+    is_liked: viewer !== null && c.likedBy.has(viewer.id),
+    replies: repliesOf(state, c.id).length,
+    is_mine: viewer !== null && c.ownerId === viewer.id,
+    parent_id: c.parentId,
+  };
+}
+
+/** Keeps the card's counter equal to the thread, as the site does after every new comment. */
+function syncCount(post: SitePost, count: number): void {
+  const stats = (post.wire['stats'] ?? {}) as Record<string, unknown>;
+  post.wire = { ...post.wire, stats: { ...stats, comments: count } };
+}
+
+function wholeField(ctx: CallContext, name: string): number {
+  const v = Number(ctx.field(name) ?? '0');
+  return Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
+function limitField(ctx: CallContext, fallback: number): number {
+  const n = wholeField(ctx, 'limit');
+  return n >= 1 ? Math.min(n, 50) : fallback;
+}
+
+function visiblePost(ctx: CallContext, postId: number, viewer: SiteUser | null): SitePost {
+  const post = postStore(ctx.state).posts.get(postId);
+  if (!post || !visibleTo(post, viewer?.id ?? 0)) fail(6, 'Post not found');
+  return post;
+}
+
+/** Top-level comments after the cursor, oldest first. */
+function topLevelPage(
+  state: SiteState,
+  postId: number,
+  afterId: number,
+  limit: number,
+  viewer: SiteUser | null,
+) {
+  const all = commentsOf(state, postId).filter((c) => c.parentId === 0 && c.id > afterId);
+  const slice = all.slice(0, limit);
+  return {
+    data: slice.map((c) => commentWire(state, c, viewer)),
+    next: slice.length > 0 ? slice[slice.length - 1]!.id : afterId,
+    more: all.length > slice.length,
+  };
+}
+
+function detail(ctx: CallContext) {
+  const viewer = ctx.user;
+  const postId = wholeField(ctx, 'post_id');
+  const post = visiblePost(ctx, postId, viewer);
+  const closed = table(ctx.state).closed.get(post.id);
+  const reply: Record<string, unknown> = {
+    post: postCard(ctx.state, post, viewer),
+    is_mine: viewer !== null && viewer.id === post.ownerId,
+    can_comment: viewer !== null && closed === undefined,
+    comment_block_reason: closed ?? (viewer === null ? '登录后才能评论' : ''),
+    share_url: `${ctx.url.origin}/post/${post.id}`,
+  };
+  if (ctx.field('with_comments') === '1') {
+    const p = topLevelPage(ctx.state, post.id, 0, limitField(ctx, 10), viewer);
+    reply['comments'] = p.data;
+    reply['has_more'] = p.more;
+    reply['comment_count'] = commentsOf(ctx.state, post.id).length;
+  }
+  return ok(reply);
+}
+
+function list(ctx: CallContext) {
+  const viewer = ctx.requireUser();
+  const post = visiblePost(ctx, wholeField(ctx, 'post_id'), viewer);
+  const p = topLevelPage(ctx.state, post.id, wholeField(ctx, 'after_id'), limitField(ctx, 20), viewer);
+  return ok({
+    post_id: post.id,
+    data: p.data,
+    next_cursor: p.next,
+    has_more: p.more,
+    total: commentsOf(ctx.state, post.id).length,
+  });
+}
+
+function replies(ctx: CallContext) {
+  const viewer = ctx.requireUser();
+  const parent = table(ctx.state).comments.get(wholeField(ctx, 'comment_id'));
+  if (!parent) fail(6, 'Comment not found');
+  const afterId = wholeField(ctx, 'after_id');
+  const all = repliesOf(ctx.state, parent.id);
+  const after = all.filter((c) => c.id > afterId);
+  const slice = after.slice(0, limitField(ctx, 20));
+  return ok({
+    comment_id: parent.id,
+    data: slice.map((c) => commentWire(ctx.state, c, viewer)),
+    next_cursor: slice.length > 0 ? slice[slice.length - 1]!.id : afterId,
+    has_more: after.length > slice.length,
+    total: all.length,
+  });
+}
+
+async function attachments(ctx: CallContext, withAudio: boolean) {
+  const image = ctx.file('image');
+  const audio = withAudio ? ctx.file('audio') : null;
+  return {
+    image: image && image.size > 0 ? await storeUpload(ctx.state, 'comments', image) : '',
+    record: audio && audio.size > 0 ? await storeUpload(ctx.state, 'voice', audio) : '',
+  };
+}
+
+async function add(ctx: CallContext) {
+  const viewer = ctx.requireUser();
+  const post = visiblePost(ctx, wholeField(ctx, 'post_id'), viewer);
+  const t = table(ctx.state);
+  const closed = t.closed.get(post.id);
+  if (closed !== undefined) fail(7501, closed);
+  const text = ctx.field('text') ?? '';
+  const media = await attachments(ctx, true);
+  if (text.trim() === '' && !media.image && !media.record) fail(3, 'Comment is empty');
+  const c: SiteComment = {
+    id: t.nextId++,
+    postId: post.id,
+    ownerId: viewer.id,
+    parentId: 0,
+    text,
+    ...media,
+    time: Math.floor(ctx.state.now() / 1000),
+    likedBy: new Set(),
+  };
+  t.comments.set(c.id, c);
+  const count = commentsOf(ctx.state, post.id).length;
+  syncCount(post, count);
+  return ok({ comment: commentWire(ctx.state, c, viewer), comment_count: count });
+}
+
+async function reply(ctx: CallContext) {
+  const viewer = ctx.requireUser();
+  const t = table(ctx.state);
+  let parent = t.comments.get(wholeField(ctx, 'comment_id'));
+  if (!parent) fail(6, 'Comment not found');
+  // Threads are one level deep: a reply to a reply joins its parent's thread.
+  if (parent.parentId > 0) parent = t.comments.get(parent.parentId) ?? parent;
+  const post = visiblePost(ctx, parent.postId, viewer);
+  const closed = t.closed.get(post.id);
+  if (closed !== undefined) fail(7501, closed);
+  const text = ctx.field('text') ?? '';
+  const media = await attachments(ctx, false);
+  if (text.trim() === '' && !media.image) fail(3, 'Reply is empty');
+  const c: SiteComment = {
+    id: t.nextId++,
+    postId: post.id,
+    ownerId: viewer.id,
+    parentId: parent.id,
+    text,
+    ...media,
+    time: Math.floor(ctx.state.now() / 1000),
+    likedBy: new Set(),
+  };
+  t.comments.set(c.id, c);
+  syncCount(post, commentsOf(ctx.state, post.id).length);
+  return ok({
+    reply: commentWire(ctx.state, c, viewer),
+    reply_count: repliesOf(ctx.state, parent.id).length,
+  });
+}
+
+function like(ctx: CallContext) {
+  const viewer = ctx.requireUser();
+  const c = table(ctx.state).comments.get(wholeField(ctx, 'comment_id'));
+  if (!c) fail(6, 'Comment not found');
+  if (c.likedBy.has(viewer.id)) c.likedBy.delete(viewer.id);
+  else c.likedBy.add(viewer.id);
+  return ok({ comment_id: c.id, is_liked: c.likedBy.has(viewer.id), likes: c.likedBy.size });
+}
 
 export const postCalls: Record<string, CallHandler> = {
-  // This area's calls are added here.
+  'zar-post-detail': detail,
+  'zar-comment#list': list,
+  'zar-comment#replies': replies,
+  'zar-comment#add': add,
+  'zar-comment#reply': reply,
+  'zar-comment#like': like,
 };

@@ -1,5 +1,317 @@
-import type { CallHandler } from '../context';
+import type { CallContext, CallHandler, ControlHandler } from '../context';
+import { fail, ok } from '../envelope';
+import { storeUpload } from '../media_route';
+import { addPost, postCard, type SitePost } from '../posts';
+import { SEED_GROUPS, SEED_TOPICS } from '../seed/posts';
+import type { SiteUser } from '../seed/users';
+import type { SiteState } from '../state';
+
+const MiB = 1_048_576;
+
+export interface PublishSettings {
+  /** false: a server without the publishing module (options without "debug"). */
+  installed: boolean;
+  approval: boolean;
+  ffmpeg: boolean;
+  colorSystemOn: boolean;
+  limits: {
+    max_characters: number;
+    max_upload: number;
+    php_post_max: number;
+    php_upload_max: number;
+    effective_upload_max: number;
+    max_images: number;
+  };
+  file: {
+    on: boolean;
+    max_bytes: number;
+    max_text: string;
+    limit_by: string;
+    price_max: number;
+    paid_ready: boolean;
+    exts: string[];
+  } | null;
+  poll: { on: boolean; min: number; max: number; max_chars: number; tables_ready: boolean } | null;
+}
+
+interface PublishTable {
+  settings: PublishSettings;
+  /** Poll option ids are site-wide; the seed's sit far below. */
+  nextOptionId: number;
+}
+
+/** The colour choices; the last entry carries nothing and is no colour. */
+const COLORS = [
+  { id: 1, color_1: 'ff7e5f', color_2: '#feb47b', text_color: 'ffffff', image: '' },
+  { id: 2, color_1: '#2d6cdfcc', color_2: '', text_color: '#ffffffff', image: '' },
+  { id: 3, color_1: '', color_2: '', text_color: 'f0f0f0', image: 'upload/backgrounds/bg1.jpg' },
+  { id: 0, color_1: '', color_2: '', text_color: '', image: '' },
+];
+
+function table(state: SiteState): PublishTable {
+  return state.table<PublishTable>('publish', () => ({
+    settings: {
+      installed: true,
+      approval: false,
+      ffmpeg: true,
+      colorSystemOn: true,
+      limits: {
+        max_characters: 2000,
+        max_upload: 64 * MiB,
+        php_post_max: 8 * MiB,
+        php_upload_max: 2 * MiB,
+        effective_upload_max: 2 * MiB,
+        max_images: 9,
+      },
+      file: {
+        on: true,
+        max_bytes: 20 * MiB,
+        max_text: '',
+        limit_by: 'max_upload',
+        price_max: 500,
+        paid_ready: true,
+        exts: ['pdf', 'zip', 'txt', 'doc', 'docx', 'epub'],
+      },
+      poll: { on: true, min: 2, max: 6, max_chars: 40, tables_ready: true },
+    },
+    nextOptionId: 10_000,
+  }));
+}
+
+/** For tests in process. */
+export function publishState(state: SiteState): PublishTable {
+  return table(state);
+}
+
+function optionsReply(ctx: CallContext) {
+  ctx.requireUser();
+  const s = table(ctx.state).settings;
+  return ok({
+    colors: COLORS,
+    topics: SEED_TOPICS,
+    color_system_on: s.colorSystemOn,
+    limits: {
+      ...s.limits,
+      post_approval: s.approval,
+      ffmpeg: s.ffmpeg,
+      max_today: 50,
+      per_window: 10,
+      window_seconds: 60,
+    },
+    file: s.file ?? {},
+    ...(s.poll ? { poll: s.poll } : {}),
+    pages: [],
+    ...(s.installed ? { debug: { lib_ver: 'publish-3.2' } } : {}),
+  });
+}
+
+/** The tag words of a post text ("#tag"), in order, once each. */
+export function tagsOf(text: string): string[] {
+  const out: string[] = [];
+  for (const m of text.matchAll(/#([^\s#]+)/gu)) if (!out.includes(m[1]!)) out.push(m[1]!);
+  return out;
+}
+
+function whole(ctx: CallContext, name: string): number {
+  const n = Number(ctx.field(name) ?? '0');
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+function extOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+function checkFile(s: PublishSettings, f: File): void {
+  if (f.size === 0) fail(3, `Empty file: ${f.name}`);
+  if (s.limits.max_upload > 0 && f.size > s.limits.max_upload) fail(7003, `File too large: ${f.name}`);
+}
+
+const PHOTO_EXTS = new Set(['jpg', 'jpeg', 'png', 'gif']);
+const VIDEO_EXTS = new Set(['mp4', 'mov', 'webm', 'flv', 'mkv', 'mpeg', 'mpg']);
+
+interface Made {
+  wire: Record<string, unknown>;
+  kind: string;
+  state: Record<string, unknown>;
+}
+
+async function photoPost(ctx: CallContext, s: PublishSettings): Promise<Made> {
+  const photos = ctx.files.filter(([k]) => k === 'postPhotos[]').map(([, f]) => f);
+  if (s.limits.max_images > 0 && photos.length > s.limits.max_images) fail(7102, 'Too many photos');
+  for (const f of photos) {
+    checkFile(s, f);
+    if (!PHOTO_EXTS.has(extOf(f.name))) fail(7004, `Not a photo: ${f.name}`);
+  }
+  const paths: string[] = [];
+  for (const f of photos) paths.push(await storeUpload(ctx.state, 'photos', f));
+  const media =
+    paths.length === 0
+      ? null
+      : paths.length === 1
+        ? { type: 'image', source: paths[0] }
+        : { type: 'album', images: paths };
+  return {
+    wire: { media_type: media ? 'image' : '', ...(media ? { media } : {}) },
+    kind: 'weibo',
+    state: { images: paths.length },
+  };
+}
+
+async function videoPost(ctx: CallContext, s: PublishSettings, reel: boolean): Promise<Made> {
+  const f = ctx.file('postVideo');
+  if (!f) fail(3, 'postVideo is missing');
+  checkFile(s, f);
+  if (!VIDEO_EXTS.has(extOf(f.name))) fail(7005, `Not a video: ${f.name}`);
+  const source = await storeUpload(ctx.state, 'videos', f);
+  return {
+    wire: {
+      media_type: reel ? 'short_video' : 'video',
+      is_reel: reel,
+      // The quality tiers come once transcoding is done; until then the source alone plays.
+      media: { type: 'video', source, play: { source, ladder: {} }, cover: '', duration: 0 },
+    },
+    kind: reel ? 'video' : 'long_video',
+    state: { transcode: s.ffmpeg ? 'queued' : 'none' },
+  };
+}
+
+async function filePost(ctx: CallContext, s: PublishSettings): Promise<Made> {
+  const limits = s.file;
+  if (!limits) fail(1, 'Unknown kind: file', 404);
+  if (!limits.on) fail(7201, 'File posts are switched off');
+  const f = ctx.file('postFile');
+  if (!f) fail(3, 'postFile is missing');
+  if (f.size === 0) fail(3, `Empty file: ${f.name}`);
+  const ext = extOf(f.name);
+  if (limits.exts.length > 0 && !limits.exts.includes(ext)) fail(7202, `File type not allowed: ${ext}`);
+  if (limits.max_bytes > 0 && f.size > limits.max_bytes) fail(7203, 'File too large');
+  const wanted = whole(ctx, 'price');
+  const price =
+    limits.price_max > 0 && limits.paid_ready ? Math.min(Math.max(0, wanted), limits.price_max) : 0;
+  const source = await storeUpload(ctx.state, 'files', f);
+  return {
+    wire: {
+      media_type: 'file',
+      media: { type: 'file', source, name: f.name, ext, size: f.size, size_text: '', price },
+    },
+    kind: 'weibo',
+    state: {},
+  };
+}
+
+function pollPost(ctx: CallContext, s: PublishSettings): Made {
+  const limits = s.poll;
+  if (!limits?.on) fail(7210, 'Polls are switched off');
+  if (!limits.tables_ready) fail(7211, 'No poll tables');
+  const options = ctx.all('poll_options[]').map((o) => o.trim());
+  if (options.some((o) => o === '') || options.length < limits.min || options.length > limits.max)
+    fail(7213, `A poll takes ${limits.min} to ${limits.max} options`);
+  if (limits.max_chars > 0 && options.some((o) => [...o].length > limits.max_chars))
+    fail(7213, 'An option is too long');
+  const t = table(ctx.state);
+  const wireOptions = options.map((text) => ({ id: t.nextOptionId++, text, votes: 0 }));
+  return {
+    wire: { media_type: 'poll', poll: { options: wireOptions } },
+    kind: 'weibo',
+    state: { poll: { created: true, reason: '', module_switch: true, options: wireOptions } },
+  };
+}
+
+async function publish(ctx: CallContext) {
+  const user: SiteUser = ctx.requireUser();
+  const s = table(ctx.state).settings;
+  const kind = ctx.field('kind') ?? '';
+  const text = ctx.field('postText') ?? '';
+  if (s.limits.max_characters > 0 && [...text].length > s.limits.max_characters)
+    fail(7104, 'Text is too long');
+  const groupId = whole(ctx, 'group_id');
+  const group = groupId > 0 ? SEED_GROUPS.find((g) => g.id === groupId) : undefined;
+  if (groupId > 0 && !group) fail(7101, 'Unknown circle');
+
+  let made: Made;
+  switch (kind) {
+    case 'text': {
+      if (text.trim() === '') fail(3, 'postText is required');
+      const colorId = whole(ctx, 'color_id');
+      const color = s.colorSystemOn && colorId > 0 ? COLORS.find((c) => c.id === colorId) : undefined;
+      made = {
+        wire: { media_type: color ? 'text' : '', ...(color ? { color } : {}) },
+        kind: color ? 'text' : 'weibo',
+        state: { color_id: color?.id ?? 0 },
+      };
+      break;
+    }
+    case 'weibo':
+      made = await photoPost(ctx, s);
+      if (text.trim() === '' && made.state['images'] === 0) fail(3, 'postText is required');
+      break;
+    case 'short_video':
+    case 'long_video':
+      made = await videoPost(ctx, s, kind === 'short_video');
+      break;
+    case 'file':
+      made = await filePost(ctx, s);
+      break;
+    case 'poll':
+      if (text.trim() === '') fail(7212, 'A poll needs a question');
+      made = pollPost(ctx, s);
+      break;
+    default:
+      fail(3, `Unknown kind: ${kind}`);
+  }
+
+  const active = s.approval ? 0 : 1;
+  const nowSec = Math.floor(ctx.state.now() / 1000);
+  const tags = tagsOf(text);
+  const post: SitePost = addPost(ctx.state, {
+    ownerId: user.id,
+    time: nowSec,
+    kind: made.kind,
+    likedBy: new Set(),
+    topics: tags,
+    wire: {
+      media_type: '',
+      is_reel: false,
+      post_type: '',
+      text,
+      tags,
+      time: nowSec,
+      ip_region: user.ipRegion,
+      audit_state: active,
+      source_app: 'zarevo',
+      final_score: 0.5,
+      ...made.wire,
+      ...(group ? { group } : {}),
+      stats: { likes: 0, comments: 0, shares: 0, saves: 0, views: 0, page_views: 0 },
+    },
+  });
+  return ok({
+    post_id: post.id,
+    post: postCard(ctx.state, post, user),
+    state: { active, kind, transcode: '', ...made.state },
+  });
+}
 
 export const publishCalls: Record<string, CallHandler> = {
-  // This area's calls are added here.
+  // Publishing sends "kind" and no "action"; votes ("action" = "vote") live with the feeds.
+  'zar-publish': publish,
+  'zar-publish#options': optionsReply,
+};
+
+/**
+ * POST /__devsite/control/publish {installed?, approval?, ffmpeg?, colorSystemOn?, limits?, file?, poll?}:
+ * the publishing settings ("file" or "poll" null: a server without them).
+ */
+export const publishControl: ControlHandler = (state, body) => {
+  const s = table(state).settings;
+  for (const key of ['installed', 'approval', 'ffmpeg', 'colorSystemOn'] as const) {
+    if (typeof body[key] === 'boolean') s[key] = body[key];
+  }
+  if (body['limits'] && typeof body['limits'] === 'object') Object.assign(s.limits, body['limits']);
+  if (body['file'] === null) s.file = null;
+  else if (body['file'] && typeof body['file'] === 'object' && s.file) Object.assign(s.file, body['file']);
+  if (body['poll'] === null) s.poll = null;
+  else if (body['poll'] && typeof body['poll'] === 'object' && s.poll) Object.assign(s.poll, body['poll']);
+  return { ...s };
 };

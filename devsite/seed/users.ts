@@ -12,7 +12,24 @@ export interface SiteUser {
   verified: boolean;
   points: number;
   ipRegion: string;
+  /** "page" for a page account; a person has none. */
+  type?: string;
+  firstName?: string;
+  lastName?: string;
+  gender?: string;
+  birthday?: string;
+  /** 0 = anyone may follow; 1 = only users this one follows. */
+  followPrivacy?: number;
+  confirmFollowers?: number;
+  /** 0 = anyone may message; 1 = only users this one follows. */
+  messagePrivacy?: number;
+  postPrivacy?: string;
+  /** Seconds since the epoch. */
+  joined?: number;
 }
+
+/** Where the seed's media live on the site (served from devsite/media/). */
+export const MEDIA = 'upload/';
 
 /** The two-factor code every account with the step on receives. */
 export const TWO_FACTOR_CODE = '246810';
@@ -26,6 +43,13 @@ export function seedUsers(): SiteUser[] {
     points: 100,
     ipRegion: '上海',
     twoFactor: false,
+    gender: '',
+    birthday: '',
+    followPrivacy: 0,
+    confirmFollowers: 0,
+    messagePrivacy: 0,
+    postPrivacy: 'everyone',
+    joined: 1_700_000_000,
   };
   return [
     {
@@ -33,20 +57,32 @@ export function seedUsers(): SiteUser[] {
       id: 1,
       username: 'hemu',
       name: '禾木',
+      firstName: '禾木',
       email: 'hemu@example.com',
       password: 'hemu123',
       verified: true,
       points: 520,
       about: '站长。',
+      avatar: `${MEDIA}avatars/u1.jpg`,
+      cover: `${MEDIA}covers/u1.jpg`,
+      gender: 'male',
+      birthday: '1990-05-20',
+      joined: 1_600_000_000,
     },
     {
       ...base,
       id: 2,
       username: 'xiaolin',
       name: '小林',
+      firstName: '小林',
       email: 'xiaolin@example.com',
       password: 'lin12345',
       ipRegion: '浙江',
+      about: '爱拍照，也爱吃。',
+      avatar: `${MEDIA}avatars/u2.jpg`,
+      cover: `/${MEDIA}covers/u2.jpg`,
+      gender: 'female',
+      points: 240,
     },
     {
       ...base,
@@ -65,6 +101,68 @@ export function seedUsers(): SiteUser[] {
       name: '被封的人',
       email: 'banned@example.com',
       password: 'banned123',
+    },
+    {
+      ...base,
+      id: 5,
+      username: 'lvye',
+      name: '绿野生活馆',
+      email: 'lvye@example.com',
+      password: 'lvye1234',
+      type: 'page',
+      verified: true,
+      about: '一家卖花草的小店。',
+      avatar: `${MEDIA}avatars/u5.jpg`,
+      ipRegion: '云南',
+    },
+    {
+      ...base,
+      id: 6,
+      username: 'shanshui',
+      name: '山水',
+      firstName: '山',
+      lastName: '水',
+      email: 'shanshui@example.com',
+      password: 'shan1234',
+      followPrivacy: 1,
+      about: '只让我关注的人关注我。',
+      avatar: `${MEDIA}avatars/u6.jpg`,
+      cover: `${MEDIA}covers/u6.jpg`,
+      ipRegion: '四川',
+    },
+    {
+      ...base,
+      id: 7,
+      username: 'chuchu',
+      name: '初初',
+      email: 'chuchu@example.com',
+      password: 'chu12345',
+      verified: true,
+      about: '拍短片的。',
+      avatar: `${MEDIA}avatars/u7.jpg`,
+      ipRegion: '广东',
+      points: 1280,
+    },
+    {
+      ...base,
+      id: 8,
+      username: 'mumu',
+      name: '',
+      email: 'mumu@example.com',
+      password: 'mumu1234',
+      ipRegion: '',
+    },
+    {
+      ...base,
+      id: 9,
+      username: 'laoyang',
+      name: '老杨',
+      email: 'laoyang@example.com',
+      password: 'yang1234',
+      messagePrivacy: 1,
+      about: '只收我关注的人的私信。',
+      avatar: `${MEDIA}avatars/u9.png`,
+      ipRegion: '湖南',
     },
   ];
 }

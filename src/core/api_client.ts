@@ -1,5 +1,4 @@
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
-import { HttpFailure } from '../platform/http';
 import { type AuthOps, authOps } from './api/auth_ops';
 import { type BlogOps, blogOps } from './api/blog_ops';
 import { type BootOps, bootOps } from './api/boot_ops';
@@ -13,37 +12,14 @@ import { type ProfileOps, profileOps } from './api/profile_ops';
 import { type PublishOps, publishOps } from './api/publish_ops';
 import { type SearchOps, searchOps } from './api/search_ops';
 import { type UploadOps, uploadOps } from './api/upload_ops';
+import {
+  describeHttpFailure,
+  ResponseFailure,
+  type TransportFailure,
+  toTransportFailure,
+} from './api_failures';
 import { debugLog } from './debug_log';
 import { asInt, asMap, asString, decodeJson, type JsonMap } from './json';
-
-/** The HTTP exchange failed, or a local fault of an upload or download occurred. */
-export class TransportFailure extends Error {
-  constructor(
-    message: string,
-    readonly status: number | null = null,
-  ) {
-    super(message);
-    this.name = 'TransportFailure';
-  }
-  override toString(): string {
-    return `TransportFailure(${this.status ?? 'null'}, ${this.message})`;
-  }
-}
-
-/** The server answered with an envelope whose "api_status" is not 200. */
-export class ResponseFailure extends Error {
-  constructor(
-    readonly apiStatus: number,
-    readonly errorId: number,
-    readonly errorText: string,
-  ) {
-    super(`#${errorId} ${errorText}`);
-    this.name = 'ResponseFailure';
-  }
-  override toString(): string {
-    return `ResponseFailure(${this.apiStatus}, #${this.errorId} ${this.errorText})`;
-  }
-}
 
 export type ParamScalar = string | number | bigint | boolean;
 /** null sends the name alone; a list sends the name once per item. */
@@ -117,6 +93,8 @@ export async function readReplyBody(res: HttpResponse): Promise<unknown> {
   }
 }
 
+export { ResponseFailure, TransportFailure } from './api_failures';
+
 /** The app's one gateway to the site's API. */
 export class ApiClient {
   static readonly baseOptions: ClientOptions = Object.freeze({
@@ -186,8 +164,7 @@ export class ApiClient {
   }
 
   static toTransportFailure(e: unknown): TransportFailure {
-    if (e instanceof TransportFailure) return e;
-    return new TransportFailure(ApiClient._describe(e), e instanceof HttpFailure ? e.status : null);
+    return toTransportFailure(e);
   }
 
   static decodeEnvelope(body: unknown): JsonMap {
@@ -226,26 +203,7 @@ export class ApiClient {
   }
 
   static _describe(e: unknown): string {
-    if (e instanceof HttpFailure) {
-      switch (e.kind) {
-        case 'connectionTimeout':
-        case 'sendTimeout':
-        case 'receiveTimeout':
-          return `请求超时（${e.kind}）`;
-        case 'badCertificate':
-          return '证书校验失败';
-        case 'badResponse':
-          return `HTTP ${e.status ?? ''}`.trim();
-        case 'cancel':
-          return '请求已取消';
-        default:
-          if (e.socketError !== null) return `连不上：${e.socketError}`;
-          if (e.message && e.message !== e.kind) return e.message;
-          return e.kind;
-      }
-    }
-    if (e instanceof Error && e.message) return e.message;
-    return 'unknown';
+    return describeHttpFailure(e);
   }
 }
 

@@ -1,10 +1,25 @@
+import { installDeeplinkChannel } from './browser/deeplink';
+import { installDeviceChannel } from './browser/device';
+import { installDownloadChannel } from './browser/download';
+import { installLinkChannel } from './browser/link';
+import { installMediaCacheChannel } from './browser/media_cache';
+import { installNoteChannel } from './browser/note';
+import { installNotifyChannel } from './browser/notify';
 import { HostEngine } from './method_channel';
 
 /** One host service of the browser: installs its channel on the engine. */
 export type BrowserChannel = (host: HostEngine) => void;
 
 /** The browser's channel services, one module each under `browser/`. */
-const installers: BrowserChannel[] = [];
+const installers: BrowserChannel[] = [
+  installDeviceChannel,
+  (host) => installDeeplinkChannel(host),
+  installLinkChannel,
+  installNotifyChannel,
+  installMediaCacheChannel,
+  installDownloadChannel,
+  installNoteChannel,
+];
 
 declare global {
   interface Window {

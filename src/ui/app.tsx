@@ -1,19 +1,109 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { AuthRepository } from '../core/auth/auth_repository';
+import { BootGate } from '../features/boot/boot_gate';
+import styles from './app.module.css';
+import { BootSplash } from './boot_splash';
+import { appNavigator, ZarNavigatorView } from './navigator';
+import { AppShell } from './shell/app_shell';
 
-/** The root of the app. */
-export function App({ auth }: { auth: AuthRepository }) {
+/** Development builds: the control-kit page at /?kit=1 (left out of production). */
+const KitApp = __DEV_HOOKS__ ? lazy(() => import('./kit/kit_page')) : null;
+
+export const MIN_SPLASH_MS = 2000;
+
+/** The navigator's home while the stored session is read. */
+function BootScreen() {
+  return <BootSplash testId="boot-loading" />;
+}
+
+export interface ZarAppProps {
+  readonly auth: AuthRepository;
+  readonly minSplashMs?: number;
+}
+
+/**
+ * The root of the app: restores the session under the splash, which covers
+ * everything (dialogs too) for at least `minSplashMs` and swallows every
+ * touch meanwhile; then the boot gate with the tab shell. Each sign-in offers
+ * the boot reply's update again.
+ */
+export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS }: ZarAppProps) {
+  const navigator = appNavigator();
+  const [restoring, setRestoring] = useState(true);
+  const [splashDone, setSplashDone] = useState(false);
   const [, redraw] = useState(0);
+  const signedIn = useRef(false);
+  const mounted = useRef(false);
+
   useEffect(() => {
-    auth.onChange = () => redraw((n) => n + 1);
+    mounted.current = true;
+    const splashTimer = setTimeout(() => {
+      if (mounted.current) setSplashDone(true);
+    }, minSplashMs);
+    auth.onChange = () => {
+      const now = auth.session !== null;
+      const became = now && !signedIn.current;
+      signedIn.current = now;
+      if (mounted.current) redraw((n) => n + 1);
+      if (became) {
+        // After the frame that shows the new session, so the gate has seen it first.
+        setTimeout(() => {
+          if (mounted.current) BootGate.promptUpdateAfterLogin(navigator);
+        }, 0);
+      }
+    };
+    auth
+      .restore()
+      .catch(() => null)
+      .then(() => {
+        if (!mounted.current) return;
+        setRestoring(false);
+        signedIn.current = auth.session !== null;
+      });
     return () => {
+      mounted.current = false;
+      clearTimeout(splashTimer);
       auth.onChange = null;
     };
-  }, [auth]);
+  }, [auth, minSplashMs, navigator]);
+
+  if (KitApp && new URLSearchParams(window.location.search).has('kit')) {
+    return (
+      <Suspense fallback={null}>
+        <KitApp />
+      </Suspense>
+    );
+  }
+
+  const home = restoring ? (
+    <BootScreen />
+  ) : (
+    <BootGate auth={auth}>
+      <AppShell auth={auth} />
+    </BootGate>
+  );
   return (
-    <main data-testid="app-root" className="zar-app">
-      <h1>禾木说</h1>
-      <p data-testid="app-session">{auth.session ? `已登录 ${auth.session.userId}` : '未登录'}</p>
-    </main>
+    <div className={styles.root} data-testid="app-root">
+      <ZarNavigatorView navigator={navigator} home={home} />
+      {splashDone ? null : (
+        <div
+          className={styles.splashLayer}
+          data-testid="boot-splash-layer"
+          onPointerDownCapture={swallow}
+          onClickCapture={swallow}
+          onTouchStartCapture={swallow}
+        >
+          <BootSplash testId="boot-splash" />
+        </div>
+      )}
+    </div>
   );
 }
+
+function swallow(e: { stopPropagation(): void; preventDefault(): void }): void {
+  e.stopPropagation();
+  e.preventDefault();
+}
+
+/** The root as start-up mounts it. */
+export const App = ZarApp;

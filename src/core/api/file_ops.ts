@@ -1,5 +1,18 @@
+import { FileBuyResult } from '../../shared/models/file_buy';
+import type { ApiClient } from '../api_client';
+
 export const fileOps = {
-  // This area's operations are added here.
+  /** Buys a priced post file with site points. */
+  async fileBuy(this: ApiClient, o: { accessToken: string; postId: number }): Promise<FileBuyResult> {
+    const reply = await this.call('zar-file', {
+      accessToken: o.accessToken,
+      params: [
+        ['action', 'buy'],
+        ['post_id', o.postId],
+      ],
+    });
+    return FileBuyResult.fromJson(reply);
+  },
 };
 
 export type FileOps = typeof fileOps;

@@ -1,5 +1,100 @@
+import { ChatHistory, MessageHome } from '../../shared/models/message';
+import type { ApiClient, ParamValue } from '../api_client';
+import { asInt, asList, asMap, type JsonMap } from '../json';
+
+let lastHashId = 0;
+
+/**
+ * "message_hash_id": the time in microseconds since the epoch, raised past the
+ * last one handed out. The site drops a send whose hash it has seen, so two
+ * sends within one millisecond must still differ, and the ids never go back
+ * even when the clock does.
+ */
+export function nextMessageHashId(): string {
+  const now = Date.now() * 1000;
+  lastHashId = now > lastHashId ? now : lastHashId + 1;
+  return String(lastHashId);
+}
+
 export const messageOps = {
-  // This area's operations are added here.
+  /**
+   * The message home. `userId`, the signed-in user the token belongs to, is
+   * not sent: it marks whose data the home is.
+   */
+  async messageHome(
+    this: ApiClient,
+    o: { accessToken: string; limit: number; userId?: number },
+  ): Promise<MessageHome> {
+    const reply = await this.call('zar-message', {
+      accessToken: o.accessToken,
+      params: [
+        ['action', 'all'],
+        ['limit', o.limit],
+      ],
+    });
+    return MessageHome.fromJson(reply, o.userId ?? 0);
+  },
+
+  /** One page of a conversation: the newest with before id 0, older pages by `beforeId`, new ones by `afterId`. */
+  async chatHistory(
+    this: ApiClient,
+    o: {
+      accessToken: string;
+      limit: number;
+      peerId: number;
+      afterId?: number;
+      beforeId?: number;
+      userId?: number;
+    },
+  ): Promise<ChatHistory> {
+    const params: Array<readonly [string, ParamValue]> = [
+      ['action', 'messages'],
+      ['peer_id', o.peerId],
+      ['before_id', o.beforeId ?? 0],
+    ];
+    if ((o.afterId ?? 0) > 0) params.push(['after_id', o.afterId!]);
+    params.push(['limit', o.limit]);
+    const reply = await this.call('zar-message', { accessToken: o.accessToken, params });
+    return ChatHistory.fromJson(reply, o.userId ?? 0);
+  },
+
+  markChatRead(this: ApiClient, o: { accessToken: string; peerId: number }): Promise<JsonMap> {
+    return this.call('zar-message', {
+      accessToken: o.accessToken,
+      params: [
+        ['action', 'read_chat'],
+        ['peer_id', o.peerId],
+      ],
+    });
+  },
+
+  markNotificationsRead(this: ApiClient, o: { accessToken: string }): Promise<JsonMap> {
+    return this.call('zar-message', {
+      accessToken: o.accessToken,
+      params: [['action', 'read_notifications']],
+    });
+  },
+
+  /** Sends a text message; the new message's id, 0 when the reply names none. */
+  async sendDirectMessage(
+    this: ApiClient,
+    o: { accessToken: string; text: string; userId: number },
+  ): Promise<number> {
+    const reply = await this.call('send-message', {
+      accessToken: o.accessToken,
+      params: [
+        ['user_id', o.userId],
+        ['message_hash_id', nextMessageHashId()],
+        ['text', o.text],
+      ],
+    });
+    const data = asList(reply['message_data']);
+    if (data.length > 0) {
+      const id = asInt(asMap(data[0])['id']);
+      if (id > 0) return id;
+    }
+    return asInt(reply['message_id']);
+  },
 };
 
 export type MessageOps = typeof messageOps;

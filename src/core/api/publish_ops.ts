@@ -1,5 +1,178 @@
+import { platform } from '../../platform/platform';
+import type { MediaAttachment } from '../../shared/models/media_attachment';
+import { PublishKind, PublishOptions, PublishResult, publishRequestLimit } from '../../shared/models/publish';
+import type { ApiClient, Params } from '../api_client';
+import { type FieldMap, type FieldValue, FilePart, type FileParts } from '../multipart';
+import type { Progress } from './upload_ops';
+
+// The gateway imports this module to make these operations its members, so its
+// values are reached only at call time.
+async function gateway(): Promise<typeof import('../api_client')> {
+  return import('../api_client');
+}
+
+/**
+ * A file part from a local path; a file that cannot be read reaches the caller
+ * as `TransportFailure`, like every other failure of an upload.
+ */
+export async function localFilePart(
+  path: string,
+  o: { fileName?: string | null; mediaType?: string | null } = {},
+): Promise<FilePart> {
+  try {
+    return await FilePart.fromPath(platform().fs, path, o);
+  } catch (e) {
+    throw (await gateway()).ApiClient.toTransportFailure(e);
+  }
+}
+
+async function localFileLength(path: string): Promise<number> {
+  const fs = platform().fs;
+  const known = fs.statSync(path);
+  if (known) return known.size;
+  try {
+    return (await fs.readBlob(path)).size;
+  } catch (e) {
+    throw (await gateway()).ApiClient.toTransportFailure(e);
+  }
+}
+
+const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
+
+/**
+ * How a lone video goes out for a given request limit (0: none known): above
+ * the threshold in chunks of the given size, each small enough to fit one request.
+ */
+export function videoChunkPlan(requestLimit: number): { threshold: number; chunkSize: number } {
+  if (requestLimit <= 0) return { threshold: 1_572_864, chunkSize: 1_048_576 };
+  return {
+    threshold: clamp(requestLimit - 524_288, 262_144, 1_572_864),
+    chunkSize: clamp(requestLimit - 262_144, 131_072, 1_048_576),
+  };
+}
+
+function groupParam(groupId: number | undefined): Array<readonly [string, FieldValue]> {
+  return groupId !== undefined && groupId > 0 ? [['group_id', groupId]] : [];
+}
+
 export const publishOps = {
-  // This area's operations are added here.
+  async publishOptions(this: ApiClient, o: { accessToken: string }): Promise<PublishOptions> {
+    const reply = await this.call('zar-publish', {
+      accessToken: o.accessToken,
+      params: [['action', 'options']],
+    });
+    return PublishOptions.fromJson(reply);
+  },
+
+  async publishText(
+    this: ApiClient,
+    o: { accessToken: string; colorId?: number; groupId?: number; text: string },
+  ): Promise<PublishResult> {
+    const params: Params = [
+      ['kind', PublishKind.text],
+      ['postText', o.text],
+      ...(o.colorId !== undefined && o.colorId > 0 ? [['color_id', o.colorId] as const] : []),
+      ...(o.groupId !== undefined && o.groupId > 0 ? [['group_id', o.groupId] as const] : []),
+    ];
+    const reply = await this.call('zar-publish', { accessToken: o.accessToken, params });
+    return PublishResult.fromJson(reply);
+  },
+
+  /**
+   * Photos or one video. A lone video larger than one request may carry goes
+   * in chunks; a site without the chunk call gets it whole under "postVideo".
+   */
+  async publishMedia(
+    this: ApiClient,
+    o: {
+      accessToken: string;
+      attachments: readonly MediaAttachment[];
+      effectiveUploadMax: number;
+      groupId?: number;
+      kind: PublishKind;
+      onProgress?: Progress | null;
+      phpPostMax: number;
+      text: string;
+    },
+  ): Promise<PublishResult> {
+    const fields: FieldMap = [['kind', o.kind], ['postText', o.text], ...groupParam(o.groupId)];
+    const plan = videoChunkPlan(publishRequestLimit(o.effectiveUploadMax, o.phpPostMax));
+    const only = o.attachments.length === 1 ? o.attachments[0]! : null;
+    if (only?.isVideo && (await localFileLength(only.path)) > plan.threshold) {
+      const reply = await this._postMultipartChunked({
+        callName: 'zar-publish',
+        fields,
+        path: only.path,
+        fileName: only.name,
+        accessToken: o.accessToken,
+        chunkSize: plan.chunkSize,
+        mediaType: null,
+        onProgress: o.onProgress ?? null,
+        fallbackFileField: 'postVideo',
+      });
+      return PublishResult.fromJson(reply);
+    }
+    const files: Array<readonly [string, FilePart]> = [];
+    for (const a of o.attachments) {
+      files.push([
+        a.isVideo ? 'postVideo' : 'postPhotos[]',
+        await localFilePart(a.path, { fileName: a.name }),
+      ]);
+    }
+    const reply = await this._postMultipart({
+      callName: 'zar-publish',
+      fields,
+      files,
+      accessToken: o.accessToken,
+      onProgress: o.onProgress ?? null,
+    });
+    return PublishResult.fromJson(reply);
+  },
+
+  async publishFile(
+    this: ApiClient,
+    o: {
+      accessToken: string;
+      attachment: MediaAttachment;
+      groupId?: number;
+      onProgress?: Progress | null;
+      price?: number;
+      text: string;
+    },
+  ): Promise<PublishResult> {
+    const fields: FieldMap = [
+      ['kind', 'file'],
+      ['postText', o.text],
+      ...(o.price !== undefined && o.price > 0 ? [['price', o.price] as const] : []),
+      ...groupParam(o.groupId),
+    ];
+    // No media type: the upload layer names it from the attachment's name.
+    const files: FileParts = [
+      ['postFile', await localFilePart(o.attachment.path, { fileName: o.attachment.name })],
+    ];
+    const reply = await this._postMultipart({
+      callName: 'zar-publish',
+      fields,
+      files,
+      accessToken: o.accessToken,
+      onProgress: o.onProgress ?? null,
+    });
+    return PublishResult.fromJson(reply);
+  },
+
+  async publishPoll(
+    this: ApiClient,
+    o: { accessToken: string; groupId?: number; options: readonly string[]; text: string },
+  ): Promise<PublishResult> {
+    const fields: FieldMap = [
+      ['kind', 'poll'],
+      ['postText', o.text],
+      ['poll_options[]', o.options],
+      ...groupParam(o.groupId),
+    ];
+    const reply = await this._postMultipart({ callName: 'zar-publish', fields, accessToken: o.accessToken });
+    return PublishResult.fromJson(reply);
+  },
 };
 
 export type PublishOps = typeof publishOps;

@@ -1,5 +1,34 @@
+import { SearchResult, type SearchSection, TrendingBoard } from '../../shared/models/search';
+import type { ApiClient } from '../api_client';
+
 export const searchOps = {
-  // This area's operations are added here.
+  /** The query goes unchanged: trimming and the length check belong to the callers. */
+  async search(
+    this: ApiClient,
+    o: { accessToken: string; limit: number; query: string; section: SearchSection; offset?: number },
+  ): Promise<SearchResult> {
+    const reply = await this.call('zar-search', {
+      accessToken: o.accessToken,
+      params: [
+        ['q', o.query],
+        ['section', o.section],
+        ['limit', o.limit],
+        ['offset', o.offset ?? 0],
+      ],
+    });
+    return SearchResult.fromJson(reply);
+  },
+
+  async trending(this: ApiClient, o: { accessToken: string }): Promise<TrendingBoard> {
+    const reply = await this.call('zar-trending', {
+      accessToken: o.accessToken,
+      params: [
+        ['board', 'topic'],
+        ['limit', 20],
+      ],
+    });
+    return TrendingBoard.fromJson(reply);
+  },
 };
 
 export type SearchOps = typeof searchOps;

@@ -1,0 +1,152 @@
+import type { SiteState } from '../state';
+
+/** One line of a user's points log. */
+export interface PointsEntry {
+  type: string;
+  points: number;
+  balance: number;
+  remark: string;
+  /** Seconds since the epoch. */
+  time: number;
+}
+
+/** What the creator centre shows of a user; figures left out are unknown to the site. */
+export interface CreatorFigures {
+  play: number;
+  pageViews?: number;
+  likes?: number;
+  comments?: number;
+  shares?: number;
+  saves?: number;
+  dislikes?: number;
+  buys?: number;
+  earned?: number;
+  /** Points in the creator's income ledger; none when the ledger is off. */
+  ledgerPoints?: number;
+}
+
+/** A pending or decided originality application; the images themselves are never kept. */
+export interface VerificationRecord {
+  id: number;
+  name: string;
+  text: string;
+  seen: boolean;
+  hasPassport: boolean;
+  hasPhoto: boolean;
+}
+
+export interface PointsTables {
+  /** user → log, oldest first */
+  readonly logs: Map<number, PointsEntry[]>;
+  readonly creator: Map<number, CreatorFigures>;
+  readonly requests: Map<number, VerificationRecord>;
+  nextRequestId: number;
+}
+
+/** The rules the site shows; "key" and "who" are the site's own. */
+export const POINTS_RULES = {
+  on: true,
+  rate: 100,
+  withdraw: false,
+  mode: 'site',
+  earn: [
+    { key: 'login', label: '每日登录', points: 5, note: '每天第一次打开', on: true, who: 'all' },
+    { key: 'post', label: '发帖', points: 10, note: '每天最多 5 次', on: true, who: 'all' },
+    { key: 'liked', label: '被点赞', points: 1, note: '', on: true, who: 'all' },
+    { key: 'invite', label: '邀请好友', points: 50, note: '活动暂停', on: false, who: 'all' },
+  ],
+  penalty: [{ key: 'removed', label: '帖子被删除', points: -20, note: '违反社区规则', on: true, who: 'all' }],
+  spend: [
+    { key: 'file', label: '下载付费文件', points: 0, note: '按文件标价', on: true, who: 'all' },
+    { key: 'group', label: '加入付费圈子', points: 0, note: '按圈主定价', on: true, who: 'all' },
+    { key: 'redpacket', label: '发红包', points: 0, note: '', on: true, who: 'all' },
+  ],
+  dailyLimit: 200,
+  bonus: 50,
+} as const;
+
+function seedLogs(nowSec: number): Map<number, PointsEntry[]> {
+  const day = 86_400;
+  const lines = (userId: number, start: number, steps: Array<[string, number, string]>) => {
+    let balance = start;
+    const out: PointsEntry[] = [];
+    steps.forEach(([type, points, remark], i) => {
+      balance += points;
+      out.push({ type, points, balance, remark, time: nowSec - (steps.length - i) * day });
+    });
+    return [userId, out] as const;
+  };
+  return new Map([
+    lines(1, 300, [
+      ['bonus', 50, '首次登录奖励'],
+      ['login', 5, '每日登录'],
+      ['post', 10, '发帖'],
+      ['sale', 20, '文件《素材包》被购买'],
+      ['liked', 1, '被点赞'],
+      ['login', 5, '每日登录'],
+      ['redpacket', -30, '发红包'],
+      ['post', 10, '发帖'],
+      ['sale', 20, '文件《素材包》被购买'],
+      ['removed', -20, '帖子被删除'],
+      ['login', 5, '每日登录'],
+      ['sale', 5, '文件《笔记》被购买'],
+      ['admin', 139, '站方调整'],
+    ]),
+    lines(2, 200, [
+      ['login', 5, '每日登录'],
+      ['buy', -20, '下载文件《素材包》'],
+      ['post', 10, '发帖'],
+      ['liked', 45, '被点赞'],
+    ]),
+    lines(7, 1000, [
+      ['post', 10, '发帖'],
+      ['liked', 270, '被点赞'],
+    ]),
+  ]);
+}
+
+export function pointsTables(state: SiteState): PointsTables {
+  return state.table('points', () => ({
+    logs: seedLogs(Math.floor(state.now() / 1000)),
+    creator: new Map<number, CreatorFigures>([
+      [
+        1,
+        {
+          play: 5210,
+          pageViews: 8800,
+          likes: 320,
+          comments: 87,
+          shares: 21,
+          saves: 40,
+          dislikes: 3,
+          buys: 3,
+          earned: 45,
+          ledgerPoints: 45,
+        },
+      ],
+      [2, { play: 980, pageViews: 1500, likes: 66, comments: 12 }],
+      [7, { play: 23_400, likes: 1810, comments: 240, shares: 96, saves: 150, buys: 0, earned: 0 }],
+    ]),
+    requests: new Map<number, VerificationRecord>([
+      [2, { id: 1, name: '林小', text: '原创摄影作者', seen: true, hasPassport: true, hasPhoto: true }],
+    ]),
+    nextRequestId: 2,
+  }));
+}
+
+/** Adds a line to a user's log and moves the balance by the points. */
+export function addPointsLog(
+  state: SiteState,
+  userId: number,
+  type: string,
+  points: number,
+  remark: string,
+): void {
+  const user = state.users.get(userId);
+  if (!user) return;
+  user.points += points;
+  const logs = pointsTables(state).logs;
+  const list = logs.get(userId) ?? [];
+  list.push({ type, points, balance: user.points, remark, time: Math.floor(state.now() / 1000) });
+  logs.set(userId, list);
+}

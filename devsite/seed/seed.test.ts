@@ -1,0 +1,104 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { MEDIA_DIR } from '../media_route';
+import { categoryOf, postCard, postStore } from '../posts';
+import { createSite } from '../site';
+import { seedMediaPaths } from './posts';
+import { seedUsers } from './users';
+
+const get = (site: ReturnType<typeof createSite>, path: string, headers: Record<string, string> = {}) =>
+  site.handle(new Request(`http://devsite.local${path}`, { headers }));
+
+function folderSize(dir: string): number {
+  let n = 0;
+  for (const f of readdirSync(dir)) {
+    const p = join(dir, f);
+    const s = statSync(p);
+    n += s.isDirectory() ? folderSize(p) : s.size;
+  }
+  return n;
+}
+
+describe('seed media', () => {
+  it('every media path of the seed is served from the media folder', async () => {
+    const site = createSite();
+    const users = seedUsers()
+      .flatMap((u) => [u.avatar, u.cover])
+      .filter((p) => p !== '');
+    const paths = [...new Set([...seedMediaPaths(), ...users.map((p) => p.replace(/^\//, ''))])];
+    expect(paths.length).toBeGreaterThan(30);
+    for (const p of paths) {
+      const res = await get(site, `/${p}`);
+      expect(res.status, p).toBe(200);
+    }
+    expect(folderSize(MEDIA_DIR)).toBeLessThan(3 * 1024 * 1024);
+  });
+
+  it('serves videos in ranges, and nothing outside the folder', async () => {
+    const site = createSite();
+    const part = await get(site, '/upload/videos/reel1.mp4', { range: 'bytes=0-99' });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-type')).toBe('video/mp4');
+    expect((await part.arrayBuffer()).byteLength).toBe(100);
+    for (const bad of [
+      '/upload/../site.ts',
+      '/upload/%2e%2e/site.ts',
+      '/upload/videos//reel1.mp4',
+      '/upload/nope.mp4',
+    ]) {
+      expect((await get(site, bad)).status, bad).toBe(404);
+    }
+  });
+
+  it('names every transcode as the reel player reads its label', () => {
+    const site = createSite();
+    for (const post of postStore(site.state).posts.values()) {
+      const play = (
+        (post.wire['media'] ?? {}) as { play?: { source: string; ladder: Record<string, string> } }
+      ).play;
+      for (const [label, url] of Object.entries(play?.ladder ?? {})) {
+        if (url === play?.source) continue;
+        expect(url).toMatch(new RegExp(`_video_${label}_converted\\.mp4$`));
+      }
+    }
+  });
+});
+
+describe('seed posts', () => {
+  it('holds every kind of card', () => {
+    const site = createSite();
+    const viewer = site.state.users.get(1)!;
+    const cards = [...postStore(site.state).posts.values()].map((p) => ({
+      p,
+      c: postCard(site.state, p, viewer),
+    }));
+    const media = (c: Record<string, unknown>) => (c['media'] ?? {}) as Record<string, unknown>;
+    const albumSizes = cards
+      .filter(({ c }) => media(c)['type'] === 'album')
+      .map(({ c }) => (media(c)['images'] as unknown[]).length);
+    expect(Math.min(...albumSizes)).toBe(2);
+    expect(Math.max(...albumSizes)).toBe(11);
+    expect(cards.some(({ c }) => media(c)['type'] === 'image')).toBe(true);
+    expect(new Set(cards.map(({ p }) => categoryOf(p)))).toEqual(
+      new Set(['short_video', 'long_video', 'text', 'weibo']),
+    );
+    const files = cards
+      .filter(({ c }) => media(c)['type'] === 'file')
+      .map(({ c }) => [media(c)['price'], media(c)['owned']]);
+    expect(files).toEqual(
+      expect.arrayContaining([
+        [0, true],
+        [20, true],
+        [5, false],
+      ]),
+    );
+    const kinds = ['poll', 'blog', 'product', 'group', 'color'];
+    for (const k of kinds)
+      expect(
+        cards.some(({ c }) => c[k]),
+        k,
+      ).toBe(true);
+    expect(cards.some(({ p }) => p.topics.length > 0)).toBe(true);
+  });
+});

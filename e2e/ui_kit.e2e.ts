@@ -1,0 +1,156 @@
+import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
+
+async function shot(testInfo: TestInfo, name: string, target: Locator | Page): Promise<void> {
+  await testInfo.attach(name, { body: await target.screenshot(), contentType: 'image/png' });
+}
+
+/** The kit page's own scroller: the home page of the navigator. */
+const homePage = (page: Page) => page.locator('[data-home]');
+
+test.describe('control kit page', () => {
+  test('renders every control of the kit in its states', async ({ page }, testInfo) => {
+    await page.goto('/?kit=1');
+    await expect(page.getByTestId('kit-page')).toBeVisible();
+    await expect(page.getByTestId('kit-title')).toHaveText('控件一览');
+
+    const sections = [
+      'navigator',
+      'tabbar',
+      'avatar',
+      'chip',
+      'hairline',
+      'spinner',
+      'scrim',
+      'reel',
+      'listcard',
+      'followpill',
+      'topic',
+      'theme',
+    ];
+    for (const id of sections) {
+      const section = page.getByTestId(`kit-${id}`);
+      await section.scrollIntoViewIfNeeded();
+      await expect(section).toBeVisible();
+      await shot(testInfo, `kit-${id}`, section);
+    }
+
+    // Badges: none at 0, the count below 100, "99+" from 100 on.
+    const light = page.getByTestId('kit-tabbar-light');
+    await expect(light.getByTestId('kit-tab-badge-0')).toHaveCount(0);
+    await expect(light.getByTestId('kit-tab-badge-1')).toHaveText('5');
+    await expect(light.getByTestId('kit-tab-badge-3')).toHaveText('99');
+    await expect(light.getByTestId('kit-tab-badge-4')).toHaveText('99+');
+    await light.getByTestId('kit-tab-2').click();
+    await expect(light.getByTestId('kit-tab-2')).toHaveAttribute('aria-selected', 'true');
+    await shot(testInfo, 'kit-tabbar-light-selected', light);
+
+    // Avatars: initials by the rules, a failed picture keeps its initial, a good one shows.
+    await expect(page.getByTestId('kit-avatar-blank-lead')).toHaveText('B');
+    await expect(page.getByTestId('kit-avatar-empty')).toHaveText('木');
+    await expect(page.getByTestId('kit-avatar-emoji')).toHaveText('😀');
+    await expect(page.getByTestId('kit-avatar-broken')).toHaveAttribute('data-picture', 'failed');
+    await expect(page.getByTestId('kit-avatar-broken')).toHaveText('L');
+    await expect(page.getByTestId('kit-avatar-picture').locator('img')).toBeVisible();
+    await page.getByTestId('kit-avatar-tap').click();
+    await expect(page.getByTestId('kit-avatar-taps')).toHaveText('1');
+    await shot(testInfo, 'kit-avatar-loaded', page.getByTestId('kit-avatar'));
+
+    // The follow pill toggles between red and grey.
+    const pill = page.getByTestId('kit-pill-toggle');
+    await pill.click();
+    await expect(pill).toHaveText('已关注');
+    await expect(pill).toHaveCSS('color', 'rgb(138, 148, 166)');
+    await expect(page.getByTestId('kit-pill-normal')).toHaveCSS('color', 'rgb(224, 0, 35)');
+    await shot(testInfo, 'kit-followpill-toggled', page.getByTestId('kit-followpill'));
+
+    // Theme: a disabled filled button is grey, not faded red; a field in error has a red border.
+    await expect(page.getByTestId('kit-button-disabled')).toHaveCSS('background-color', 'rgb(223, 226, 232)');
+    await expect(page.getByTestId('kit-button-filled')).toHaveCSS('background-color', 'rgb(224, 0, 35)');
+    await page.getByTestId('kit-field').fill('hemu');
+    await shot(testInfo, 'kit-theme-filled-field', page.getByTestId('kit-theme'));
+  });
+
+  test('shows sheets, dialogs and snack bars over the page', async ({ page }, testInfo) => {
+    await page.goto('/?kit=1');
+    await page.getByTestId('kit-open-sheet').click();
+    await expect(page.getByTestId('kit-sheet')).toBeVisible();
+    await shot(testInfo, 'sheet-open', page);
+    await page.getByTestId('zar-modal-barrier').click({ position: { x: 20, y: 20 } });
+    await expect(page.getByTestId('kit-sheet')).toHaveCount(0);
+
+    await page.getByTestId('kit-open-dialog').click();
+    await expect(page.getByTestId('kit-dialog')).toBeVisible();
+    await shot(testInfo, 'dialog-open', page);
+    await page.goBack();
+    await expect(page.getByTestId('kit-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('kit-page')).toBeVisible();
+
+    await page.getByTestId('kit-show-snack').click();
+    await expect(page.getByTestId('kit-snack')).toHaveText(/已复制链接/);
+    await shot(testInfo, 'snack-bar', page);
+  });
+});
+
+test.describe('navigator and the back button', () => {
+  test('the back button pops a pushed page and the page beneath keeps its scroll position', async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/?kit=1');
+    await expect(page.getByTestId('kit-page')).toBeVisible();
+    const home = homePage(page);
+    await home.evaluate((el) => {
+      el.scrollTop = 900;
+    });
+    await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBe(900);
+
+    // Pushed without scrolling the button into view, so the position stays as set.
+    await page.getByTestId('kit-push').evaluate((b) => (b as HTMLButtonElement).click());
+    const pushed = page.getByTestId('kit-pushed-1');
+    await expect(pushed).toBeVisible();
+    await expect(page.getByTestId('app-bar-back')).toBeVisible();
+    await expect(page.getByTestId('kit-pushed-title-1')).toHaveText('第 1 页');
+    await expect(home.locator('xpath=..')).toHaveAttribute('inert', '');
+    await shot(testInfo, 'pushed-page', page);
+
+    await page.goBack();
+    await expect(pushed).toHaveCount(0);
+    await expect(page.getByTestId('kit-push-result')).toHaveText('（无结果）');
+    expect(await home.evaluate((el) => el.scrollTop)).toBe(900);
+    await expect(home.locator('xpath=..')).not.toHaveAttribute('inert', '');
+    await shot(testInfo, 'back-at-home', page);
+
+    // A page that pops itself hands its result to the one that pushed it.
+    await page.getByTestId('kit-push').evaluate((b) => (b as HTMLButtonElement).click());
+    await page.getByTestId('kit-push-more-1').click();
+    await expect(page.getByTestId('kit-pushed-2')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('kit-pushed-2')).toHaveCount(0);
+    await page.getByTestId('kit-pop-with-result-1').click();
+    await expect(page.getByTestId('kit-push-result')).toHaveText('来自第 1 页');
+    expect(await home.evaluate((el) => el.scrollTop)).toBe(900);
+
+    // The app's own pops walk history back too: no stale entries are left for the back button.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { zarDepth?: number } | null)?.zarDepth))
+      .toBe(0);
+  });
+});
+
+test.describe('group deep links', () => {
+  test('a ?link= start reaches GroupLinkBus.current and leaves the address bar clean', async ({ page }) => {
+    await page.goto('/?link=zarevo://group/42');
+    await page.waitForFunction(() => window.__zarApp?.groupLinks?.current.value?.groupId === 42);
+    expect(new URL(page.url()).search).toBe('');
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('a /group/<id> start does the same, and later links arrive as zar-link events', async ({ page }) => {
+    await page.goto('/group/7');
+    await page.waitForFunction(() => window.__zarApp?.groupLinks?.current.value?.groupId === 7);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.evaluate(() =>
+      window.dispatchEvent(new CustomEvent('zar-link', { detail: 'zarevo://group/9' })),
+    );
+    await page.waitForFunction(() => window.__zarApp?.groupLinks?.current.value?.groupId === 9);
+  });
+});

@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JournalEntry } from '../../../devsite/state';
+import { FetchTransport } from '../../platform/http';
+import { makeTestApp, type TestApp } from '../../test_kit';
+import { ApiClient, ResponseFailure } from '../api_client';
+import { AppConfig } from '../app_config';
+import { nextMessageHashId } from './message_ops';
+
+function sentTo(app: TestApp, call: string): JournalEntry[] {
+  return app.site.state.journal.filter((j) => j.call === call);
+}
+
+/** server_key first, then exactly these fields (each once), whatever their order. */
+function expectBody(entry: JournalEntry | undefined, want: Record<string, string>): void {
+  expect(entry?.fields[0]).toEqual(['server_key', AppConfig.appKey]);
+  const rest = entry!.fields.slice(1);
+  expect(rest.map(([k]) => k).sort()).toEqual(Object.keys(want).sort());
+  expect(Object.fromEntries(rest)).toEqual(want);
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('messageHome', () => {
+  it('asks for everything with the limit and marks whose home it is', async () => {
+    const app = makeTestApp();
+    const token = await app.signIn();
+    const home = await app.api.messageHome({ accessToken: token, limit: 5, userId: 1 });
+    expectBody(sentTo(app, 'zar-message').at(-1), { action: 'all', limit: '5' });
+    expect(home.chats.length).toBeGreaterThan(0);
+    expect(home.notifications).toHaveLength(5);
+    expect(home.notifsHasMore).toBe(true);
+    expect(home.counts.unreadMessages).toBe(home.chats.reduce((n, c) => n + c.unread, 0));
+    expect(home.belongsTo(1)).toBe(true);
+    expect(home.belongsTo(2)).toBe(false);
+    // Another user's home holds none of the first one's conversations.
+    const lin = await app.api.messageHome({ accessToken: await app.signIn('xiaolin'), limit: 20, userId: 2 });
+    expect(lin.chats.map((c) => c.peer.userId)).not.toContain(2);
+    expect(lin.chats.map((c) => c.peer.userId)).toContain(1);
+  });
+
+  it('every notification reads as a sentence', async () => {
+    const app = makeTestApp();
+    const home = await app.api.messageHome({ accessToken: await app.signIn(), limit: 50 });
+    const sentences = home.notifications.map((n) => n.sentence);
+    expect(sentences).toContain('小林 赞了你的评论');
+    expect(sentences).toContain('站方发了一条公告');
+    expect(sentences).toContain('参加一下用户调查吧');
+    expect(sentences).toContain('你有了一条新通知');
+  });
+
+  it('a guest gets error id 2', async () => {
+    const app = makeTestApp();
+    await expect(app.api.messageHome({ accessToken: '', limit: 5 })).rejects.toMatchObject({ errorId: 2 });
+  });
+});
+
+describe('chatHistory and the read marks', () => {
+  it.each<[{ afterId?: number; beforeId?: number }, Record<string, string>]>([
+    [{}, { before_id: '0' }],
+    [{ afterId: 0, beforeId: 0 }, { before_id: '0' }],
+    [{ afterId: 5 }, { before_id: '0', after_id: '5' }],
+    [{ beforeId: 7 }, { before_id: '7' }],
+  ])('%o', async (ids, extra) => {
+    const app = makeTestApp();
+    await app.api.chatHistory({ accessToken: await app.signIn(), limit: 30, peerId: 2, ...ids });
+    expectBody(sentTo(app, 'zar-message').at(-1), {
+      action: 'messages',
+      peer_id: '2',
+      limit: '30',
+      ...extra,
+    });
+  });
+
+  it('pages back with the cursor and forward by the highest id', async () => {
+    const app = makeTestApp();
+    const token = await app.signIn();
+    const newest = await app.api.chatHistory({ accessToken: token, limit: 4, peerId: 2 });
+    expect(newest.peer.userId).toBe(2);
+    expect(newest.messages).toHaveLength(4);
+    expect(newest.hasMore).toBe(true);
+    const older = await app.api.chatHistory({
+      accessToken: token,
+      limit: 4,
+      peerId: 2,
+      beforeId: newest.nextId,
+    });
+    expect(Math.max(...older.messages.map((m) => m.id))).toBeLessThan(newest.messages[0]!.id);
+    const top = Math.max(...newest.messages.map((m) => m.id));
+    expect(
+      (await app.api.chatHistory({ accessToken: token, limit: 50, peerId: 2, afterId: top })).messages,
+    ).toEqual([]);
+    const id = await app.api.sendDirectMessage({
+      accessToken: await app.signIn('xiaolin'),
+      text: '新的',
+      userId: 1,
+    });
+    const fresh = await app.api.chatHistory({ accessToken: token, limit: 50, peerId: 2, afterId: top });
+    expect(fresh.messages.map((m) => [m.id, m.text, m.fromMe])).toEqual([[id, '新的', false]]);
+  });
+
+  it('marks a chat and the notifications read', async () => {
+    const app = makeTestApp();
+    const token = await app.signIn();
+    await app.api.markChatRead({ accessToken: token, peerId: 2 });
+    expectBody(sentTo(app, 'zar-message').at(-1), { action: 'read_chat', peer_id: '2' });
+    await app.api.markNotificationsRead({ accessToken: token });
+    expectBody(sentTo(app, 'zar-message').at(-1), { action: 'read_notifications' });
+    const home = await app.api.messageHome({ accessToken: token, limit: 20 });
+    expect(home.chats.find((c) => c.peer.userId === 2)?.unread).toBe(0);
+    expect(home.counts.unreadNotifications).toBe(0);
+  });
+});
+
+describe('sendDirectMessage', () => {
+  it('sends the recipient, a hash id and the text, and returns the new id', async () => {
+    const app = makeTestApp();
+    const token = await app.signIn();
+    const id = await app.api.sendDirectMessage({ accessToken: token, text: '你好', userId: 2 });
+    const entry = sentTo(app, 'send-message').at(-1)!;
+    const hash = entry.fields.find(([k]) => k === 'message_hash_id')![1];
+    expect(hash).toMatch(/^\d{16,}$/);
+    expectBody(entry, { user_id: '2', message_hash_id: hash, text: '你好' });
+    expect(id).toBeGreaterThan(0);
+  });
+
+  it('two sends in one millisecond get different, increasing hash ids and both arrive', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00Z'), toFake: ['Date'] });
+    const app = makeTestApp();
+    const token = await app.signIn();
+    const a = await app.api.sendDirectMessage({ accessToken: token, text: 'a', userId: 2 });
+    const b = await app.api.sendDirectMessage({ accessToken: token, text: 'b', userId: 2 });
+    const hashes = sentTo(app, 'send-message').map((e) =>
+      BigInt(e.fields.find(([k]) => k === 'message_hash_id')![1]),
+    );
+    expect(hashes[1]! > hashes[0]!).toBe(true);
+    expect(hashes[0]).toBeGreaterThanOrEqual(BigInt(Date.parse('2026-03-01T08:00:00Z')) * 1000n);
+    expect(b).not.toBe(a);
+    const history = await app.api.chatHistory({ accessToken: token, limit: 2, peerId: 2 });
+    expect(history.messages.map((m) => m.text)).toEqual(['a', 'b']);
+  });
+
+  it('hash ids never go back, even when the clock does', () => {
+    const now = vi.spyOn(Date, 'now');
+    now.mockReturnValue(5_000_000_000_000);
+    const first = BigInt(nextMessageHashId());
+    now.mockReturnValue(4_000_000_000_000);
+    expect(BigInt(nextMessageHashId())).toBe(first + 1n);
+  });
+
+  it.each<[unknown, number]>([
+    [{ message_data: [{ id: 9 }], message_id: 77 }, 9],
+    [{ message_data: [{ id: 0 }], message_id: 77 }, 77],
+    [{ message_data: [], message_id: '77' }, 77],
+    [{ message_data: ['x'], message_id: 5 }, 5],
+    [{}, 0],
+  ])('reads the new id from %o', async (reply, want) => {
+    const client = new ApiClient({
+      http: new FetchTransport(
+        async () =>
+          new Response(JSON.stringify({ api_status: 200, ...(reply as object) }), {
+            headers: { 'content-type': 'application/json' },
+          }),
+        false,
+      ),
+      baseUrl: new URL('https://a.example'),
+      appKey: 'K',
+    });
+    expect(await client.sendDirectMessage({ accessToken: 't', text: 'x', userId: 2 })).toBe(want);
+  });
+
+  it('a user who takes messages only from people they follow refuses others', async () => {
+    const app = makeTestApp();
+    const token = await app.signIn();
+    await expect(
+      app.api.sendDirectMessage({ accessToken: token, text: 'hi', userId: 9 }),
+    ).rejects.toBeInstanceOf(ResponseFailure);
+  });
+});

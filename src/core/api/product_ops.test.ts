@@ -1,0 +1,158 @@
+// @vitest-environment node
+// Node's own FormData, File and Request, as the stand-in parses multipart bodies with them.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { productControl, productState } from '../../../devsite/calls/product';
+import { MediaAttachment } from '../../shared/models/media_attachment';
+import { makeTestApp, type TestApp } from '../../test_kit';
+import { ResponseFailure } from '../api_client';
+
+let app: TestApp;
+let token: string;
+
+beforeEach(async () => {
+  app = makeTestApp();
+  token = await app.signIn('xiaolin');
+});
+
+function last(call: string) {
+  const entry = app.site.state.journal.filter((e) => e.call === call).at(-1)!;
+  expect(entry.fields[0]?.[0]).toBe('server_key');
+  const fileFields = new Set(entry.files.map((f) => f.field));
+  return { fields: entry.fields.slice(1).filter(([k]) => !fileFields.has(k)), files: entry.files };
+}
+
+async function pictures(): Promise<MediaAttachment[]> {
+  await app.platform.fs.writeBytes('/picked/a', new Uint8Array(300).fill(1));
+  await app.platform.fs.writeBytes('/picked/b', new Uint8Array(500).fill(2));
+  return [
+    new MediaAttachment('/picked/a', 'front.JPG', 300, false),
+    new MediaAttachment('/picked/b', 'back.png', 500, false),
+  ];
+}
+
+const form = {
+  categoryId: 1,
+  currencyIndex: 1,
+  description: '九成新，带盒',
+  location: '杭州',
+  name: '旧相机 <A1>',
+  price: '120.50',
+  typeValue: 1,
+  units: 2,
+};
+
+describe('product options', () => {
+  it('reads categories, currencies, types and custom fields', async () => {
+    const o = await app.api.productOptions({ accessToken: token });
+    expect(last('zar-product').fields).toEqual([['action', 'options']]);
+    expect(o.isUsable).toBe(true);
+    expect(o.canPublish).toBe(true);
+    expect(o.moduleNotice).toBe('');
+    expect(o.categories[0]!.subCategories.map((c) => c.id)).toEqual([11, 12]);
+    expect(o.currencies.map((c) => c.code)).toEqual(['CNY', 'USD', 'EUR']);
+    expect(o.defaultCurrency.code).toBe('CNY');
+    expect(o.types.map((t) => t.label)).toEqual(['全新', '二手']);
+    expect(o.customFields.map((f) => [f.fid, f.isSelect])).toEqual([
+      ['fid_1', false],
+      ['fid_2', true],
+      ['fid_3', false],
+      ['price', false],
+    ]);
+    expect(o.limits).toMatchObject({
+      imagesMax: 5,
+      imageBytes: 2_097_152,
+      imageMaxBy: 'upload_max_filesize',
+    });
+  });
+
+  it('a server without the module is not usable', async () => {
+    productControl(app.site.state, { installed: false, moduleOn: 'missing' });
+    const o = await app.api.productOptions({ accessToken: token });
+    expect(o.isUsable).toBe(false);
+    expect(o.moduleNotice).toBe(
+      '站点没有 classified 这一项配置，按「开着」发；发完在网页端 /products 确认一次。',
+    );
+  });
+});
+
+describe('product add', () => {
+  it('sends the fixed fields in order, then the custom values, then one "images[]" per picture', async () => {
+    const seen: Array<[number, number]> = [];
+    const r = await app.api.productAdd({
+      accessToken: token,
+      ...form,
+      subCategoryId: 0,
+      customValues: new Map([
+        ['fid_1', '某牌'],
+        ['fid_2', '1'],
+        // Custom keys that collide with the form's own fields are never sent.
+        ['price', '1'],
+        ['server_key', 'other'],
+        ['action', 'options'],
+        ['images[]', 'x'],
+      ]),
+      pictures: await pictures(),
+      onProgress: (sent, total) => seen.push([sent, total]),
+    });
+    const sent = last('zar-product');
+    expect(sent.fields).toEqual([
+      ['action', 'add'],
+      ['name', '旧相机 <A1>'],
+      ['price', '120.50'],
+      ['description', '九成新，带盒'],
+      ['location', '杭州'],
+      ['category', '1'],
+      ['currency', '1'],
+      ['type', '1'],
+      ['units', '2'],
+      ['fid_1', '某牌'],
+      ['fid_2', '1'],
+    ]);
+    expect(sent.files.map((f) => [f.field, f.name, f.type, f.size])).toEqual([
+      ['images[]', 'front.JPG', 'image/jpeg', 300],
+      ['images[]', 'back.png', 'image/png', 500],
+    ]);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.at(-1)![0]).toBe(seen.at(-1)![1]);
+
+    expect(r).toMatchObject({ inFeed: true, notice: '商品已发布。' });
+    const stored = [...productState(app.site.state).products.values()].at(-1)!;
+    expect(stored).toMatchObject({ price: 120.5, custom: { fid_1: '某牌', fid_2: '1' } });
+    const detail = await app.api.postDetail({ accessToken: token, postId: r.postId });
+    expect(detail.post.product).toMatchObject({
+      name: '旧相机 <A1>',
+      priceText: '$120.50',
+      typeLabel: '二手',
+    });
+    expect(detail.post.product.currency.code).toBe('USD');
+  });
+
+  it('sends a sub-category above 0 right after the category', async () => {
+    await app.api.productAdd({ accessToken: token, ...form, subCategoryId: 12, pictures: await pictures() });
+    const keys = last('zar-product').fields.map(([k]) => k);
+    expect(keys.slice(0, 8)).toEqual([
+      'action',
+      'name',
+      'price',
+      'description',
+      'location',
+      'category',
+      'sub_category',
+      'currency',
+    ]);
+  });
+
+  it('tells when the site has no module setting', async () => {
+    productControl(app.site.state, { moduleOn: 'missing' });
+    const r = await app.api.productAdd({ accessToken: token, ...form, pictures: await pictures() });
+    expect(r.notice).toBe('站点没有商品模块配置，这次按「开着」发的；到网页端 /products 确认一次。');
+  });
+
+  it('a refusal of the site reaches the caller unchanged', async () => {
+    const e = await app.api
+      .productAdd({ accessToken: token, ...form, categoryId: 42, pictures: await pictures() })
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ResponseFailure);
+    expect((e as ResponseFailure).errorId).toBe(7404);
+  });
+});

@@ -1,0 +1,195 @@
+import { MissingImplementation, PlatformError } from '../platform/method_channel';
+import { channel, platform } from '../platform/platform';
+import type { FeedCard } from '../shared/models/feed_card';
+import type { Progress } from './api/upload_ops';
+import { type ApiClient, ResponseFailure, TransportFailure } from './api_client';
+import type { AuthRepository } from './auth/auth_repository';
+
+/**
+ * Saving a post's file into the device's Downloads: the host sets a file
+ * aside, the app buys the file first when it is priced and not owned,
+ * downloads it there, and the host saves it. Each step reports in a snack bar.
+ */
+
+export const DOWNLOAD_CHANNEL = 'zarevo_app/download';
+
+export const NO_DOWNLOAD_DIR_TEXT = '这台机器没有可用的下载目录';
+export const DOWNLOADING_TEXT = '正在下载文件…';
+export const SAVED_PREFIX = '已保存到下载：';
+export const BUY_NOT_CONFIRMED_TEXT = '服务端没有确认购买成功';
+export const FILE_OP_FAILED_TEXT = '文件操作失败';
+export const SAVE_FAILED_TEXT = '保存到下载目录失败';
+const UNNAMED = '（未命名文件）';
+
+/** A writable file the host set aside, and the name it will be saved under. */
+export class FileStage {
+  constructor(
+    readonly path: string,
+    readonly name: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+function isHostFailure(e: unknown): boolean {
+  return e instanceof MissingImplementation || e instanceof PlatformError;
+}
+
+/** The host side of downloads ("zarevo_app/download"); chat files use it too. */
+export const FileDownloadStore = {
+  /** None when the host has no usable download folder (or no such service). */
+  async stage(name: string): Promise<FileStage | null> {
+    let reply: unknown;
+    try {
+      reply = await channel(DOWNLOAD_CHANNEL).invoke('stage', { name });
+    } catch (e) {
+      if (isHostFailure(e)) return null;
+      throw e;
+    }
+    if (reply === null || typeof reply !== 'object') return null;
+    const m = reply as Record<string, unknown>;
+    const path = typeof m['path'] === 'string' ? m['path'] : '';
+    const staged = typeof m['name'] === 'string' ? m['name'] : '';
+    return path !== '' && staged !== '' ? new FileStage(path, staged) : null;
+  },
+
+  /** Where the file went, as the host words it; host failures reach the caller. */
+  async save(o: { mime: string; name: string; path: string }): Promise<string | null> {
+    const reply = await channel(DOWNLOAD_CHANNEL).invoke('save', {
+      path: o.path,
+      name: o.name,
+      mime: o.mime,
+    });
+    return typeof reply === 'string' ? reply : null;
+  },
+};
+
+const MIME_BY_EXT: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  zip: 'application/zip',
+  txt: 'text/plain',
+  csv: 'text/csv',
+  json: 'application/json',
+};
+
+export function fileMimeOf(ext: string): string {
+  return MIME_BY_EXT[ext.toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * A server's file name as one safe base name: the last path segment, without
+ * control and reserved characters or leading dots; "（未命名文件）" when nothing is left.
+ */
+export function safeBaseName(name: string): string {
+  const last = name.split(/[/\\]/).pop() ?? '';
+  let out = '';
+  for (const ch of last) {
+    const c = ch.charCodeAt(0);
+    out += c < 0x20 || c === 0x7f || '<>:"|?*'.includes(ch) ? '_' : ch;
+  }
+  out = out
+    .trim()
+    .replace(/^\.+/, '')
+    .replace(/[. ]+$/, '');
+  return out === '' ? UNNAMED : out;
+}
+
+/** Buys the card's file when it is priced and not owned, then downloads it to `targetPath`. */
+export async function buyAndDownloadFile(o: {
+  accessToken: string;
+  api: ApiClient;
+  card: FeedCard;
+  onProgress: Progress;
+  targetPath: string;
+}): Promise<void> {
+  const { media, postId } = o.card;
+  if (!media.owned && media.price > 0) {
+    const bought = await o.api.fileBuy({ accessToken: o.accessToken, postId });
+    if (bought.owned !== true) throw new TransportFailure(BUY_NOT_CONFIRMED_TEXT);
+  }
+  await o.api.downloadFile({
+    accessToken: o.accessToken,
+    onProgress: o.onProgress,
+    targetPath: o.targetPath,
+    postId,
+  });
+}
+
+/** What `downloadFeedFile` needs of the screen: a snack bar (the navigator answers it). */
+export interface SnackBarHost {
+  showSnackBar(o: { message: string; durationMs?: number }): unknown;
+}
+
+/** Posts whose file is being fetched now: a second tap on one of them does nothing. */
+const running = new Set<number>();
+
+export function downloadsRunningForTests(): ReadonlySet<number> {
+  return running;
+}
+
+/** The download control of a file post: stage, buy if needed, download, save, with snack bars. */
+export async function downloadFeedFile(
+  context: SnackBarHost,
+  auth: AuthRepository,
+  card: FeedCard,
+): Promise<void> {
+  const token = auth.session?.accessToken ?? '';
+  if (token === '' || !card.media.isFile) return;
+  const postId = card.postId;
+  if (running.has(postId)) return;
+  running.add(postId);
+  let stage: FileStage | null = null;
+  try {
+    stage = await FileDownloadStore.stage(safeBaseName(card.media.fileName));
+    if (stage === null) {
+      context.showSnackBar({ message: NO_DOWNLOAD_DIR_TEXT, durationMs: 4000 });
+      return;
+    }
+    const staged = stage;
+    let told = false;
+    try {
+      await buyAndDownloadFile({
+        accessToken: token,
+        api: auth.client,
+        card,
+        targetPath: staged.path,
+        onProgress: (received) => {
+          if (!told && received > 0) {
+            told = true;
+            context.showSnackBar({ message: DOWNLOADING_TEXT, durationMs: 4000 });
+          }
+        },
+      });
+      const where = await FileDownloadStore.save({
+        mime: fileMimeOf(card.media.ext),
+        name: staged.name,
+        path: staged.path,
+      });
+      if (where !== null) context.showSnackBar({ message: SAVED_PREFIX + where });
+    } catch (e) {
+      const text = failureText(e);
+      if (text === null) throw e;
+      context.showSnackBar({ message: text });
+    }
+  } finally {
+    running.delete(postId);
+    if (stage !== null) await deleteIfThere(stage.path);
+  }
+}
+
+function failureText(e: unknown): string | null {
+  if (e instanceof ResponseFailure) return e.errorText !== '' ? e.errorText : FILE_OP_FAILED_TEXT;
+  if (e instanceof TransportFailure) return e.message;
+  if (e instanceof PlatformError) return e.hostMessage ?? SAVE_FAILED_TEXT;
+  if (e instanceof MissingImplementation) return SAVE_FAILED_TEXT;
+  return null;
+}
+
+async function deleteIfThere(path: string): Promise<void> {
+  try {
+    const fs = platform().fs;
+    if (fs.existsSync(path)) await fs.delete(path);
+  } catch {
+    // The host's scratch folder; nothing else to do.
+  }
+}

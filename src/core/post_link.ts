@@ -1,0 +1,99 @@
+import { getDomain, parse } from 'tldts';
+import { AppConfig } from './app_config';
+import { asInt } from './json';
+
+const SHARE_TEXT_UNITS = 60;
+
+/** The site's web address without a trailing "/". */
+export function zarSiteUrl(): string {
+  return AppConfig.baseUrl.href.replace(/\/+$/, '');
+}
+
+/** The share link of a post, "" for an id below 1. */
+export function postShareUrl(postId: number): string {
+  return postId >= 1 ? `${zarSiteUrl()}/post/${postId}` : '';
+}
+
+/** The first `units` UTF-16 units, one fewer when the cut would split a surrogate pair. */
+function cutUnits(text: string, units: number): string {
+  if (text.length <= units) return text;
+  let end = units;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return text.slice(0, end);
+}
+
+/** The two lines a share into a chat carries: a header (with the text) and the link. */
+export function buildShareMessage(author: string, text: string, postId: number): string {
+  const link = postShareUrl(postId);
+  if (link === '') return '';
+  const name = author.trim();
+  const header = name !== '' ? `分享 ${name} 的一条内容` : '分享一条内容';
+  let body = text.trim();
+  if (body === '') return `${header}\n${link}`;
+  if (body.length > SHARE_TEXT_UNITS) body = `${cutUnits(body, SHARE_TEXT_UNITS)}…`;
+  return `${header}：${body}\n${link}`;
+}
+
+function wholeAtLeastOne(text: string | null): number | null {
+  if (text === null) return null;
+  const n = asInt(text, 0);
+  return n >= 1 ? n : null;
+}
+
+/** The post id of a link to one of the site's posts, or null. */
+export function postIdFromShareUrl(text: string): number | null {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (!isZarSiteHost(url.hostname)) return null;
+  const segments: string[] = [];
+  for (const raw of url.pathname.split('/')) {
+    if (raw === '') continue;
+    try {
+      segments.push(decodeURIComponent(raw));
+    } catch {
+      segments.push(raw);
+    }
+  }
+  if (segments.length >= 2 && segments[0]!.toLowerCase() === 'post') {
+    const id = wholeAtLeastOne(segments[1]!);
+    if (id !== null) return id;
+  }
+  if (url.searchParams.get('link1') === 'post') return wholeAtLeastOne(url.searchParams.get('id'));
+  return null;
+}
+
+/**
+ * Whether a domain may stand as the parent of the other host: a registrable
+ * name of two labels or more, never a public suffix ("com", "github.io") nor an
+ * IP address.
+ */
+function mayBeParent(host: string): boolean {
+  if (!host.includes('.')) return false;
+  if (parse(host).isIp) return false;
+  return getDomain(host, { allowPrivateDomains: true }) !== null;
+}
+
+/** Whether a host is the site's own: the site's host, with "www.", a subdomain, or a parent domain. */
+export function isZarSiteHost(host: string): boolean {
+  let h = host.toLowerCase().replace(/\.$/, '');
+  let s = '';
+  try {
+    s = new URL(zarSiteUrl()).hostname.toLowerCase();
+  } catch {
+    s = '';
+  }
+  if (h === '' || s === '') return false;
+  if (h === s) return true;
+  h = h.replace(/^www\./, '');
+  s = s.replace(/^www\./, '');
+  if (h === s) return true;
+  if (h.endsWith(`.${s}`)) return mayBeParent(s);
+  if (s.endsWith(`.${h}`)) return mayBeParent(h);
+  return false;
+}

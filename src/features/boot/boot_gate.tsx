@@ -1,0 +1,208 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { APP_VERSION_NAME } from '../../core/app_config';
+import type { AuthRepository } from '../../core/auth/auth_repository';
+import { debugLog } from '../../core/debug_log';
+import { ZarDeviceInfo } from '../../core/device_info';
+import { SplashStore } from '../../core/splash_store';
+import { type AppBoot, Maintain } from '../../shared/models/app_boot';
+import { BootSplash } from '../../ui/boot_splash';
+import { ZarAvatar, ZarChip, ZarHairline } from '../../ui/kit';
+import { useNavigator, type ZarNavigator } from '../../ui/navigator';
+import styles from './boot.module.css';
+import {
+  BonusRules,
+  BootPhase,
+  BootProcess,
+  BootState,
+  claimBonusIfInvited,
+  updateCheckText,
+  updateOfferOf,
+} from './boot_state';
+import { showUpdateDialog } from './update_dialog';
+
+/** The boot gate's loading view: the splash again, until the boot reply is in. */
+function GateLoading() {
+  return <BootSplash testId="boot-gate-loading" />;
+}
+
+/** Blocks the app while the server says so; the recheck asks again. */
+export function MaintenancePage({ maintain, onRecheck }: { maintain: Maintain; onRecheck: () => void }) {
+  return (
+    <div className={styles.maintenance} data-testid="boot-maintenance">
+      <div className={styles.maintenanceColumn}>
+        <ZarAvatar url="" name="禾木说" id={0} size={64} />
+        <div className={styles.maintenanceTitle} data-testid="boot-maintain-title">
+          禾木说
+        </div>
+        <ZarChip label="维护中" />
+        <div className={styles.maintenanceRule}>
+          <ZarHairline />
+        </div>
+        {maintain.text !== '' ? (
+          <div className={styles.maintenanceText} data-testid="boot-maintain-text">
+            {maintain.text}
+          </div>
+        ) : null}
+        {maintain.until !== '' ? (
+          <div className={styles.maintenanceUntil} data-testid="boot-maintain-until">
+            {maintain.until}
+          </div>
+        ) : null}
+        <button
+          type="button"
+          className={`zar-filled-button ${styles.recheck}`}
+          data-testid="boot-recheck"
+          onClick={onRecheck}
+        >
+          重新检查
+        </button>
+      </div>
+    </div>
+  );
+}
+
+async function bootCall(auth: AuthRepository): Promise<{ reply: AppBoot | null; error: unknown }> {
+  try {
+    const reply = await auth.client.appBoot({
+      accessToken: auth.session?.accessToken ?? null,
+      deviceIds: ZarDeviceInfo.wireIds,
+    });
+    return { reply, error: null };
+  } catch (e) {
+    return { reply: null, error: e };
+  }
+}
+
+export interface BootGateProps {
+  readonly auth: AuthRepository;
+  readonly children: ReactNode;
+}
+
+/**
+ * Stands between the splash and the app: one boot call per process, then the
+ * maintenance screen or the app. Once the app is let through it offers an
+ * update and claims the first-login bonus, each at most once per process.
+ * A failed boot call lets the user in.
+ */
+function BootGateView({ auth, children }: BootGateProps) {
+  const navigator = useNavigator();
+  const [state, setState] = useState<BootState>(BootProcess.bootState);
+  const [passes, setPasses] = useState(0);
+  const mounted = useRef(false);
+  const hadToken = useRef(auth.session !== null);
+
+  const setPhase = useCallback((s: BootState) => {
+    if (mounted.current) setState(s);
+  }, []);
+  const afterPass = useCallback(() => setPasses((n) => n + 1), []);
+
+  const requestBoot = useCallback(async () => {
+    if (BootProcess.bootRequested) return;
+    BootProcess.bootRequested = true;
+    setPhase(new BootState(BootPhase.loading, null, null));
+    const { reply, error } = await bootCall(auth);
+    let next: BootState;
+    if (!reply) next = new BootState(BootPhase.ready, null, error);
+    else {
+      next = new BootState(reply.maintain.blocked ? BootPhase.blocked : BootPhase.ready, reply, null);
+      const d = reply.debug;
+      debugLog(
+        `zar-app-config lib_ver=${d.libVer} bonus_log_table=${d.bonusLogTable} client_code=${d.clientCode}`,
+      );
+    }
+    BootProcess.bootState = next;
+    if (reply?.splash.present) void SplashStore.instance.sync(reply.splash.image);
+    setPhase(next);
+    if (next.phase === BootPhase.ready && mounted.current) afterPass();
+  }, [auth, setPhase, afterPass]);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!BootProcess.bootRequested) void requestBoot();
+    else if (BootProcess.bootState.phase === BootPhase.ready) {
+      setState(BootProcess.bootState);
+      afterPass();
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [requestBoot, afterPass]);
+
+  // A sign-in while the app is open: the offer and the claim get their chance (each still once per process).
+  const hasToken = auth.session !== null;
+  useEffect(() => {
+    const before = hadToken.current;
+    hadToken.current = hasToken;
+    if (!before && hasToken && state.phase === BootPhase.ready) afterPass();
+  }, [hasToken, state.phase, afterPass]);
+
+  // Runs after the frame that shows the app.
+  useEffect(() => {
+    if (passes === 0 || !mounted.current) return;
+    const current = BootProcess.bootState;
+    const offer = updateOfferOf(current.reply);
+    if (offer && !BootProcess.updateShown) {
+      BootProcess.updateShown = true;
+      showUpdateDialog(navigator, offer.update, offer.forced);
+    }
+    void claimBonusIfInvited(auth).then((text) => {
+      if (text !== null && mounted.current)
+        navigator.showSnackBar({ message: text, testId: 'boot-bonus-toast' });
+    });
+  }, [passes, auth, navigator]);
+
+  const recheck = useCallback(() => {
+    BootProcess.bootRequested = false;
+    void requestBoot();
+  }, [requestBoot]);
+
+  switch (state.phase) {
+    case BootPhase.idle:
+    case BootPhase.loading:
+      return <GateLoading />;
+    case BootPhase.blocked:
+      return <MaintenancePage maintain={state.reply?.maintain ?? Maintain.empty} onRecheck={recheck} />;
+    case BootPhase.ready:
+      return <>{children}</>;
+  }
+}
+
+export interface BootGateStatics {
+  /** After each sign-in: the update offer of the boot reply, whether or not it was shown before. */
+  promptUpdateAfterLogin(navigator: ZarNavigator): void;
+  /** Whether the mine tab shows its bonus cell: true until a boot reply says otherwise. */
+  readonly bonusCellVisible: boolean;
+  readonly bonusPoints: number;
+  bonusClaimedFor(userId: number): boolean;
+  /** The mine tab's claim; resolves with the text to show. */
+  claimBonusNow(auth: AuthRepository): Promise<string>;
+  /** The mine tab's version cell: a fresh boot call, then the offer or a snack bar. */
+  checkUpdateNow(navigator: ZarNavigator, auth: AuthRepository): Promise<void>;
+}
+
+export const BootGate = Object.defineProperties(BootGateView, {
+  promptUpdateAfterLogin: {
+    value(navigator: ZarNavigator): void {
+      const offer = updateOfferOf(BootProcess.bootState.reply);
+      if (offer) showUpdateDialog(navigator, offer.update, offer.forced);
+    },
+  },
+  bonusCellVisible: { get: () => BonusRules.cellVisible },
+  bonusPoints: { get: () => BonusRules.points },
+  bonusClaimedFor: { value: (userId: number) => BonusRules.claimedFor(userId) },
+  claimBonusNow: { value: (auth: AuthRepository) => BonusRules.claimNow(auth) },
+  checkUpdateNow: {
+    async value(navigator: ZarNavigator, auth: AuthRepository): Promise<void> {
+      const { reply } = await bootCall(auth);
+      const offer = updateOfferOf(reply);
+      if (offer) {
+        showUpdateDialog(navigator, offer.update, offer.forced);
+        return;
+      }
+      navigator.showSnackBar({
+        message: updateCheckText(reply, APP_VERSION_NAME),
+        testId: 'update-check-toast',
+      });
+    },
+  },
+}) as typeof BootGateView & BootGateStatics;

@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { addMessage } from '../../../devsite/seed/messages';
+import type { AuthRepository } from '../../core/auth/auth_repository';
+import type { MessageCounts } from '../../shared/models/message';
+import { makeTestApp, type TestApp } from '../../test_kit';
+import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
+import { MessagePage } from './message_page';
+
+/** Redraws the page on every session change, as the shell does. */
+function Host({ auth, counts, showChats = true }: { auth: AuthRepository; counts: MessageCounts[]; showChats?: boolean }) {
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    auth.onChange = () => redraw((n) => n + 1);
+    return () => {
+      auth.onChange = null;
+    };
+  }, [auth]);
+  return <MessagePage auth={auth} limit={20} showChats={showChats} onCounts={(c) => counts.push(c)} />;
+}
+
+let app: TestApp;
+let counts: MessageCounts[];
+
+function show(showChats = true) {
+  const nav = new ZarNavigator();
+  render(<ZarNavigatorView navigator={nav} home={<Host auth={app.auth} counts={counts} showChats={showChats} />} />);
+  return nav;
+}
+
+const allCalls = () =>
+  app.site.state.journal.filter((j) => j.call === 'zar-message' && j.fields.some(([k, v]) => k === 'action' && v === 'all'));
+
+beforeEach(() => {
+  app = makeTestApp();
+  counts = [];
+});
+
+describe('MessagePage', () => {
+  it('signed out: the sign-in prompt, zeros reported, nothing asked of the server', async () => {
+    const nav = show();
+    expect(await screen.findByTestId('message-no-session')).toHaveTextContent('登录后查看你的消息和通知');
+    await waitFor(() => expect(counts.map((c) => [c.unreadMessages, c.unreadNotifications])).toEqual([[0, 0]]));
+    expect(allCalls()).toEqual([]);
+    fireEvent.click(screen.getByTestId('message-login'));
+    expect(nav.top.name).toBe('login');
+  });
+
+  it('loads the home with action "all" and limit 20, lists both sections and reports the counts', async () => {
+    await app.signIn('hemu');
+    show();
+    await screen.findByTestId('message-list');
+    expect(allCalls()[0]!.fields.slice(1)).toEqual([
+      ['action', 'all'],
+      ['limit', '20'],
+    ]);
+    const home = await app.api.messageHome({ accessToken: app.auth.session!.accessToken, limit: 20 });
+    await waitFor(() => expect(counts.at(-1)).toEqual(home.counts));
+    expect(screen.getByTestId('message-notice-count')).toHaveTextContent(
+      home.counts.unreadNotifications < 1 ? '全部已读' : `${home.counts.unreadNotifications} 条未读`,
+    );
+    for (const c of home.chats) expect(screen.getByTestId(`message-chat-${c.peer.userId}`)).toBeInTheDocument();
+  });
+
+  it('loads again for another user, and drops a late reply meant for the one before', async () => {
+    await app.signIn('hemu');
+    addMessage(app.site.state, { from: 1, to: 2, text: '给小林的悄悄话' });
+    app.site.addFault({ call: 'zar-message', delayMs: 80, times: 1 });
+    show();
+    // While hemu's reply is on its way, xiaolin signs in on this device.
+    await app.auth.logout();
+    await app.signIn('xiaolin');
+    await waitFor(() => expect(screen.getByTestId('message-chat-1')).toHaveTextContent('给小林的悄悄话'));
+    await act(async () => new Promise((r) => setTimeout(r, 120)));
+    expect(screen.queryByTestId('message-chat-2')).toBeNull();
+    expect(allCalls().length).toBeGreaterThanOrEqual(2);
+    await app.auth.logout();
+    await screen.findByTestId('message-no-session');
+    await waitFor(() => expect(counts.at(-1)).toEqual(expect.objectContaining({ unreadMessages: 0 })));
+  });
+
+  it('shows the failure with a retry that loads again', async () => {
+    await app.signIn('hemu');
+    app.site.addFault({ call: 'zar-message', status: 500, times: 1 });
+    show();
+    expect(await screen.findByTestId('message-error')).toHaveTextContent('消息没拉到，检查网络后再试');
+    fireEvent.click(screen.getByTestId('message-retry'));
+    await screen.findByTestId('message-list');
+  });
+
+  it('the notifications-only copy ignores the conversations', async () => {
+    await app.signIn('hemu');
+    show(false);
+    await waitFor(() => expect(screen.queryByTestId('message-loading')).toBeNull());
+    expect(screen.queryByTestId('message-chat-count')).toBeNull();
+  });
+
+  it('shows the warning bar only with both the text and the action', async () => {
+    const nav = new ZarNavigator();
+    const { rerender } = render(
+      <ZarNavigatorView navigator={nav} home={<MessagePage auth={app.auth} limit={20} showChats notifyWarning="通知没开" />} />,
+    );
+    expect(screen.queryByTestId('message-notify-warn')).toBeNull();
+    let opened = 0;
+    rerender(
+      <ZarNavigatorView
+        navigator={nav}
+        home={
+          <MessagePage
+            auth={app.auth}
+            limit={20}
+            showChats
+            notifyWarning="通知没开"
+            onOpenNotifySettings={() => opened++}
+          />
+        }
+      />,
+    );
+    expect(screen.getByTestId('message-notify-text')).toHaveTextContent('通知没开');
+    fireEvent.click(screen.getByTestId('message-notify-settings'));
+    expect(opened).toBe(1);
+  });
+});

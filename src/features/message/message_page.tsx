@@ -1,0 +1,401 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ResponseFailure } from '../../core/api_client';
+import { AppConfig } from '../../core/app_config';
+import type { AuthRepository } from '../../core/auth/auth_repository';
+import { resolveMediaUrl } from '../../core/media_url';
+import {
+  type ChatThread,
+  MessageCounts,
+  type MessageHome,
+  type NoticeItem,
+} from '../../shared/models/message';
+import { ZarAvatar, ZarChip, ZarHairline } from '../../ui/kit';
+import { openLoginPage } from '../../ui/login';
+import { useNavigator } from '../../ui/navigator';
+import { zarAppBar } from '../../ui/theme';
+import styles from './message_page.module.css';
+
+export interface MessagePageProps {
+  readonly auth: AuthRepository;
+  /** The "limit" of the load; 20 from both callers. */
+  readonly limit: number;
+  /** True for the copy in the shell's page stack (notifications and chats), false for notifications only. */
+  readonly showChats: boolean;
+  readonly onCounts?: (counts: MessageCounts) => void;
+  /** The shell's warning that notifications are off. */
+  readonly notifyWarning?: string | null;
+  readonly onOpenNotifySettings?: () => void;
+}
+
+interface PageState {
+  readonly home: MessageHome | null;
+  readonly error: unknown;
+  readonly loading: boolean;
+  readonly signedOut: boolean;
+}
+
+const LOADING: PageState = { home: null, error: null, loading: true, signedOut: false };
+
+/** Who the page loads for: changes with every sign-in, sign-out and change of user. */
+function sessionKey(auth: AuthRepository): string {
+  const s = auth.session;
+  return s && s.accessToken !== '' ? `${s.userId}:${s.accessToken}` : '';
+}
+
+function avatarUrl(path: string): string {
+  return path === '' ? '' : resolveMediaUrl(AppConfig.baseUrl, path);
+}
+
+/**
+ * The message centre: the signed-in user's notifications and, in the shell's
+ * copy, the private conversations. It reports the unread counts after every
+ * load (zeros when signed out), and loads again whenever the signed-in user
+ * changes, so that one user never sees another's messages.
+ */
+export function MessagePage({
+  auth,
+  limit,
+  showChats,
+  onCounts,
+  notifyWarning = null,
+  onOpenNotifySettings,
+}: MessagePageProps) {
+  const navigator = useNavigator();
+  const [state, setState] = useState<PageState>(LOADING);
+  const mounted = useRef(true);
+  const loadedFor = useRef<string | null>(null);
+  const latestOnCounts = useRef(onCounts);
+  latestOnCounts.current = onCounts;
+
+  const report = useCallback((counts: MessageCounts) => {
+    // After the frame, so the shell redraws its badge outside this page's render.
+    setTimeout(() => {
+      if (mounted.current) latestOnCounts.current?.(counts);
+    }, 0);
+  }, []);
+
+  const load = useCallback(
+    async (silent = false) => {
+      const key = sessionKey(auth);
+      loadedFor.current = key;
+      const session = auth.session;
+      if (key === '' || !session) {
+        setState({ home: null, error: null, loading: false, signedOut: true });
+        report(MessageCounts.zero);
+        return;
+      }
+      if (!silent) setState((s) => ({ ...s, loading: true, error: null, signedOut: false }));
+      try {
+        const home = await auth.client.messageHome({
+          accessToken: session.accessToken,
+          limit,
+          userId: session.userId,
+        });
+        // A reply for a session that has since changed belongs to nobody on screen.
+        if (!mounted.current || sessionKey(auth) !== key) return;
+        setState({ home, error: null, loading: false, signedOut: false });
+        report(home.counts);
+      } catch (e) {
+        if (!mounted.current || silent || sessionKey(auth) !== key) return;
+        setState((s) => ({ ...s, error: e, loading: false }));
+      }
+    },
+    [auth, limit, report],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // On creation, and again whenever the parent redraws with another signed-in user (or none).
+  const key = sessionKey(auth);
+  useEffect(() => {
+    if (loadedFor.current !== key) void load();
+  }, [key, load]);
+
+  const toast = (text: string) => navigator.showSnackBar({ message: text });
+
+  const markNotificationsRead = async () => {
+    const token = auth.session?.accessToken ?? '';
+    if (token === '') return;
+    try {
+      await auth.client.markNotificationsRead({ accessToken: token });
+      if (!mounted.current) return;
+      await load(true);
+    } catch (e) {
+      if (!mounted.current) return;
+      if (e instanceof ResponseFailure)
+        toast(e.errorId === 2 ? '登录已经失效，重新登录后再看' : '没标成，稍后再试');
+      else toast('没标成，检查一下网络');
+    }
+  };
+
+  const showWarning = notifyWarning !== null && notifyWarning !== '' && onOpenNotifySettings !== undefined;
+
+  return (
+    <div className={styles.page} data-testid="message-page">
+      {zarAppBar('消息')}
+      {showWarning ? (
+        <div className={styles.warn} data-testid="message-notify-warn">
+          <span className={styles.warnText} data-testid="message-notify-text">
+            {notifyWarning}
+          </span>
+          <button
+            type="button"
+            className="zar-text-button"
+            data-testid="message-notify-settings"
+            onClick={onOpenNotifySettings}
+          >
+            去开
+          </button>
+        </div>
+      ) : null}
+      <MessageBody
+        state={state}
+        showChats={showChats}
+        onLogin={() => void openLoginPage(navigator, auth)}
+        onRetry={() => void load()}
+        onReadAll={() => void markNotificationsRead()}
+      />
+    </div>
+  );
+}
+
+function MessageBody({
+  state,
+  showChats,
+  onLogin,
+  onRetry,
+  onReadAll,
+}: {
+  state: PageState;
+  showChats: boolean;
+  onLogin: () => void;
+  onRetry: () => void;
+  onReadAll: () => void;
+}) {
+  if (state.loading) {
+    return (
+      <div className={styles.center} data-testid="message-loading">
+        <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  }
+  if (state.signedOut) {
+    return (
+      <div className={styles.center}>
+        <p className={styles.centerText} data-testid="message-no-session">
+          登录后查看你的消息和通知
+        </p>
+        <button
+          type="button"
+          className={`zar-filled-button ${styles.centerButton}`}
+          data-testid="message-login"
+          onClick={onLogin}
+        >
+          登录
+        </button>
+      </div>
+    );
+  }
+  if (state.error !== null) {
+    return (
+      <div className={styles.center}>
+        <p className={styles.centerText} data-testid="message-error">
+          消息没拉到，检查网络后再试
+        </p>
+        <button
+          type="button"
+          className={`zar-filled-button ${styles.centerButton}`}
+          data-testid="message-retry"
+          onClick={onRetry}
+        >
+          重试
+        </button>
+      </div>
+    );
+  }
+  const home = state.home;
+  if (!home) return null;
+  const hasContent = showChats ? !home.isEmpty : home.notifications.length > 0;
+  if (!hasContent) {
+    return (
+      <div className={styles.list}>
+        <p className={styles.empty} data-testid="message-empty">
+          {showChats
+            ? '还没有消息。别人关注你、评论你的帖子，都会在这儿出现。'
+            : '还没有通知。别人关注你、评论你的帖子，都会在这儿出现。'}
+        </p>
+      </div>
+    );
+  }
+  const unreadNotices = home.counts.unreadNotifications;
+  const unreadMessages = home.counts.unreadMessages;
+  return (
+    <div className={styles.list} data-testid="message-list">
+      <section className={styles.section}>
+        <SectionHeader
+          title="通知"
+          count={unreadNotices < 1 ? '全部已读' : `${unreadNotices} 条未读`}
+          countKey="message-notice-count"
+          action={
+            unreadNotices >= 1 ? (
+              <button
+                type="button"
+                className="zar-text-button"
+                data-testid="message-notice-read-all"
+                onClick={onReadAll}
+              >
+                全部已读
+              </button>
+            ) : null
+          }
+        />
+        {home.notifications.length === 0 ? (
+          <p className={styles.sectionEmpty} data-testid="message-notice-empty">
+            还没有人给你点赞或评论
+          </p>
+        ) : (
+          home.notifications.map((n, i) => (
+            <div key={n.id === 0 ? `i${i}` : n.id}>
+              {i > 0 ? <ZarHairline indent={68} /> : null}
+              <NoticeRow notice={n} />
+            </div>
+          ))
+        )}
+        {home.notifsHasMore ? (
+          <p className={styles.more} data-testid="message-notice-more">
+            更早的通知没有显示
+          </p>
+        ) : null}
+      </section>
+      {showChats ? (
+        <section className={styles.section}>
+          <SectionHeader
+            title="私信"
+            count={unreadMessages < 1 ? '没有未读' : `${unreadMessages} 条未读`}
+            countKey="message-chat-count"
+            action={null}
+          />
+          {home.chats.length === 0 ? (
+            <p className={styles.sectionEmpty} data-testid="message-chat-empty">
+              还没有人给你发过私信
+            </p>
+          ) : (
+            home.chats.map((c, i) => (
+              <div key={c.peer.userId === 0 ? `i${i}` : c.peer.userId}>
+                {i > 0 ? <ZarHairline indent={68} /> : null}
+                <ChatRow thread={c} />
+              </div>
+            ))
+          )}
+          {home.hasMore ? (
+            <p className={styles.more} data-testid="message-chat-more">
+              更早的会话没有显示
+            </p>
+          ) : null}
+        </section>
+      ) : null}
+    </div>
+  );
+}
+
+function SectionHeader({
+  title,
+  count,
+  countKey,
+  action,
+}: {
+  title: string;
+  count: string;
+  countKey: string;
+  action: ReactNode;
+}) {
+  return (
+    <header className={styles.sectionHeader}>
+      <span className={styles.sectionBar} aria-hidden="true" />
+      <span className={styles.sectionTitle}>{title}</span>
+      <span className={styles.sectionCount} data-testid={countKey}>
+        {count}
+      </span>
+      <span className={styles.sectionAction}>{action}</span>
+    </header>
+  );
+}
+
+function NoticeRow({ notice }: { notice: NoticeItem }) {
+  const unread = !notice.read;
+  if (notice.isAdminNotice) {
+    return (
+      <div className={styles.row} data-testid={`message-notice-${notice.id}`}>
+        <span className={styles.adminBadge} aria-hidden="true">
+          <svg
+            viewBox="0 0 24 24"
+            width="22"
+            height="22"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="1.9"
+            aria-hidden="true"
+          >
+            <path
+              d="M4 10v4h3l6 4V6L7 10zM16.5 9a4 4 0 0 1 0 6M19 6.5a7.5 7.5 0 0 1 0 11"
+              strokeLinejoin="round"
+            />
+          </svg>
+        </span>
+        <div className={styles.rowMain}>
+          <div className={styles.rowMeta}>
+            <ZarChip label="站方公告" />
+            <span className={styles.time}>{notice.timeText}</span>
+          </div>
+          <div
+            className={styles.adminText}
+            data-unread={unread ? '' : undefined}
+            data-testid="message-admin-text"
+          >
+            {notice.announcementText}
+          </div>
+          {notice.webOpenable ? <div className={styles.adminLink}>点开看详情</div> : null}
+        </div>
+        {unread ? <span className={styles.dot} /> : null}
+      </div>
+    );
+  }
+  const actor = notice.actor;
+  return (
+    <div className={styles.row} data-testid={`message-notice-${notice.id}`}>
+      <ZarAvatar url={avatarUrl(actor.avatar)} name={actor.handle} id={actor.userId} size={44} />
+      <div className={styles.rowMain}>
+        <div className={styles.rowText} data-unread={unread ? '' : undefined}>
+          {notice.sentence}
+        </div>
+        <div className={styles.time}>{notice.timeText}</div>
+      </div>
+      {unread ? <span className={styles.dot} /> : null}
+    </div>
+  );
+}
+
+function ChatRow({ thread }: { thread: ChatThread }) {
+  const peer = thread.peer;
+  const preview = thread.preview;
+  return (
+    <div className={styles.row} data-testid={`message-chat-${peer.userId}`}>
+      <ZarAvatar url={avatarUrl(peer.avatar)} name={peer.handle} id={peer.userId} size={44} />
+      <div className={styles.rowMain}>
+        <div className={styles.peerName}>{peer.handle}</div>
+        <div className={styles.preview} data-unread={thread.unread > 0 ? '' : undefined}>
+          {preview !== '' ? preview : '（这条会话里没有可见的消息）'}
+        </div>
+      </div>
+      <div className={styles.rowEnd}>
+        <span className={styles.time}>{thread.last?.timeText ?? ''}</span>
+        {thread.unread > 0 ? <span className={styles.count}>{thread.unread}</span> : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../platform/platform';
+import { MediaAttachment } from '../../shared/models/media_attachment';
+import {
+  attachmentNameOf,
+  BrowserFilePicker,
+  ImagePickerMediaSource,
+  type PickedFile,
+  type PlatformPicker,
+} from './media_source';
+
+let p: TestPlatform;
+
+beforeEach(() => {
+  p = installTestPlatform();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const el of document.querySelectorAll('input[type=file]')) el.remove();
+});
+
+function picked(name: string, mimeType: string | null, size: number): PickedFile {
+  return { path: `/g/${name}`, name, mimeType, length: async () => size };
+}
+
+function fakePicker(parts: Partial<PlatformPicker>): PlatformPicker {
+  return {
+    pickMultiImage: async () => [],
+    pickImage: async () => null,
+    pickVideo: async () => null,
+    pickFiles: async () => [],
+    ...parts,
+  };
+}
+
+describe('attachment names and extensions', () => {
+  it.each([
+    ['IMG_0001', 'image/JPEG', 'IMG_0001.jpg', 'jpg'],
+    ['IMG_0001', null, 'IMG_0001', ''],
+    ['IMG_0001', 'image/heic', 'IMG_0001', ''],
+    ['notes.HEIC', 'image/jpeg', 'notes.HEIC', 'heic'],
+    ['clip', 'video/quicktime', 'clip.mov', 'mov'],
+    ['Clip.MP4', 'video/mp4', 'Clip.MP4', 'mp4'],
+    ['trailing.', 'image/png', 'trailing.', ''],
+  ])('%s (%s) is named %s with extension %j', (name, mime, want, ext) => {
+    const made = attachmentNameOf(name, mime);
+    expect(made).toBe(want);
+    expect(new MediaAttachment('/p', made, 1, false).extension).toBe(ext);
+  });
+});
+
+describe('ImagePickerMediaSource', () => {
+  it('gives one attachment per picked picture, in the picker order, with sizes', async () => {
+    const source = new ImagePickerMediaSource(
+      fakePicker({
+        pickMultiImage: async () => [
+          picked('b.png', 'image/png', 30),
+          picked('IMG_2', 'image/jpeg', 10),
+          picked('a.gif', null, 20),
+        ],
+      }),
+    );
+    expect(await source.pickImages()).toEqual([
+      new MediaAttachment('/g/b.png', 'b.png', 30, false),
+      new MediaAttachment('/g/IMG_2', 'IMG_2.jpg', 10, false),
+      new MediaAttachment('/g/a.gif', 'a.gif', 20, false),
+    ]);
+  });
+
+  it('cancelling gives an empty list or none; a video is flagged', async () => {
+    expect(await new ImagePickerMediaSource(fakePicker({})).pickImages()).toEqual([]);
+    expect(await new ImagePickerMediaSource(fakePicker({})).pickVideo()).toBeNull();
+    const v = new ImagePickerMediaSource(fakePicker({ pickVideo: async () => picked('m', 'video/mp4', 5) }));
+    expect(await v.pickVideo()).toEqual(new MediaAttachment('/g/m', 'm.mp4', 5, true));
+  });
+
+  it('passes failures of the picker on', async () => {
+    const source = new ImagePickerMediaSource(
+      fakePicker({
+        pickMultiImage: async () => {
+          throw new Error('denied');
+        },
+      }),
+    );
+    await expect(source.pickImages()).rejects.toThrow('denied');
+  });
+
+  it('hands the chat options to the picker', async () => {
+    const pickImage = vi.fn(async () => picked('shot.jpg', 'image/jpeg', 9));
+    const source = new ImagePickerMediaSource(fakePicker({ pickImage }));
+    const o = { source: 'camera', imageQuality: 82, maxWidth: 1600, maxHeight: 1600 } as const;
+    expect((await source.pickImage(o))!.name).toBe('shot.jpg');
+    expect(pickImage).toHaveBeenCalledWith(o);
+  });
+});
+
+/** Answers the next file chooser the picker opens with these files (or a cancel). */
+function answerChooser(files: File[] | 'cancel'): Array<{ accept: string; multiple: boolean }> {
+  const opened: Array<{ accept: string; multiple: boolean }> = [];
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    opened.push({ accept: this.accept, multiple: this.multiple });
+    if (files === 'cancel') {
+      this.dispatchEvent(new Event('cancel'));
+      return;
+    }
+    Object.defineProperty(this, 'files', { value: files, configurable: true });
+    this.dispatchEvent(new Event('change'));
+  });
+  return opened;
+}
+
+describe('BrowserFilePicker', () => {
+  it('mounts picked pictures in Fs without copying them', async () => {
+    const a = new File([new Uint8Array(12)], 'one.jpg', { type: 'image/jpeg' });
+    const b = new File([new Uint8Array(7)], 'two', { type: 'image/png' });
+    const opened = answerChooser([a, b]);
+    const got = await new ImagePickerMediaSource(new BrowserFilePicker()).pickImages();
+    expect(opened).toEqual([{ accept: 'image/*', multiple: true }]);
+    expect(got.map((x) => [x.name, x.size, x.isVideo])).toEqual([
+      ['one.jpg', 12, false],
+      ['two.png', 7, false],
+    ]);
+    expect(got[1]!.path).toMatch(/^\/picked\/[^/]+\/two\.png$/);
+    expect(got[0]!.path).not.toBe(got[1]!.path);
+    expect(await p.fs.readBlob(got[0]!.path)).toBe(a);
+    expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
+  });
+
+  it('a cancelled chooser gives nothing', async () => {
+    answerChooser('cancel');
+    expect(await new BrowserFilePicker().pickVideo()).toBeNull();
+    expect(p.fs.allPaths()).toEqual([]);
+  });
+
+  it('a chooser closed without a cancel event ends once the page has its focus back', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const pick = new BrowserFilePicker().pickFiles({ accept: '.pdf' });
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await pick).toEqual([]);
+  });
+
+  it('keeps a picked name that would not be one path segment inside its folder', async () => {
+    answerChooser([new File([new Uint8Array(1)], '..', { type: 'video/mp4' })]);
+    const v = await new BrowserFilePicker().pickVideo();
+    expect(v!.path).toMatch(/^\/picked\/[^/]+\/[^/]+$/);
+    expect(v!.path.endsWith('/..')).toBe(false);
+  });
+});

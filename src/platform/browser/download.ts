@@ -1,0 +1,85 @@
+import { type Fs, joinPath } from '../fs';
+import type { HostEngine } from '../method_channel';
+import { PlatformError } from '../method_channel';
+import { platform } from '../platform';
+
+export const DOWNLOAD_CHANNEL = 'zarevo_app/download';
+
+const STAGE_DIR = '/tmp/downloads';
+const SAVED_DIR = '/tmp/saved';
+/** A saved file stays in storage this long, so the browser can finish reading it. */
+const KEEP_SAVED_MS = 5 * 60_000;
+
+let serial = 0;
+
+/** The last path segment of a name, without control characters; "download" when nothing is left. */
+export function safeDownloadName(name: string): string {
+  const last = name.split(/[/\\]/).pop() ?? '';
+  let out = '';
+  for (const ch of last) {
+    const c = ch.charCodeAt(0);
+    out += c < 0x20 || c === 0x7f || '<>:"|?*'.includes(ch) ? '_' : ch;
+  }
+  out = out
+    .trim()
+    .replace(/^\.+/, '')
+    .replace(/[. ]+$/, '');
+  return out === '' ? 'download' : out.slice(0, 200);
+}
+
+function argText(args: unknown, key: string): string {
+  const v = args !== null && typeof args === 'object' ? (args as Record<string, unknown>)[key] : null;
+  return typeof v === 'string' ? v : '';
+}
+
+function uniqueDir(base: string): string {
+  serial++;
+  return `${base}/${Date.now().toString(36)}-${serial}`;
+}
+
+/** Hands a file to the browser as a download of the given name. */
+function offerDownload(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), KEEP_SAVED_MS);
+}
+
+async function save(fs: Fs, args: unknown): Promise<string> {
+  const path = argText(args, 'path');
+  const name = safeDownloadName(argText(args, 'name'));
+  const mime = argText(args, 'mime');
+  if (!path || !fs.existsSync(path)) throw new PlatformError('notFound', '要保存的文件不见了');
+  // The app deletes its staged file as soon as this answers; the browser may
+  // still be reading it, so the bytes move to a place of our own first.
+  const kept = joinPath(uniqueDir(SAVED_DIR), name);
+  await fs.rename(path, kept);
+  const file = await fs.readBlob(kept);
+  const typed = /^[\w.+-]+\/[\w.+-]+$/.test(mime) ? new Blob([file], { type: mime }) : file;
+  offerDownload(typed, name);
+  setTimeout(() => {
+    fs.delete(kept).catch(() => {});
+  }, KEEP_SAVED_MS);
+  return `浏览器的下载文件夹/${name}`;
+}
+
+/**
+ * "zarevo_app/download": "stage" {name} sets a file aside in the page's
+ * storage for the app to write; "save" {path, name, mime} hands it to the
+ * browser as a download (`<a download>` over a Blob) and answers where it went.
+ */
+export function installDownloadChannel(host: HostEngine): void {
+  host.install(DOWNLOAD_CHANNEL, {
+    stage: (args) => {
+      const name = safeDownloadName(argText(args, 'name'));
+      return { path: joinPath(uniqueDir(STAGE_DIR), name), name };
+    },
+    save: (args) => save(platform().fs, args),
+  });
+}

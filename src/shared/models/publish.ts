@@ -1,0 +1,337 @@
+import { asBool, asInt, asList, asMap, asString, asStringList, hasKey, type JsonMap } from '../../core/json';
+import { mediaSizeText, PostColor } from './feed_card';
+import type { MediaAttachment } from './media_attachment';
+
+/** The kinds of post the publish tab offers; the wire value is sent as "kind". */
+export const PublishKind = {
+  text: 'text',
+  weibo: 'weibo',
+  shortVideo: 'short_video',
+  longVideo: 'long_video',
+} as const;
+export type PublishKind = (typeof PublishKind)[keyof typeof PublishKind];
+
+const KIND_LABELS: Readonly<Record<PublishKind, string>> = Object.freeze({
+  text: '发文字',
+  weibo: '写微博',
+  short_video: '小视频',
+  long_video: '长视频',
+});
+
+export function publishKindLabel(kind: PublishKind): string {
+  return KIND_LABELS[kind];
+}
+
+export function isVideoKind(kind: PublishKind): boolean {
+  return kind === PublishKind.shortVideo || kind === PublishKind.longVideo;
+}
+
+export class PublishTopic {
+  constructor(readonly tag: string) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PublishTopic {
+    return new PublishTopic(asString(asMap(json)['tag']));
+  }
+}
+
+/** The server's limits for posts; 0 means none given. */
+export class PublishLimits {
+  static readonly empty = PublishLimits.fromJson({});
+
+  constructor(
+    /** Longest post text, in code points. */
+    readonly maxCharacters: number,
+    /** The site's own limit for one uploaded file, bytes. */
+    readonly maxUpload: number,
+    /** Largest request body the server accepts, bytes. */
+    readonly phpPostMax: number,
+    /** Largest single file the server accepts in one request, bytes. */
+    readonly effectiveUploadMax: number,
+    readonly maxImages: number,
+    readonly postApproval: boolean,
+    /** The server can transcode videos. */
+    readonly ffmpeg: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PublishLimits {
+    const m = asMap(json);
+    return new PublishLimits(
+      asInt(m['max_characters']),
+      asInt(m['max_upload']),
+      asInt(m['php_post_max']),
+      asInt(m['effective_upload_max']),
+      asInt(m['max_images']),
+      asBool(m['post_approval']),
+      asBool(m['ffmpeg']),
+    );
+  }
+}
+
+/** What the server allows for file posts. */
+export class PublishFileLimits {
+  static readonly empty = PublishFileLimits.fromJson({});
+
+  constructor(
+    /** The server knows file posts at all. */
+    readonly supported: boolean,
+    /** File posts are switched on. */
+    readonly on: boolean,
+    /** Largest file, bytes; below 1: no limit given. */
+    readonly maxBytes: number,
+    /** The server's own wording of that limit. */
+    readonly maxText: string,
+    /** The setting that sets the limit. */
+    readonly limitBy: string,
+    /** Highest price in points; below 1: paid downloads not offered. */
+    readonly priceMax: number,
+    /** Paid-download storage is set up. */
+    readonly paidReady: boolean,
+    /** Accepted extensions, lower case. */
+    readonly exts: readonly string[],
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PublishFileLimits {
+    const m = asMap(json);
+    return new PublishFileLimits(
+      Object.keys(m).length > 0,
+      asBool(m['on']),
+      asInt(m['max_bytes']),
+      asString(m['max_text']),
+      asString(m['limit_by']),
+      asInt(m['price_max']),
+      asBool(m['paid_ready']),
+      Object.freeze(asStringList(m['exts']).map((e) => e.toLowerCase())),
+    );
+  }
+
+  get canPublish(): boolean {
+    return this.supported && this.on && this.exts.length > 0;
+  }
+
+  get blockReason(): string | null {
+    if (!this.supported) return '这一代后端还没有「上传文件」，站点更新后才能用。';
+    if (!this.on) return '站点后台把「上传文件」关了（已有的文件照样能下）。';
+    if (this.exts.length === 0) return '服务端没给出可收的文件格式名单，这一格先别发。';
+    return null;
+  }
+
+  /** Why the file cannot be priced, or null when it can. */
+  get chargeBlockReason(): string | null {
+    if (!this.supported) return this.blockReason;
+    if (this.priceMax < 1) return '后台没开放收费下载，这一帖只能免费发布。';
+    if (this.paidReady) return null;
+    return '服务器还没建好付费下载（缺表或列），这一帖先按免费发。';
+  }
+}
+
+export function fileMaxSizeText(limits: PublishFileLimits): string {
+  return limits.maxText !== '' ? limits.maxText : mediaSizeText(limits.maxBytes);
+}
+
+/** What the server allows for polls; the fixed empty value when the server sent nothing. */
+export class PublishPollLimits {
+  static readonly empty = new PublishPollLimits(false, null, 0, 0, 0, false);
+
+  constructor(
+    /** A non-empty "poll" object came. */
+    readonly supported: boolean,
+    /** null when the server did not say. */
+    readonly on: boolean | null,
+    readonly min: number,
+    readonly max: number,
+    readonly maxChars: number,
+    /** Poll storage is set up. */
+    readonly tablesReady: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PublishPollLimits {
+    const m = asMap(json);
+    if (Object.keys(m).length === 0) return PublishPollLimits.empty;
+    return new PublishPollLimits(
+      true,
+      hasKey(m, 'on') ? asBool(m['on']) : null,
+      asInt(m['min']),
+      asInt(m['max']),
+      asInt(m['max_chars']),
+      asBool(m['tables_ready']),
+    );
+  }
+}
+
+/** The reply of "zar-publish" action "options". */
+export class PublishOptions {
+  constructor(
+    readonly colors: readonly PostColor[],
+    readonly topics: readonly PublishTopic[],
+    readonly colorSystemOn: boolean,
+    readonly limits: PublishLimits,
+    readonly file: PublishFileLimits,
+    readonly poll: PublishPollLimits,
+    /** The server module's version; empty means the options are missing. */
+    readonly libVer: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PublishOptions {
+    const m = asMap(json);
+    const colors: PostColor[] = [];
+    for (const item of asList(m['colors'])) {
+      const c = PostColor.tryParse(item);
+      if (c !== null) colors.push(c);
+    }
+    return new PublishOptions(
+      Object.freeze(colors),
+      Object.freeze(asList(m['topics']).map(PublishTopic.fromJson)),
+      asBool(m['color_system_on']),
+      PublishLimits.fromJson(m['limits']),
+      PublishFileLimits.fromJson(m['file']),
+      PublishPollLimits.fromJson(m['poll']),
+      asString(asMap(m['debug'])['lib_ver']),
+    );
+  }
+
+  get isUsable(): boolean {
+    return this.libVer !== '';
+  }
+}
+
+/** Whether the poll of a published post was attached; the fixed empty value when the reply said nothing. */
+export class PublishPollState {
+  static readonly empty = new PublishPollState(null, '', null);
+
+  constructor(
+    /** false: the poll failed and the post went out without it; null: not said. */
+    readonly created: boolean | null,
+    readonly reason: string,
+    readonly moduleSwitch: boolean | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PublishPollState {
+    const m = asMap(json);
+    if (Object.keys(m).length === 0) return PublishPollState.empty;
+    return new PublishPollState(
+      optionalFlag(m, 'created'),
+      asString(m['reason']),
+      optionalFlag(m, 'module_switch'),
+    );
+  }
+}
+
+function optionalFlag(m: JsonMap, key: string): boolean | null {
+  return hasKey(m, key) ? asBool(m[key]) : null;
+}
+
+export class PublishState {
+  static readonly empty = new PublishState(1, '', PublishPollState.empty);
+
+  constructor(
+    /** Non-zero: visible now; 0: waiting for approval. */
+    readonly active: number,
+    /** The video's transcoding state; "queued" while its tiers wait. */
+    readonly transcode: string,
+    readonly poll: PublishPollState,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PublishState {
+    const m = asMap(json);
+    return new PublishState(
+      asInt(m['active'], 1),
+      asString(m['transcode']),
+      PublishPollState.fromJson(m['poll']),
+    );
+  }
+}
+
+/** The reply of every publish call. */
+export class PublishResult {
+  constructor(
+    readonly postId: number,
+    readonly state: PublishState,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PublishResult {
+    const m = asMap(json);
+    return new PublishResult(asInt(m['post_id']), PublishState.fromJson(m['state']));
+  }
+}
+
+/** The largest request the server takes: the smaller of the two limits above 0, or 0 when neither is. */
+export function publishRequestLimit(effectiveUploadMax: number, phpPostMax: number): number {
+  const given = [effectiveUploadMax, phpPostMax].filter((n) => n > 0);
+  return given.length === 0 ? 0 : Math.min(...given);
+}
+
+const VIDEO_EXTS: ReadonlySet<string> = new Set(['mp4', 'mov', 'webm', 'flv', 'mkv', 'mpeg', 'mpg']);
+const PICTURE_EXTS: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'gif']);
+
+/**
+ * Why the server would drop this media post, or null when it may be sent.
+ * Mirrors the server's limits so that a post it would drop is refused here.
+ */
+export function mediaRejectionReason(
+  attachments: readonly MediaAttachment[],
+  kind: PublishKind,
+  limits: PublishLimits,
+): string | null {
+  const video = isVideoKind(kind);
+  const accepted = video ? VIDEO_EXTS : PICTURE_EXTS;
+  const perFile = limits.effectiveUploadMax;
+  // A video above the per-file limit still goes when the site's own limit allows it: it is sent in chunks.
+  const chunkable = (size: number) => video && limits.maxUpload > 0 && size <= limits.maxUpload;
+  for (const a of attachments) {
+    if (a.isVideo !== video)
+      return `「${a.name}」是${a.isVideo ? '视频' : '图片'}，和「${publishKindLabel(kind)}」这一格要的不是同一种文件`;
+    if (!accepted.has(a.extension))
+      return `「${a.name}」这个格式服务端收不下：${
+        video ? '视频只收 mp4 / mov / webm / flv / mkv / mpeg' : '图片只收 jpg / jpeg / png / gif'
+      }`;
+    if (a.size < 1) return `「${a.name}」读不到内容（0 字节），换一个再试`;
+    if (perFile > 0 && a.size > perFile && !chunkable(a.size))
+      return `「${a.name}」有 ${mediaSizeText(a.size)}，这台服务器一个文件只收 ${mediaSizeText(perFile)}`;
+  }
+  if (kind === PublishKind.weibo && limits.maxImages > 0 && limits.maxImages < attachments.length)
+    return `一次最多 ${limits.maxImages} 张图，现在选了 ${attachments.length} 张`;
+  const total = attachments.reduce((sum, a) => sum + a.size, 0);
+  const requestLimit = publishRequestLimit(limits.effectiveUploadMax, limits.phpPostMax);
+  if (requestLimit > 0 && total > requestLimit && !(attachments.length === 1 && chunkable(total)))
+    return (
+      `这一批加起来 ${mediaSizeText(total)}，超过服务器一次能收的 ${mediaSizeText(requestLimit)}` +
+      '（超了整份请求会被丢掉，不是只丢最后那张）'
+    );
+  return null;
+}
+
+/** Why the server would refuse this file post, or null when it may be sent. */
+export function fileRejectionReason(attachment: MediaAttachment, limits: PublishFileLimits): string | null {
+  const name = attachment.name;
+  if (limits.exts.length > 0 && !limits.exts.includes(attachment.extension))
+    return `「${name}」这个格式服务端收不下：只收 ${limits.exts.join(' / ')}`;
+  if (attachment.size < 1) return `「${name}」读不到内容（0 字节），换一个再试`;
+  if (limits.maxBytes < 1 || limits.maxBytes >= attachment.size) return null;
+  return (
+    `「${name}」有 ${mediaSizeText(attachment.size)}，这一格最多收 ${fileMaxSizeText(limits)}` +
+    (limits.limitBy !== '' ? `（卡在「${limits.limitBy}」）` : '')
+  );
+}
+
+/** The post text's length as the server counts it: code points, so an emoji counts once. */
+export function publishedTextLength(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}

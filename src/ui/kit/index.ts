@@ -1,0 +1,18 @@
+export { ZarAvatar, type ZarAvatarProps } from './avatar';
+export {
+  ShadowedIcon,
+  ZarBottomScrim,
+  ZarChip,
+  ZarFollowPill,
+  type ZarFollowPillProps,
+  ZarHairline,
+  type ZarImageProgress,
+  ZarListCard,
+  ZarReelAction,
+  type ZarReelActionProps,
+  ZarSpinner,
+  zarImageLoading,
+} from './controls';
+export { ZarIcons } from './icons';
+export { clipTopicLabel, initialOf, ZAR_RAMP, Zar, zarBadgeText, zarRampIndex } from './rules';
+export { ZarTabBar, type ZarTabBarProps, type ZarTabItem } from './tab_bar';

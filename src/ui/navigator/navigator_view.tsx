@@ -1,0 +1,184 @@
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import { type RouteAware, zarRouteObserver } from '../../core/app_routes';
+import { useNotifier } from '../../core/notifier';
+import type { ZarNavigator, ZarRoute, ZarSnackBar } from './navigator';
+import styles from './navigator.module.css';
+
+const NavigatorContext = createContext<ZarNavigator | null>(null);
+const RouteContext = createContext<ZarRoute | null>(null);
+
+/** The navigator the component is shown by. */
+export function useNavigator(): ZarNavigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside a ZarNavigatorView');
+  return nav;
+}
+
+/** The route the component is shown in, or null outside a navigator. */
+export function useRoute(): ZarRoute | null {
+  return useContext(RouteContext);
+}
+
+/**
+ * Subscribes the component to `zarRouteObserver` with its own route, so it
+ * hears when a page covers it (`didPushNext`) and when it is on top again
+ * (`didPopNext`). The latest callbacks are used; nothing to clean up.
+ */
+export function useRouteAware(aware: RouteAware): void {
+  const route = useRoute();
+  const latest = useRef(aware);
+  latest.current = aware;
+  useEffect(() => {
+    if (!route) return;
+    const subscriber: RouteAware = {
+      didPushNext: () => latest.current.didPushNext?.(),
+      didPopNext: () => latest.current.didPopNext?.(),
+    };
+    zarRouteObserver.subscribe(subscriber, route);
+    return () => zarRouteObserver.unsubscribe(subscriber);
+  }, [route]);
+}
+
+function RouteLayer({
+  route,
+  home,
+  covered,
+  coveredByPage,
+  navigator,
+}: {
+  route: ZarRoute;
+  home: ReactNode;
+  covered: boolean;
+  coveredByPage: boolean;
+  navigator: ZarNavigator;
+}) {
+  // Built once: a covered page is not rebuilt when routes come and go above it.
+  const built = useMemo(() => (route === navigator.home ? null : route.build()), [route, navigator]);
+  const content = route === navigator.home ? home : built;
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (route !== navigator.home) ref.current?.focus({ preventScroll: true });
+  }, [route, navigator]);
+
+  let body: ReactNode;
+  if (route.kind === 'page') {
+    body = (
+      <div
+        ref={ref}
+        tabIndex={-1}
+        className={styles.page}
+        data-home={route === navigator.home ? '' : undefined}
+        data-testid={route.testId ?? undefined}
+        data-covered={coveredByPage ? '' : undefined}
+      >
+        {content}
+      </div>
+    );
+  } else {
+    const dismissible =
+      route.kind === 'sheet'
+        ? route.options.dismissible !== false
+        : route.options.barrierDismissible !== false;
+    const panelClass =
+      route.kind === 'sheet'
+        ? [
+            styles.sheet,
+            route.options.scrollControlled ? styles.sheetFull : '',
+            route.options.transparent ? '' : styles.sheetPanel,
+          ].join(' ')
+        : styles.dialog;
+    body = (
+      <div className={route.kind === 'sheet' ? styles.sheetLayer : styles.dialogLayer}>
+        <div
+          className={styles.barrier}
+          aria-hidden="true"
+          data-testid="zar-modal-barrier"
+          onClick={dismissible ? () => route.pop() : undefined}
+        />
+        <div
+          ref={ref}
+          tabIndex={-1}
+          role="dialog"
+          aria-modal="true"
+          className={panelClass}
+          data-testid={route.testId ?? undefined}
+        >
+          {content}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <RouteContext.Provider value={route}>
+      <div className={styles.layer} inert={covered} data-route-kind={route.kind}>
+        {body}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+function SnackBarView({ bar }: { bar: ZarSnackBar }) {
+  const { message, action, testId } = bar.options;
+  return (
+    <div className={styles.snackBar} role="status" data-testid={testId}>
+      <div className={styles.snackMessage}>{message}</div>
+      {action ? (
+        <button
+          type="button"
+          className={styles.snackAction}
+          onClick={() => {
+            action.onPress();
+            bar.close('action');
+          }}
+        >
+          {action.label}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * Shows a navigator: the home page at the bottom, every route above it in
+ * order, the top one alone taking input (the rest are `inert`), and the snack
+ * bar over all of them. While mounted, the browser's back button pops.
+ */
+export function ZarNavigatorView({ navigator, home }: { navigator: ZarNavigator; home: ReactNode }) {
+  useNotifier(navigator);
+  useEffect(() => {
+    navigator.attach();
+    return () => navigator.detach();
+  }, [navigator]);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const top = navigator.top;
+      if (e.key === 'Escape' && top.kind !== 'page' && top.popOnBack) top.pop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
+
+  const routes = navigator.routes;
+  let topPage = 0;
+  routes.forEach((r, i) => {
+    if (r.kind === 'page') topPage = i;
+  });
+  const bar = navigator.snackBar;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className={styles.stack} data-testid="zar-navigator">
+        {routes.map((r, i) => (
+          <RouteLayer
+            key={r.id}
+            route={r}
+            home={home}
+            navigator={navigator}
+            covered={i < routes.length - 1}
+            coveredByPage={i < topPage}
+          />
+        ))}
+        {bar ? <SnackBarView key={bar.id} bar={bar} /> : null}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,2 @@
+// The page itself is loaded on demand.
+export { openRegisterPage } from './open_register';
