@@ -13,31 +13,32 @@ import { type PublishOps, publishOps } from './api/publish_ops';
 import { type SearchOps, searchOps } from './api/search_ops';
 import { type UploadOps, uploadOps } from './api/upload_ops';
 import {
+  BASE_OPTIONS,
+  type CallOptions,
+  type ClientOptions,
   describeHttpFailure,
+  encodeForm,
   ResponseFailure,
+  readReplyBody,
   type TransportFailure,
   toTransportFailure,
-} from './api_failures';
+  withServerKey,
+} from './api_wire';
 import { debugLog } from './debug_log';
-import { asInt, asMap, asString, decodeJson, type JsonMap } from './json';
+import { asInt, asMap, asString, type JsonMap } from './json';
 
-export type ParamScalar = string | number | bigint | boolean;
-/** null sends the name alone; a list sends the name once per item. */
-export type ParamValue = ParamScalar | null | readonly ParamScalar[];
-export type Params = ReadonlyArray<readonly [string, ParamValue]>;
-
-export interface CallOptions {
-  readonly accessToken?: string | null;
-  readonly params?: Params | null;
-  readonly reportUnauthorized?: boolean;
-}
-
-export interface ClientOptions {
-  readonly connectTimeoutMs: number;
-  readonly receiveTimeoutMs: number;
-  readonly sendTimeoutMs: number | null;
-  readonly contentType: string;
-}
+export {
+  type CallOptions,
+  type ClientOptions,
+  encodeForm,
+  type ParamScalar,
+  type Params,
+  type ParamValue,
+  ResponseFailure,
+  readReplyBody,
+  TransportFailure,
+  withServerKey,
+} from './api_wire';
 
 export interface ApiClientConfig {
   readonly http: HttpTransport;
@@ -45,64 +46,9 @@ export interface ApiClientConfig {
   readonly appKey: string;
 }
 
-function formComponent(s: string): string {
-  return encodeURIComponent(s)
-    .replace(/%20/g, '+')
-    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-}
-
-/** The form-encoded body of a call, pairs in order. */
-export function encodeForm(pairs: Params): string {
-  const out: string[] = [];
-  for (const [name, value] of pairs) {
-    if (value === null) out.push(formComponent(name));
-    else if (Array.isArray(value))
-      for (const v of value) out.push(`${formComponent(name)}=${formComponent(String(v))}`);
-    else out.push(`${formComponent(name)}=${formComponent(String(value))}`);
-  }
-  return out.join('&');
-}
-
-/** "server_key" first, then the caller's pairs; a caller's "server_key" replaces the key in place. */
-export function withServerKey(
-  appKey: string,
-  params: Params | null | undefined,
-): Array<readonly [string, ParamValue]> {
-  const body: Array<readonly [string, ParamValue]> = [['server_key', appKey]];
-  for (const [k, v] of params ?? []) {
-    if (k === 'server_key') body[0] = [k, v];
-    else body.push([k, v]);
-  }
-  return body;
-}
-
-/** Whether a reply declares its body as JSON. */
-function declaresJson(res: HttpResponse): boolean {
-  const type = (res.header('content-type') ?? '').toLowerCase();
-  return /^application\/(?:[\w.+-]*\+)?json\b/.test(type) || type.startsWith('text/json');
-}
-
-/** The reply body as the client hands it over: a JSON value when declared JSON and valid, else text. */
-export async function readReplyBody(res: HttpResponse): Promise<unknown> {
-  const text = await res.text();
-  if (!declaresJson(res)) return text;
-  try {
-    return decodeJson(text);
-  } catch {
-    return text;
-  }
-}
-
-export { ResponseFailure, TransportFailure } from './api_failures';
-
 /** The app's one gateway to the site's API. */
 export class ApiClient {
-  static readonly baseOptions: ClientOptions = Object.freeze({
-    connectTimeoutMs: 8000,
-    receiveTimeoutMs: 20000,
-    sendTimeoutMs: null,
-    contentType: 'application/x-www-form-urlencoded',
-  });
+  static readonly baseOptions: ClientOptions = BASE_OPTIONS;
 
   readonly http: HttpTransport;
   readonly baseUrl: URL;

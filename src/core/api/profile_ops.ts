@@ -7,7 +7,8 @@ import {
   VerificationState,
 } from '../../shared/models/creator';
 import { type ProfileImageKind, ProfileUpdate, UserProfile } from '../../shared/models/profile';
-import type { ApiClient, Params, ParamValue } from '../api_client';
+import type { ApiClient } from '../api_client';
+import { type Params, type ParamValue, TransportFailure, toTransportFailure } from '../api_wire';
 import { debugLog } from '../debug_log';
 import { asMap, asString } from '../json';
 import { buildMultipartBody, FilePart } from '../multipart';
@@ -168,10 +169,8 @@ export const profileOps = {
 
 /** A file that cannot be read reaches the caller as a transport failure with its own text. */
 async function readFailure(e: unknown): Promise<Error> {
-  // Loaded on demand: the gateway module imports this one to make these operations its members.
-  const g = await import('../api_client');
-  if (e instanceof FsError) return new g.TransportFailure(e.message);
-  return g.ApiClient.toTransportFailure(e);
+  if (e instanceof FsError) return new TransportFailure(e.message);
+  return toTransportFailure(e);
 }
 
 export type ProfileOps = typeof profileOps;

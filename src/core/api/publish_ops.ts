@@ -1,15 +1,10 @@
 import { platform } from '../../platform/platform';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import { PublishKind, PublishOptions, PublishResult, publishRequestLimit } from '../../shared/models/publish';
-import type { ApiClient, Params } from '../api_client';
+import type { ApiClient } from '../api_client';
+import { type Params, toTransportFailure } from '../api_wire';
 import { type FieldMap, type FieldValue, FilePart, type FileParts } from '../multipart';
 import type { Progress } from './upload_ops';
-
-// The gateway imports this module to make these operations its members, so its
-// values are reached only at call time.
-async function gateway(): Promise<typeof import('../api_client')> {
-  return import('../api_client');
-}
 
 /**
  * A file part from a local path; a file that cannot be read reaches the caller
@@ -22,7 +17,7 @@ export async function localFilePart(
   try {
     return await FilePart.fromPath(platform().fs, path, o);
   } catch (e) {
-    throw (await gateway()).ApiClient.toTransportFailure(e);
+    throw toTransportFailure(e);
   }
 }
 
@@ -33,7 +28,7 @@ async function localFileLength(path: string): Promise<number> {
   try {
     return (await fs.readBlob(path)).size;
   } catch (e) {
-    throw (await gateway()).ApiClient.toTransportFailure(e);
+    throw toTransportFailure(e);
   }
 }
 

@@ -1,6 +1,15 @@
 import { FsError, type FsWriter } from '../../platform/fs';
 import { platform } from '../../platform/platform';
-import type { ApiClient, ClientOptions, ResponseFailure, TransportFailure } from '../api_client';
+import type { ApiClient } from '../api_client';
+import {
+  BASE_OPTIONS,
+  type ClientOptions,
+  encodeForm,
+  ResponseFailure,
+  TransportFailure,
+  toTransportFailure,
+  withServerKey,
+} from '../api_wire';
 import { debugLog } from '../debug_log';
 import type { JsonMap } from '../json';
 import {
@@ -11,15 +20,6 @@ import {
   FilePart,
   type FileParts,
 } from '../multipart';
-
-// The gateway module imports this one to make these operations its members, so
-// its values are reached only once it has loaded, whichever module loads first.
-type Gateway = typeof import('../api_client');
-let gatewayModule: Gateway | null = null;
-async function gateway(): Promise<Gateway> {
-  gatewayModule ??= await import('../api_client');
-  return gatewayModule;
-}
 
 /** (bytes done, bytes in all); a download passes -1 as the total when the length is unknown. */
 export type Progress = (done: number, total: number) => void;
@@ -93,10 +93,10 @@ export interface DownloadArgs {
  * failures; a local fault (a file that cannot be read or written) becomes a
  * `TransportFailure` with its own text.
  */
-function asTransferFailure(g: Gateway, e: unknown): TransportFailure | ResponseFailure {
-  if (e instanceof g.ResponseFailure || e instanceof g.TransportFailure) return e;
-  if (e instanceof FsError) return new g.TransportFailure(e.message);
-  return g.ApiClient.toTransportFailure(e);
+function asTransferFailure(e: unknown): TransportFailure | ResponseFailure {
+  if (e instanceof ResponseFailure || e instanceof TransportFailure) return e;
+  if (e instanceof FsError) return new TransportFailure(e.message);
+  return toTransportFailure(e);
 }
 
 /** Passes progress on clipped to the total and never lower than the last report. */
@@ -154,22 +154,20 @@ export const uploadOps = {
   },
 
   async _postMultipart(this: ApiClient, o: MultipartArgs): Promise<JsonMap> {
-    const g = await gateway();
     try {
       return await sendMultipart(this, o, steadyProgress(o.onProgress));
     } catch (e) {
-      throw asTransferFailure(g, e);
+      throw asTransferFailure(e);
     }
   },
 
   /** One local file under "file": whole below 1.5 MiB, else in 1 MiB chunks. */
   async postMultipartSmart(this: ApiClient, o: SmartArgs): Promise<JsonMap> {
-    const g = await gateway();
     let length: number;
     try {
       length = await fileLength(o.path);
     } catch (e) {
-      throw asTransferFailure(g, e);
+      throw asTransferFailure(e);
     }
     if (length >= SMART_CHUNK_THRESHOLD) {
       return this._postMultipartChunked({ ...o, chunkSize: SMART_CHUNK_SIZE, fallbackFileField: 'file' });
@@ -178,7 +176,7 @@ export const uploadOps = {
     try {
       part = await FilePart.fromPath(platform().fs, o.path, { fileName: o.fileName, mediaType: o.mediaType });
     } catch (e) {
-      throw asTransferFailure(g, e);
+      throw asTransferFailure(e);
     }
     return this._postMultipart({
       callName: o.callName,
@@ -195,16 +193,15 @@ export const uploadOps = {
    * whole file in one post to the plain call instead.
    */
   async _postMultipartChunked(this: ApiClient, o: ChunkedArgs): Promise<JsonMap> {
-    const g = await gateway();
     const fs = platform().fs;
     let blob: Blob;
     try {
       blob = await fs.readBlob(o.path);
     } catch (e) {
-      throw asTransferFailure(g, e);
+      throw asTransferFailure(e);
     }
     const total = blob.size;
-    if (total < 1) throw new g.TransportFailure(EMPTY_UPLOAD_TEXT);
+    if (total < 1) throw new TransportFailure(EMPTY_UPLOAD_TEXT);
     const size = Math.min(MAX_CHUNK_SIZE, Math.max(MIN_CHUNK_SIZE, Math.floor(o.chunkSize)));
     const count = Math.ceil(total / size);
     const uploadId = nextUploadId();
@@ -221,7 +218,7 @@ export const uploadOps = {
         const bytes = new Uint8Array(await blob.slice(start, end).arrayBuffer());
         part = FilePart.fromBytes(bytes, o.fileName, o.mediaType ?? null);
       } catch (e) {
-        throw asTransferFailure(g, e);
+        throw asTransferFailure(e);
       }
       const fields: Array<readonly [string, FieldValue]> = [
         ...(o.fields ?? []),
@@ -242,20 +239,20 @@ export const uploadOps = {
           { callName: chunkCall, fields, files: [['file', part]], accessToken: o.accessToken },
           onChunkProgress,
         ).catch((e: unknown) => {
-          throw asTransferFailure(g, e);
+          throw asTransferFailure(e);
         });
 
       let reply: JsonMap;
       try {
         reply = await send();
       } catch (e) {
-        if (e instanceof g.ResponseFailure && i === 0 && e.apiStatus === 404) {
+        if (e instanceof ResponseFailure && i === 0 && e.apiStatus === 404) {
           debugLog(`api: ${chunkCall} unknown to the site, sending whole`);
           let whole: FilePart;
           try {
             whole = await FilePart.fromPath(fs, o.path, { fileName: o.fileName, mediaType: o.mediaType });
           } catch (err) {
-            throw asTransferFailure(g, err);
+            throw asTransferFailure(err);
           }
           return this._postMultipart({
             callName: o.callName,
@@ -265,7 +262,7 @@ export const uploadOps = {
             onProgress: progress,
           });
         }
-        if (!(e instanceof g.TransportFailure) || i === count - 1) throw e;
+        if (!(e instanceof TransportFailure) || i === count - 1) throw e;
         reply = await send();
       }
       if (i === count - 1) {
@@ -274,7 +271,7 @@ export const uploadOps = {
       }
     }
     // count is at least 1, so the loop has returned.
-    throw new g.TransportFailure(EMPTY_UPLOAD_TEXT);
+    throw new TransportFailure(EMPTY_UPLOAD_TEXT);
   },
 
   /**
@@ -283,7 +280,6 @@ export const uploadOps = {
    * redirect whose location can be read is followed here, once.
    */
   async downloadFile(this: ApiClient, o: DownloadArgs): Promise<void> {
-    const g = await gateway();
     const fs = platform().fs;
     const first = this.endpointUri('zar-file', o.accessToken);
     debugLog('api: zar-file download');
@@ -291,9 +287,9 @@ export const uploadOps = {
       {
         method: 'POST',
         url: first.href,
-        headers: { 'content-type': g.ApiClient.baseOptions.contentType },
-        body: g.encodeForm(
-          g.withServerKey(this.appKey, [
+        headers: { 'content-type': BASE_OPTIONS.contentType },
+        body: encodeForm(
+          withServerKey(this.appKey, [
             ['action', 'download'],
             ['post_id', o.postId],
           ]),
@@ -301,7 +297,7 @@ export const uploadOps = {
         acceptStatus: (s) => s < 400,
         signal: o.signal,
       },
-      g.ApiClient.baseOptions,
+      BASE_OPTIONS,
     );
     if (res.status > 299) {
       const location = res.header('location') ?? '';
@@ -312,16 +308,16 @@ export const uploadOps = {
       } catch {
         target = null;
       }
-      if (!target) throw new g.TransportFailure(NO_FILE_TEXT, res.status);
+      if (!target) throw new TransportFailure(NO_FILE_TEXT, res.status);
       // Neither key nor token goes along: only what the location itself holds.
-      res = await this.send({ method: 'GET', url: target.href, signal: o.signal }, g.ApiClient.baseOptions);
+      res = await this.send({ method: 'GET', url: target.href, signal: o.signal }, BASE_OPTIONS);
     }
 
     const type = (res.header('content-type') ?? '').toLowerCase();
     if (type.includes('application/json')) {
       // A small envelope: a failure raises its own, a success carries no file.
       await this._unwrap(res, true, { reportUnauthorized: true });
-      throw new g.TransportFailure(NO_FILE_TEXT, res.status);
+      throw new TransportFailure(NO_FILE_TEXT, res.status);
     }
     const declared = (res.header('content-length') ?? '').trim();
     const expected = /^\d+$/.test(declared) ? Number(declared) : -1;
@@ -340,10 +336,10 @@ export const uploadOps = {
       res.discard();
       await writer?.abort().catch(() => {});
       await fs.delete(o.targetPath).catch(() => {});
-      throw asTransferFailure(g, e);
+      throw asTransferFailure(e);
     }
     if ((fs.statSync(o.targetPath)?.size ?? 0) < 1) {
-      throw new g.TransportFailure(EMPTY_DOWNLOAD_TEXT, res.status);
+      throw new TransportFailure(EMPTY_DOWNLOAD_TEXT, res.status);
     }
   },
 };

@@ -1,0 +1,135 @@
+import type { HttpResponse } from '../platform/http';
+import { HttpFailure } from '../platform/http';
+import { decodeJson } from './json';
+
+/** The HTTP exchange failed, or a local fault of an upload or download occurred. */
+export class TransportFailure extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+  ) {
+    super(message);
+    this.name = 'TransportFailure';
+  }
+  override toString(): string {
+    return `TransportFailure(${this.status ?? 'null'}, ${this.message})`;
+  }
+}
+
+/** The server answered with an envelope whose "api_status" is not 200. */
+export class ResponseFailure extends Error {
+  constructor(
+    readonly apiStatus: number,
+    readonly errorId: number,
+    readonly errorText: string,
+  ) {
+    super(`#${errorId} ${errorText}`);
+    this.name = 'ResponseFailure';
+  }
+  override toString(): string {
+    return `ResponseFailure(${this.apiStatus}, #${this.errorId} ${this.errorText})`;
+  }
+}
+
+/** The message of the `TransportFailure` made from a failure of the HTTP layer. */
+export function describeHttpFailure(e: unknown): string {
+  if (e instanceof HttpFailure) {
+    switch (e.kind) {
+      case 'connectionTimeout':
+      case 'sendTimeout':
+      case 'receiveTimeout':
+        return `请求超时（${e.kind}）`;
+      case 'badCertificate':
+        return '证书校验失败';
+      case 'badResponse':
+        return `HTTP ${e.status ?? ''}`.trim();
+      case 'cancel':
+        return '请求已取消';
+      default:
+        if (e.socketError !== null) return `连不上：${e.socketError}`;
+        if (e.message && e.message !== e.kind) return e.message;
+        return e.kind;
+    }
+  }
+  if (e instanceof Error && e.message) return e.message;
+  return 'unknown';
+}
+/** Any failure of the HTTP layer, as the `TransportFailure` callers see. */
+export function toTransportFailure(e: unknown): TransportFailure {
+  if (e instanceof TransportFailure) return e;
+  return new TransportFailure(describeHttpFailure(e), e instanceof HttpFailure ? e.status : null);
+}
+
+export type ParamScalar = string | number | bigint | boolean;
+/** null sends the name alone; a list sends the name once per item. */
+export type ParamValue = ParamScalar | null | readonly ParamScalar[];
+export type Params = ReadonlyArray<readonly [string, ParamValue]>;
+
+export interface CallOptions {
+  readonly accessToken?: string | null;
+  readonly params?: Params | null;
+  readonly reportUnauthorized?: boolean;
+}
+
+export interface ClientOptions {
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  readonly sendTimeoutMs: number | null;
+  readonly contentType: string;
+}
+
+function formComponent(s: string): string {
+  return encodeURIComponent(s)
+    .replace(/%20/g, '+')
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** The form-encoded body of a call, pairs in order. */
+export function encodeForm(pairs: Params): string {
+  const out: string[] = [];
+  for (const [name, value] of pairs) {
+    if (value === null) out.push(formComponent(name));
+    else if (Array.isArray(value))
+      for (const v of value) out.push(`${formComponent(name)}=${formComponent(String(v))}`);
+    else out.push(`${formComponent(name)}=${formComponent(String(value))}`);
+  }
+  return out.join('&');
+}
+
+/** "server_key" first, then the caller's pairs; a caller's "server_key" replaces the key in place. */
+export function withServerKey(
+  appKey: string,
+  params: Params | null | undefined,
+): Array<readonly [string, ParamValue]> {
+  const body: Array<readonly [string, ParamValue]> = [['server_key', appKey]];
+  for (const [k, v] of params ?? []) {
+    if (k === 'server_key') body[0] = [k, v];
+    else body.push([k, v]);
+  }
+  return body;
+}
+
+/** The gateway's client options: connect 8 s, receive 20 s, no send time-out, form-encoded bodies. */
+export const BASE_OPTIONS: ClientOptions = Object.freeze({
+  connectTimeoutMs: 8000,
+  receiveTimeoutMs: 20000,
+  sendTimeoutMs: null,
+  contentType: 'application/x-www-form-urlencoded',
+});
+
+/** Whether a reply declares its body as JSON. */
+function declaresJson(res: HttpResponse): boolean {
+  const type = (res.header('content-type') ?? '').toLowerCase();
+  return /^application\/(?:[\w.+-]*\+)?json\b/.test(type) || type.startsWith('text/json');
+}
+
+/** The reply body as the client hands it over: a JSON value when declared JSON and valid, else text. */
+export async function readReplyBody(res: HttpResponse): Promise<unknown> {
+  const text = await res.text();
+  if (!declaresJson(res)) return text;
+  try {
+    return decodeJson(text);
+  } catch {
+    return text;
+  }
+}
