@@ -72,6 +72,7 @@ async function main(): Promise<void> {
     if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath}`);
     const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
     const times: number[] = [];
+    const steps: Array<Record<string, number>> = [];
     try {
       // The first load warms the server and the disk; the runs after it are measured, each in a fresh profile.
       for (let i = 0; i <= RUNS; i++) {
@@ -82,13 +83,25 @@ async function main(): Promise<void> {
         });
         await page.goto(url);
         await bootCall;
-        const startedAt = await page.evaluate(() => {
+        const seen = await page.evaluate(() => {
           const entry = performance
             .getEntriesByType('resource')
             .find((e) => e.name.includes('type=zar-app-config'));
-          return entry ? entry.startTime : Number.NaN;
+          const marks = Object.fromEntries(
+            performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]),
+          );
+          const nav = performance.getEntriesByType('navigation')[0] as
+            | PerformanceNavigationTiming
+            | undefined;
+          return {
+            boot: entry ? entry.startTime : Number.NaN,
+            marks: { ...marks, 'dom-interactive': nav?.domInteractive ?? Number.NaN },
+          };
         });
-        if (i > 0 && Number.isFinite(startedAt)) times.push(startedAt);
+        if (i > 0 && Number.isFinite(seen.boot)) {
+          times.push(seen.boot);
+          steps.push(seen.marks);
+        }
         await context.close();
       }
     } finally {
@@ -104,6 +117,14 @@ async function main(): Promise<void> {
       `${bootMs.toFixed(0)} ms`,
       `${BOOT_CALL_BUDGET_MS} ms`,
       bootMs <= BOOT_CALL_BUDGET_MS,
+    );
+    // Where the time goes: the median moment of each start-up step, in ms from navigation.
+    const names = [...new Set(steps.flatMap((s) => Object.keys(s)))];
+    const at = names
+      .map((n) => [n, median(steps.map((s) => s[n] ?? Number.NaN).filter(Number.isFinite))] as const)
+      .sort((a, b) => a[1] - b[1]);
+    console.log(
+      `  steps: ${at.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(', ')}, boot call ${bootMs.toFixed(0)}`,
     );
     console.log(
       `  files: ${assets.js.length} JS, ${assets.css.length} CSS; runs ${times.map((t) => t.toFixed(0)).join(' ')} ms`,

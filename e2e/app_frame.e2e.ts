@@ -46,11 +46,12 @@ test.describe('start-up', () => {
     expect([...body.keys()][0]).toBe('server_key');
 
     await expect(page.getByTestId('boot-splash')).toBeVisible();
-    // The boot reply is in: the shell stands under the splash, but a tap on a tab reaches nothing.
+    // Half a second on, the boot reply is in: the shell stands under the splash, but a tap on a tab reaches nothing.
+    await page.clock.runFor(500);
     await expect(page.getByTestId('app-shell')).toBeAttached();
     const trending = await page.getByTestId('shell-tab-trending').boundingBox();
     await page.mouse.click(trending!.x + trending!.width / 2, trending!.y + trending!.height / 2);
-    await page.clock.runFor(1999);
+    await page.clock.runFor(1499);
     await expect(page.getByTestId('boot-splash')).toBeVisible();
     await page.clock.runFor(1);
     await expect(page.getByTestId('boot-splash')).toHaveCount(0);
@@ -65,11 +66,11 @@ test.describe('start-up', () => {
       ['shell-tab-mine', '我的'],
     ];
     for (const [key, label] of tabs) await expect(page.getByTestId(key!)).toHaveText(label!);
-    await expect(page.getByTestId('shell-nav').locator('nav')).toHaveAttribute('data-dark', '');
+    await expect(page.getByTestId('shell-nav')).toHaveAttribute('data-dark', '');
 
     await page.getByTestId('shell-tab-trending').click();
     await expect(page.getByTestId('shell-tab-trending')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId('shell-nav').locator('nav')).not.toHaveAttribute('data-dark', '');
+    await expect(page.getByTestId('shell-nav')).not.toHaveAttribute('data-dark', '');
     expect(boots).toHaveLength(1);
   });
 

@@ -136,21 +136,50 @@ test.describe('navigator and the back button', () => {
   });
 });
 
+/**
+ * Records every link that becomes pending, from the moment the app exposes
+ * its services: the tab shell may take a link at once, so the pending value
+ * itself may already be gone when the test looks.
+ */
+async function recordGroupLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __seenLinks: number[] };
+    w.__seenLinks = [];
+    let app: Window['__zarApp'];
+    Object.defineProperty(window, '__zarApp', {
+      configurable: true,
+      get: () => app,
+      set(v: Window['__zarApp']) {
+        app = v;
+        const current = v?.groupLinks?.current;
+        current?.subscribe(() => {
+          if (current.value) w.__seenLinks.push(current.value.groupId);
+        });
+      },
+    });
+  });
+}
+
+const seenLinks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __seenLinks: number[] }).__seenLinks);
+
 test.describe('group deep links', () => {
   test('a ?link= start reaches GroupLinkBus.current and leaves the address bar clean', async ({ page }) => {
+    await recordGroupLinks(page);
     await page.goto('/?link=zarevo://group/42');
-    await page.waitForFunction(() => window.__zarApp?.groupLinks?.current.value?.groupId === 42);
+    await expect.poll(() => seenLinks(page)).toEqual([42]);
     expect(new URL(page.url()).search).toBe('');
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
   test('a /group/<id> start does the same, and later links arrive as zar-link events', async ({ page }) => {
+    await recordGroupLinks(page);
     await page.goto('/group/7');
-    await page.waitForFunction(() => window.__zarApp?.groupLinks?.current.value?.groupId === 7);
+    await expect.poll(() => seenLinks(page)).toEqual([7]);
     expect(new URL(page.url()).pathname).toBe('/');
     await page.evaluate(() =>
       window.dispatchEvent(new CustomEvent('zar-link', { detail: 'zarevo://group/9' })),
     );
-    await page.waitForFunction(() => window.__zarApp?.groupLinks?.current.value?.groupId === 9);
+    await expect.poll(() => seenLinks(page)).toEqual([7, 9]);
   });
 });

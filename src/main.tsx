@@ -34,6 +34,8 @@ declare global {
       groupLinks?: typeof GroupLinkBus;
       /** The group part of the interaction badge, which browser tests set directly. */
       groupUnread?: ValueNotifier<number>;
+      /** Openers of the sign-in and QR screens (loaded on demand). */
+      signIn?: () => Promise<import('./features/scan/sign_in_test_hooks').SignInHooks>;
     };
   }
 }
@@ -77,14 +79,18 @@ function atMost(work: Promise<unknown>, ms: number): Promise<void> {
  * and at most 400 ms; everything else started here runs on by itself.
  */
 async function start(): Promise<void> {
+  // The marks let bench/startup show where start-up spends its time.
+  performance.mark('zar-start');
   // The platform comes first: channels, files and timers all stand on it.
   setPlatform(await createBrowserPlatform(__DEV_HOOKS__));
+  performance.mark('zar-platform');
   void MediaCache.instance.warm();
   document.title = '禾木说';
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#E00023');
   void ZarDeviceInfo.warm();
   ZarAppLog.installGlobalErrorHandlers();
   await atMost(SplashStore.instance.warm(), SPLASH_WAIT_MS);
+  performance.mark('zar-splash-warm');
   // The gateway (8 s / 20 s, form bodies: ApiClient.baseOptions) and the session owner, whose expiry it reports.
   const api = apiClient();
   const auth = authRepository();
@@ -98,9 +104,11 @@ async function start(): Promise<void> {
       platform: platform(),
       groupLinks: GroupLinkBus,
       groupUnread: groupUnreadCount,
+      signIn: () => import('./features/scan/sign_in_test_hooks').then((m) => m.signInHooks(auth)),
     };
   const root = document.getElementById('root');
   if (!root) return;
+  performance.mark('zar-render');
   createRoot(root, ZarAppLog.rootErrorCallbacks()).render(
     <StrictMode>
       <ZarApp auth={auth} minSplashMs={MIN_SPLASH_MS} />

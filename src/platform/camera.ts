@@ -266,9 +266,12 @@ export class BrowserQrScanner {
 
   private show(video: HTMLVideoElement, stream: MediaStream): void {
     video.srcObject = stream;
-    video.play().catch(() => {
-      // Interrupted by a stop, or blocked until a gesture: the stream stays attached.
-    });
+    try {
+      // Interrupted by a stop, or blocked until a gesture: the stream stays attached either way.
+      void Promise.resolve(video.play()).catch(() => {});
+    } catch {
+      // An element that cannot play at all shows nothing; detection waits for frames that never come.
+    }
   }
 
   private setState(next: ScannerState): void {

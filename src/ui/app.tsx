@@ -4,7 +4,9 @@ import { BootGate } from '../features/boot/boot_gate';
 import styles from './app.module.css';
 import { BootSplash } from './boot_splash';
 import { appNavigator, ZarNavigatorView } from './navigator';
-import { AppShell } from './shell/app_shell';
+
+// The shell and its pages load while the boot call is out: nothing of them is needed to make it.
+const AppShell = lazy(() => import('./shell/app_shell').then((m) => ({ default: m.AppShell })));
 
 /** Development builds: the control-kit page at /?kit=1 (left out of production). */
 const KitApp = __DEV_HOOKS__ ? lazy(() => import('./kit/kit_page')) : null;
@@ -79,7 +81,9 @@ export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS }: ZarAppProps) {
     <BootScreen />
   ) : (
     <BootGate auth={auth}>
-      <AppShell auth={auth} />
+      <Suspense fallback={<BootSplash testId="boot-gate-loading" />}>
+        <AppShell auth={auth} />
+      </Suspense>
     </BootGate>
   );
   return (

@@ -9,7 +9,15 @@ import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { MessagePage } from './message_page';
 
 /** Redraws the page on every session change, as the shell does. */
-function Host({ auth, counts, showChats = true }: { auth: AuthRepository; counts: MessageCounts[]; showChats?: boolean }) {
+function Host({
+  auth,
+  counts,
+  showChats = true,
+}: {
+  auth: AuthRepository;
+  counts: MessageCounts[];
+  showChats?: boolean;
+}) {
   const [, redraw] = useState(0);
   useEffect(() => {
     auth.onChange = () => redraw((n) => n + 1);
@@ -25,12 +33,19 @@ let counts: MessageCounts[];
 
 function show(showChats = true) {
   const nav = new ZarNavigator();
-  render(<ZarNavigatorView navigator={nav} home={<Host auth={app.auth} counts={counts} showChats={showChats} />} />);
+  render(
+    <ZarNavigatorView
+      navigator={nav}
+      home={<Host auth={app.auth} counts={counts} showChats={showChats} />}
+    />,
+  );
   return nav;
 }
 
 const allCalls = () =>
-  app.site.state.journal.filter((j) => j.call === 'zar-message' && j.fields.some(([k, v]) => k === 'action' && v === 'all'));
+  app.site.state.journal.filter(
+    (j) => j.call === 'zar-message' && j.fields.some(([k, v]) => k === 'action' && v === 'all'),
+  );
 
 beforeEach(() => {
   app = makeTestApp();
@@ -41,7 +56,9 @@ describe('MessagePage', () => {
   it('signed out: the sign-in prompt, zeros reported, nothing asked of the server', async () => {
     const nav = show();
     expect(await screen.findByTestId('message-no-session')).toHaveTextContent('登录后查看你的消息和通知');
-    await waitFor(() => expect(counts.map((c) => [c.unreadMessages, c.unreadNotifications])).toEqual([[0, 0]]));
+    await waitFor(() =>
+      expect(counts.map((c) => [c.unreadMessages, c.unreadNotifications])).toEqual([[0, 0]]),
+    );
     expect(allCalls()).toEqual([]);
     fireEvent.click(screen.getByTestId('message-login'));
     expect(nav.top.name).toBe('login');
@@ -60,7 +77,8 @@ describe('MessagePage', () => {
     expect(screen.getByTestId('message-notice-count')).toHaveTextContent(
       home.counts.unreadNotifications < 1 ? '全部已读' : `${home.counts.unreadNotifications} 条未读`,
     );
-    for (const c of home.chats) expect(screen.getByTestId(`message-chat-${c.peer.userId}`)).toBeInTheDocument();
+    for (const c of home.chats)
+      expect(screen.getByTestId(`message-chat-${c.peer.userId}`)).toBeInTheDocument();
   });
 
   it('loads again for another user, and drops a late reply meant for the one before', async () => {
@@ -69,7 +87,6 @@ describe('MessagePage', () => {
     app.site.addFault({ call: 'zar-message', delayMs: 80, times: 1 });
     show();
     // While hemu's reply is on its way, xiaolin signs in on this device.
-    await app.auth.logout();
     await app.signIn('xiaolin');
     await waitFor(() => expect(screen.getByTestId('message-chat-1')).toHaveTextContent('给小林的悄悄话'));
     await act(async () => new Promise((r) => setTimeout(r, 120)));
@@ -99,7 +116,10 @@ describe('MessagePage', () => {
   it('shows the warning bar only with both the text and the action', async () => {
     const nav = new ZarNavigator();
     const { rerender } = render(
-      <ZarNavigatorView navigator={nav} home={<MessagePage auth={app.auth} limit={20} showChats notifyWarning="通知没开" />} />,
+      <ZarNavigatorView
+        navigator={nav}
+        home={<MessagePage auth={app.auth} limit={20} showChats notifyWarning="通知没开" />}
+      />,
     );
     expect(screen.queryByTestId('message-notify-warn')).toBeNull();
     let opened = 0;
