@@ -29,9 +29,7 @@ async function openScanner(page: Page): Promise<void> {
 
 /** What the camera reads, through the dev build's scanner hook; waits until a running scanner took it. */
 async function scan(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate((t) => window.__zarQrScan?.emit(t) ?? 0, text))
-    .toBeGreaterThan(0);
+  await expect.poll(() => page.evaluate((t) => window.__zarQrScan?.emit(t) ?? 0, text)).toBeGreaterThan(0);
 }
 
 async function desktopCode(page: Page): Promise<{ nonce: string; url: string }> {
@@ -57,7 +55,7 @@ async function showDeviceCode(page: Page): Promise<string> {
 }
 
 test.describe('signing a second device in', () => {
-  test('a signed-in phone scans the other one\'s code and confirms; the other is signed in and stays so', async ({
+  test("a signed-in phone scans the other one's code and confirms; the other is signed in and stays so", async ({
     browser,
   }) => {
     const other = await (await browser.newContext()).newPage();
@@ -103,9 +101,12 @@ test.describe('signing a second device in', () => {
     await scan(phone, text);
     await phone.getByTestId('qr-confirm-no').click();
     await expect(phone.getByTestId('qr-confirm-page')).toHaveCount(0);
-    await expect(other.getByTestId('qr-app-login-status')).toHaveText('手机上取消了这次登录，刷新一张再扫。', {
-      timeout: 3000,
-    });
+    await expect(other.getByTestId('qr-app-login-status')).toHaveText(
+      '手机上取消了这次登录，刷新一张再扫。',
+      {
+        timeout: 3000,
+      },
+    );
     await expect(other.getByTestId('qr-app-login-refresh')).toBeVisible();
     expect(await other.evaluate(() => window.__zarApp!.auth.session)).toBeNull();
   });
@@ -134,7 +135,9 @@ test.describe('approving a desktop login', () => {
   test('an expired code shows "已过期" and offers only cancel', async ({ page }) => {
     const code = await desktopCode(page);
     // The site answers the scan as it would once the code's time is up.
-    await page.route('**/api-v2.php?type=zar-qr&*', async (route) => {
+    const isScanCall = (url: URL) =>
+      url.pathname === '/api-v2.php' && url.searchParams.get('type') === 'zar-qr';
+    await page.route(isScanCall, async (route) => {
       const reply = await route.fetch();
       const body = await reply.json();
       await route.fulfill({ response: reply, json: { ...body, expires_in: 0 } });
@@ -162,7 +165,9 @@ test.describe('the camera, for real', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  test('a video of a desktop code, read by the bundled decoder, opens the confirmation', async ({ request }) => {
+  test('a video of a desktop code, read by the bundled decoder, opens the confirmation', async ({
+    request,
+  }) => {
     test.setTimeout(60_000);
     const code = (await (await request.post('/__devsite/control/qrDesktop', { data: {} })).json()).result as {
       nonce: string;

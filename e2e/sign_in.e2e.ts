@@ -86,7 +86,7 @@ test.describe('password login', () => {
     await login.getByTestId('username').fill('guard2fa');
     await login.getByTestId('password').fill('guard123');
     await login.getByTestId('submit').click();
-    await expect(login.getByText('两步验证')).toBeVisible();
+    await expect(login.getByRole('heading', { name: '两步验证' })).toBeVisible();
     const code = login.getByTestId('code');
     await expect(code).toHaveAttribute('inputmode', 'numeric');
     await expect(login.getByTestId('message')).toHaveCount(0);
@@ -94,7 +94,7 @@ test.describe('password login', () => {
     await code.fill('000000');
     await login.getByTestId('submit-code').click();
     await expect(login.getByTestId('message')).toHaveText('验证码不对，请再看一眼邮件');
-    await expect(login.getByText('两步验证')).toBeVisible();
+    await expect(login.getByRole('heading', { name: '两步验证' })).toBeVisible();
 
     await code.fill('246810');
     await code.press('Enter');
@@ -128,8 +128,14 @@ test.describe('registration', () => {
     const user = `chk_${stamp()}`;
     const cases = [
       [{ user, pass: 'secret1', confirm: 'secret1', email: '' }, '用户名、密码、邮箱都要填'],
-      [{ user: 'abcd', pass: 'secret1', confirm: 'secret1', email: 'a@b.c' }, '用户名长度要在 5~32 个字符之间'],
-      [{ user: `${user}-x`, pass: 'secret1', confirm: 'secret1', email: 'a@b.c' }, '用户名只能用字母、数字和下划线'],
+      [
+        { user: 'abcd', pass: 'secret1', confirm: 'secret1', email: 'a@b.c' },
+        '用户名长度要在 5~32 个字符之间',
+      ],
+      [
+        { user: `${user}-x`, pass: 'secret1', confirm: 'secret1', email: 'a@b.c' },
+        '用户名只能用字母、数字和下划线',
+      ],
       [{ user, pass: '12345', confirm: '12345', email: 'a@b.c' }, '密码至少 6 位'],
       [{ user, pass: 'secret1 ', confirm: 'secret1', email: 'a@b.c' }, '两次输入的密码不一样'],
       [{ user, pass: 'secret1', confirm: 'secret1', email: '@b.c' }, '邮箱格式不对'],
@@ -156,7 +162,12 @@ test.describe('registration', () => {
   test('success closes both pages and signs the new account in', async ({ page }) => {
     const { login, reg } = await openRegister(page);
     const user = `new_${stamp()}`;
-    await fill(reg, { user: `  ${user} `, pass: 'secret1', confirm: 'secret1', email: `${user}@example.com` });
+    await fill(reg, {
+      user: `  ${user} `,
+      pass: 'secret1',
+      confirm: 'secret1',
+      email: `${user}@example.com`,
+    });
     await reg.getByTestId('reg-submit').click();
     await expect(reg).toHaveCount(0);
     await expect(login).toHaveCount(0);
