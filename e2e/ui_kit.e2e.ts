@@ -138,13 +138,24 @@ test.describe('navigator and the back button', () => {
 
 /**
  * Records every link that becomes pending, from the moment the app exposes
- * its services: the tab shell may take a link at once, so the pending value
- * itself may already be gone when the test looks.
+ * its services, and every group toast the shell shows. The tab shell takes a
+ * link as soon as it is there (even from inside the same change notice) and
+ * its toast goes after 4 s, so the test looks at what happened rather than at
+ * what is on hand when it looks.
  */
 async function recordGroupLinks(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __seenLinks: number[] };
+    const w = window as unknown as { __seenLinks: number[]; __groupToasts: string[] };
     w.__seenLinks = [];
+    w.__groupToasts = [];
+    const seenToasts = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-testid="shell-group-toast"]')) {
+        if (seenToasts.has(el)) continue;
+        seenToasts.add(el);
+        w.__groupToasts.push(el.textContent ?? '');
+      }
+    }).observe(document, { subtree: true, childList: true });
     let app: Window['__zarApp'];
     Object.defineProperty(window, '__zarApp', {
       configurable: true,
@@ -152,8 +163,19 @@ async function recordGroupLinks(page: Page): Promise<void> {
       set(v: Window['__zarApp']) {
         app = v;
         const current = v?.groupLinks?.current;
-        current?.subscribe(() => {
-          if (current.value) w.__seenLinks.push(current.value.groupId);
+        if (!current) return;
+        const slot = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(current), 'value');
+        if (!slot?.get || !slot.set) return;
+        const { get, set } = slot;
+        Object.defineProperty(current, 'value', {
+          configurable: true,
+          get() {
+            return get.call(this);
+          },
+          set(link: { groupId: number } | null) {
+            if (link) w.__seenLinks.push(link.groupId);
+            set.call(this, link);
+          },
         });
       },
     });
@@ -163,23 +185,38 @@ async function recordGroupLinks(page: Page): Promise<void> {
 const seenLinks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __seenLinks: number[] }).__seenLinks);
 
+const groupToasts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __groupToasts: string[] }).__groupToasts);
+
+const pendingLink = (page: Page) =>
+  page.evaluate(() => window.__zarApp?.groupLinks?.current.value?.groupId ?? null);
+
+/** The address bar holds the app's bare start address. */
+const cleanAddress = (url: URL) => url.pathname === '/' && url.search === '';
+
 test.describe('group deep links', () => {
   test('a ?link= start reaches GroupLinkBus.current and leaves the address bar clean', async ({ page }) => {
     await recordGroupLinks(page);
     await page.goto('/?link=zarevo://group/42');
     await expect.poll(() => seenLinks(page)).toEqual([42]);
-    expect(new URL(page.url()).search).toBe('');
-    expect(new URL(page.url()).pathname).toBe('/');
+    await expect(page).toHaveURL(cleanAddress);
+    // The tab shell takes the link; signed out, it says why the chat does not open.
+    await expect.poll(() => groupToasts(page), { timeout: 15_000 }).toEqual(['登录后才能打开这个群聊']);
+    expect(await pendingLink(page)).toBeNull();
   });
 
   test('a /group/<id> start does the same, and later links arrive as zar-link events', async ({ page }) => {
     await recordGroupLinks(page);
     await page.goto('/group/7');
     await expect.poll(() => seenLinks(page)).toEqual([7]);
-    expect(new URL(page.url()).pathname).toBe('/');
+    await expect(page).toHaveURL(cleanAddress);
+    await expect.poll(() => groupToasts(page), { timeout: 15_000 }).toHaveLength(1);
     await page.evaluate(() =>
       window.dispatchEvent(new CustomEvent('zar-link', { detail: 'zarevo://group/9' })),
     );
     await expect.poll(() => seenLinks(page)).toEqual([7, 9]);
+    // Taken and answered too: a second toast replaces the first.
+    await expect.poll(() => groupToasts(page)).toHaveLength(2);
+    expect(await pendingLink(page)).toBeNull();
   });
 });

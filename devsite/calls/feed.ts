@@ -4,10 +4,10 @@ import { fail, ok } from '../envelope';
 import '../media_route';
 import { categoryOf, postCard, postOfPollOption, postStore, type SitePost, visibleTo } from '../posts';
 import { addNotice } from '../seed/messages';
-import { SEED_TOPICS } from '../seed/posts';
 import { followersOf, followingOf, isFollowing } from '../seed/social';
 import type { SiteState } from '../state';
 import { profileWire } from './profile';
+import { siteTopics } from './search';
 
 function num(ctx: CallContext, name: string, fallback = 0): number {
   const n = Number(ctx.field(name) ?? '');
@@ -47,9 +47,9 @@ function mix(videos: SitePost[], others: SitePost[], mixed: boolean): SitePost[]
   return [...out, ...others.slice(o)];
 }
 
-/** The topic of a tag or id, counted over the visible posts. */
+/** The topic of a tag or id (any the site knows: seeded, on the board or tagged in a post), with its post count. */
 function findTopic(state: SiteState, tag: string, id: number) {
-  const t = SEED_TOPICS.find((x) => (id > 0 && x.id === id) || (tag !== '' && x.tag === tag));
+  const t = siteTopics(state).find((x) => (id > 0 && x.id === id) || (tag !== '' && x.tag === tag));
   if (!t) return null;
   const posts = [...postStore(state).posts.values()].filter((p) => p.topics.includes(t.tag)).length;
   return { ...t, posts };

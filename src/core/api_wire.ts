@@ -96,12 +96,15 @@ export function encodeForm(pairs: Params): string {
   return out.join('&');
 }
 
-/** "server_key" first, then the caller's pairs; a caller's "server_key" replaces the key in place. */
-export function withServerKey(
+/**
+ * "server_key" first, then the caller's pairs (form values, or the fields of a
+ * multipart post); a caller's "server_key" replaces the key in place.
+ */
+export function withServerKey<V = ParamValue>(
   appKey: string,
-  params: Params | null | undefined,
-): Array<readonly [string, ParamValue]> {
-  const body: Array<readonly [string, ParamValue]> = [['server_key', appKey]];
+  params: ReadonlyArray<readonly [string, V]> | null | undefined,
+): Array<readonly [string, V | string]> {
+  const body: Array<readonly [string, V | string]> = [['server_key', appKey]];
   for (const [k, v] of params ?? []) {
     if (k === 'server_key') body[0] = [k, v];
     else body.push([k, v]);

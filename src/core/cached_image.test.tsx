@@ -162,6 +162,17 @@ describe('loading', () => {
     expect(await screen.findByText('404')).toBeInTheDocument();
   });
 
+  it('a picture already decoded shows on the first render of a later control, with no loading frame', async () => {
+    await precacheZarImage(zarImageProvider('https://x.cn/seen.jpg'));
+    render(<Probe id="now" source={zarImageProvider('https://x.cn/seen.jpg')} />);
+    expect(screen.getByTestId('now')).toHaveTextContent('blob:test/1');
+    // One not decoded yet still starts as loading.
+    render(<Probe id="new" source={zarImageProvider('https://x.cn/unseen.jpg')} />);
+    expect(screen.getByTestId('new')).toHaveTextContent('loading');
+    await vi.waitFor(() => expect(screen.getByTestId('new')).toHaveTextContent('blob:test/2'));
+    expect(decodes).toHaveLength(2);
+  });
+
   it('keeps a picture while a control shows it and lets it go after the last leaves', async () => {
     const { unmount } = render(<Probe id="a" source={zarImageProvider('https://x.cn/kept.jpg')} />);
     await vi.waitFor(() => expect(screen.getByTestId('a')).toHaveTextContent(/blob:/));

@@ -275,7 +275,7 @@ export function useZarImage(source: ZarImageSource | null): ZarImageState {
     const taken = acquireZarImage(source);
     taken.picture.then(
       (picture) => {
-        if (live) setState({ key: source.key, value: { status: 'ready', picture, error: null } });
+        if (live) setState({ key: source.key, value: readyState(picture) });
       },
       (error: unknown) => {
         if (live) setState({ key: source.key, value: { status: 'failed', picture: null, error } });
@@ -286,7 +286,22 @@ export function useZarImage(source: ZarImageSource | null): ZarImageState {
       taken.release();
     };
   }, [key]);
-  return state.key === key ? state.value : LOADING;
+  if (state.key === key && state.value.status !== 'loading') return state.value;
+  // A picture already decoded in memory shows at once, with no loading frame in between.
+  const decoded = key === null ? null : (entries.get(key)?.picture ?? null);
+  return decoded ? readyState(decoded) : LOADING;
+}
+
+const readyStates = new WeakMap<DecodedImage, ZarImageState>();
+
+/** One state object per picture, so that a re-render with the same picture hands back the same value. */
+function readyState(picture: DecodedImage): ZarImageState {
+  let s = readyStates.get(picture);
+  if (!s) {
+    s = Object.freeze({ status: 'ready', picture, error: null });
+    readyStates.set(picture, s);
+  }
+  return s;
 }
 
 export interface ZarImageProps extends Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'onError'> {

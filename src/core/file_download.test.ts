@@ -190,6 +190,11 @@ describe('downloadFeedFile', () => {
       () => app.platform.host.fail(CH, 'save', 'EACCES'),
       ['保存到下载目录失败'],
     ],
+    [
+      'fails with an empty one: the fallback',
+      () => app.platform.host.fail(CH, 'save', 'EACCES', ''),
+      ['保存到下载目录失败'],
+    ],
   ])('when saving %s, and the staged file is deleted', async (_, arrange, texts) => {
     arrange();
     await downloadFeedFile(context, app.auth, filePost({ name: 'a.txt', ext: 'txt', price: 0 }));

@@ -1,3 +1,4 @@
+import { safeDownloadName } from '../platform/browser/download';
 import { MissingImplementation, PlatformError } from '../platform/method_channel';
 import { channel, platform } from '../platform/platform';
 import type { FeedCard } from '../shared/models/feed_card';
@@ -76,22 +77,9 @@ export function fileMimeOf(ext: string): string {
   return MIME_BY_EXT[ext.toLowerCase()] ?? 'application/octet-stream';
 }
 
-/**
- * A server's file name as one safe base name: the last path segment, without
- * control and reserved characters or leading dots; "（未命名文件）" when nothing is left.
- */
+/** A server's file name as one safe base name; "（未命名文件）" when nothing is left. */
 export function safeBaseName(name: string): string {
-  const last = name.split(/[/\\]/).pop() ?? '';
-  let out = '';
-  for (const ch of last) {
-    const c = ch.charCodeAt(0);
-    out += c < 0x20 || c === 0x7f || '<>:"|?*'.includes(ch) ? '_' : ch;
-  }
-  out = out
-    .trim()
-    .replace(/^\.+/, '')
-    .replace(/[. ]+$/, '');
-  return out === '' ? UNNAMED : out;
+  return safeDownloadName(name, UNNAMED);
 }
 
 /** Buys the card's file when it is priced and not owned, then downloads it to `targetPath`. */
@@ -180,7 +168,7 @@ export async function downloadFeedFile(
 function failureText(e: unknown): string | null {
   if (e instanceof ResponseFailure) return e.errorText !== '' ? e.errorText : FILE_OP_FAILED_TEXT;
   if (e instanceof TransportFailure) return e.message;
-  if (e instanceof PlatformError) return e.hostMessage ?? SAVE_FAILED_TEXT;
+  if (e instanceof PlatformError) return e.hostMessage || SAVE_FAILED_TEXT;
   if (e instanceof MissingImplementation) return SAVE_FAILED_TEXT;
   return null;
 }

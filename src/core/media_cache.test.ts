@@ -398,6 +398,27 @@ describe('adoptFile, sizes and warming', () => {
     expect(t.fs.allPaths()).toEqual([`${ROOT}/splash/s.img`]);
   });
 
+  it('a folder whose lengths cannot all be read counts 0 per kind, but what was read counts in the total', async () => {
+    // Sorted listing: the unreadable file comes after one that reads.
+    const unreadable = `${ROOT}/images/zz.img`;
+    class Flaky extends MemoryFs {
+      override statSync(path: string) {
+        return path === unreadable ? null : super.statSync(path);
+      }
+    }
+    const fs = new Flaky();
+    await fs.writeBytes(`${ROOT}/images/aa.img`, bytes(3));
+    await fs.writeBytes(unreadable, bytes(4));
+    await fs.writeBytes(`${ROOT}/videos/v.mp4`, bytes(5));
+    const cache = new MediaCache({
+      fs,
+      http: new FetchTransport(async () => new Response(null)),
+      root: async () => ROOT,
+    });
+    expect(Object.fromEntries(await cache.bytesByKind())).toEqual({ image: 0, video: 5, file: 0 });
+    expect(await cache.totalBytes()).toBe(8);
+  });
+
   it('without a root every size is 0', async () => {
     const t = setup({ root: async () => 'relative/path' });
     expect(Object.fromEntries(await t.cache.bytesByKind())).toEqual({ image: 0, video: 0, file: 0 });

@@ -449,34 +449,40 @@ export class MediaCache {
 
   // ---- sizes, clearing, warming ----
 
-  private async sizeOf(root: string, kind: MediaCacheKind): Promise<number> {
+  /** The finished files' bytes of one folder; `complete` is false when a listing or a length failed midway. */
+  private async sizeOf(root: string, kind: MediaCacheKind): Promise<{ sum: number; complete: boolean }> {
     let sum = 0;
     try {
       for (const path of await this.fs.list(this.dirOf(root, kind))) {
         if (path.endsWith(PART)) continue;
         const st = this.fs.statSync(path);
-        if (!st) throw new Error('length unreadable');
+        if (!st) return { sum, complete: false };
         sum += st.size;
       }
     } catch {
-      // Keep what was counted so far.
+      return { sum, complete: false };
     }
-    return sum;
+    return { sum, complete: true };
   }
 
+  /** Per kind; a folder that cannot be counted whole shows 0 rather than a part of itself. */
   async bytesByKind(): Promise<Map<MediaCacheKind, number>> {
     const out = new Map<MediaCacheKind, number>(MEDIA_CACHE_KINDS.map((k) => [k, 0]));
     const root = await this.root();
     if (root === null) return out;
-    for (const kind of MEDIA_CACHE_KINDS) out.set(kind, await this.sizeOf(root, kind));
+    for (const kind of MEDIA_CACHE_KINDS) {
+      const { sum, complete } = await this.sizeOf(root, kind);
+      out.set(kind, complete ? sum : 0);
+    }
     return out;
   }
 
+  /** All three folders; a folder that fails midway adds what was counted before the failure. */
   async totalBytes(): Promise<number> {
     const root = await this.root();
     if (root === null) return 0;
     let sum = 0;
-    for (const kind of MEDIA_CACHE_KINDS) sum += await this.sizeOf(root, kind);
+    for (const kind of MEDIA_CACHE_KINDS) sum += (await this.sizeOf(root, kind)).sum;
     return sum;
   }
 

@@ -1,6 +1,6 @@
 import type { Fs } from '../platform/fs';
 import { baseName } from '../platform/fs';
-import type { ParamScalar, ParamValue } from './api_client';
+import type { ParamScalar, ParamValue } from './api_wire';
 
 /**
  * One file of a multipart post: its content is a Blob, so a file read from

@@ -1,7 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from './app_config';
-import { buildShareMessage, isZarSiteHost, postIdFromShareUrl, postShareUrl, zarSiteUrl } from './post_link';
+import {
+  buildShareMessage,
+  isZarSiteHost,
+  loadPublicSuffixes,
+  postIdFromShareUrl,
+  postShareUrl,
+  zarSiteUrl,
+} from './post_link';
 
+beforeAll(() => loadPublicSuffixes());
 beforeEach(() => AppConfig.setBaseUrlForTests('https://m.zarevo.com.cn//'));
 afterEach(() => AppConfig.setBaseUrlForTests(null));
 
@@ -74,5 +82,44 @@ describe('isZarSiteHost', () => {
     AppConfig.setBaseUrlForTests('http://10.0.0.1:8080');
     expect(isZarSiteHost('10.0.0.1')).toBe(true);
     expect(isZarSiteHost('0.0.1')).toBe(false);
+  });
+});
+
+describe('isZarSiteHost before the suffix list has loaded', () => {
+  const SUFFIX_BUNDLE = 'tldts/dist/index.esm.min.js';
+  afterEach(() => {
+    vi.doUnmock(SUFFIX_BUNDLE);
+    vi.resetModules();
+  });
+
+  it('takes the site, "www." and subdomains at once, and no parent domain until the list is in', async () => {
+    vi.resetModules();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const real = await vi.importActual<typeof import('tldts')>(SUFFIX_BUNDLE);
+    vi.doMock(SUFFIX_BUNDLE, async () => {
+      await gate;
+      return real;
+    });
+    const fresh = await import('./post_link');
+    const config = (await import('./app_config')).AppConfig;
+    config.setBaseUrlForTests('https://m.zarevo.com.cn');
+    const hosts = [
+      'm.zarevo.com.cn',
+      'www.m.zarevo.com.cn',
+      'img.m.zarevo.com.cn',
+      'zarevo.com.cn',
+      'com.cn',
+    ];
+    expect(hosts.map(fresh.isZarSiteHost)).toEqual([true, true, true, false, false]);
+    config.setBaseUrlForTests('http://10.0.0.1:8080');
+    expect(fresh.isZarSiteHost('0.0.1')).toBe(false);
+    release();
+    await fresh.loadPublicSuffixes();
+    config.setBaseUrlForTests('https://m.zarevo.com.cn');
+    expect(hosts.map(fresh.isZarSiteHost)).toEqual([true, true, true, true, false]);
+    config.setBaseUrlForTests(null);
   });
 });

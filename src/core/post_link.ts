@@ -1,5 +1,5 @@
-import { getDomain, parse } from 'tldts';
 import { AppConfig } from './app_config';
+import { debugLog } from './debug_log';
 import { asInt } from './json';
 
 const SHARE_TEXT_UNITS = 60;
@@ -68,15 +68,49 @@ export function postIdFromShareUrl(text: string): number | null {
   return null;
 }
 
+// The public-suffix list is about 50 KB compressed: it comes in a chunk of its
+// own, asked for as soon as this module loads, so the first screens never wait
+// for it and it is in long before a user can tap a link. The package's own
+// minified bundle is taken: built from its module entry, the list's text is
+// copied into each function that reads it and the chunk more than doubles.
+type SuffixList = typeof import('tldts');
+let suffixList: SuffixList | null = null;
+let suffixLoad: Promise<void> | null = null;
+
+/** Loads the public-suffix list once; a failed load is tried again on the next call. */
+export function loadPublicSuffixes(): Promise<void> {
+  suffixLoad ??= import('tldts/dist/index.esm.min.js').then(
+    (m) => {
+      suffixList = m;
+    },
+    (e: unknown) => {
+      suffixLoad = null;
+      debugLog(`post-link: public suffix list not loaded (${e instanceof Error ? e.name : 'unknown'})`);
+    },
+  );
+  return suffixLoad;
+}
+void loadPublicSuffixes();
+
+/** An IP address as a URL's host parser reads one: IPv6, or a last label that is a number. */
+function looksLikeIp(host: string): boolean {
+  return host.includes(':') || /(?:^|\.)(?:\d+|0x[0-9a-f]*)\.?$/i.test(host);
+}
+
 /**
- * Whether a domain may stand as the parent of the other host: a registrable
- * name of two labels or more, never a public suffix ("com", "github.io") nor an
- * IP address.
+ * Whether a domain is a registrable name or below one: two labels or more,
+ * never a public suffix ("com", "github.io") nor an IP address. `untilKnown` is
+ * the answer while the suffix list has not loaded yet.
  */
-function mayBeParent(host: string): boolean {
+function isRegistrable(host: string, untilKnown: boolean): boolean {
   if (!host.includes('.')) return false;
-  if (parse(host).isIp) return false;
-  return getDomain(host, { allowPrivateDomains: true }) !== null;
+  const list = suffixList;
+  if (!list) {
+    void loadPublicSuffixes();
+    return untilKnown && !looksLikeIp(host);
+  }
+  if (list.parse(host).isIp) return false;
+  return list.getDomain(host, { allowPrivateDomains: true }) !== null;
 }
 
 /** Whether a host is the site's own: the site's host, with "www.", a subdomain, or a parent domain. */
@@ -93,7 +127,9 @@ export function isZarSiteHost(host: string): boolean {
   h = h.replace(/^www\./, '');
   s = s.replace(/^www\./, '');
   if (h === s) return true;
-  if (h.endsWith(`.${s}`)) return mayBeParent(s);
-  if (s.endsWith(`.${h}`)) return mayBeParent(h);
+  // A subdomain of the site is the site's (its host is never a public suffix);
+  // a parent domain only once the suffix list shows it is not a public suffix.
+  if (h.endsWith(`.${s}`)) return isRegistrable(s, true);
+  if (s.endsWith(`.${h}`)) return isRegistrable(h, false);
   return false;
 }

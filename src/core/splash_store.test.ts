@@ -93,11 +93,21 @@ describe('SplashStore', () => {
       expect(store.current.value).toBe(fs.listSync(DIR)[0]);
     });
 
-    it('leaves the current file alone without a root', async () => {
+    it.each([
+      ['without a root', () => (root = null)],
+      ['without a splash folder', () => {}],
+    ])('leaves the current file alone %s', async (_, setup) => {
       store.current.value = '/elsewhere/splash_x.jpg';
-      root = null;
+      setup();
       await store.warm();
       expect(store.current.value).toBe('/elsewhere/splash_x.jpg');
+    });
+
+    it('clears the current file when the folder holds no usable picture', async () => {
+      store.current.value = '/elsewhere/splash_x.jpg';
+      await put(`${DIR}/splash_cccccccc.jpg.part`);
+      await store.warm();
+      expect(store.current.value).toBeNull();
     });
   });
 

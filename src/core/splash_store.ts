@@ -77,9 +77,12 @@ export class SplashStore {
     try {
       const dir = await this.splashDir();
       if (dir === null) return;
+      const paths = await this.parts.fs.list(dir);
+      // Folders exist only through their files: an empty listing is no folder, and leaves the current file.
+      if (paths.length === 0) return;
       let best: string | null = null;
       let bestTime = 0;
-      for (const path of await this.parts.fs.list(dir)) {
+      for (const path of paths) {
         if (!isSplashFile(path)) continue;
         const stat = this.parts.fs.statSync(path);
         if (!stat || stat.size < 1) continue;

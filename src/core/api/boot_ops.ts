@@ -1,7 +1,8 @@
 import { AppBoot, type Bonus } from '../../shared/models/app_boot';
 import { QrAppClaim, QrAppPoll, QrAppTicket } from '../../shared/models/qr_app_login';
 import { QrTicket } from '../../shared/models/qr_login';
-import type { ApiClient, ParamValue } from '../api_client';
+import type { ApiClient } from '../api_client';
+import type { ParamValue } from '../api_wire';
 import { APP_VERSION_CODE } from '../app_config';
 
 /** "install_id", "android_id" and "model", each only when known (`ZarDeviceInfo.wireIds`). */

@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { JournalEntry } from '../../../devsite/state';
 import { FetchTransport } from '../../platform/http';
 import { FeedType, pollFailureText, VideoEvent } from '../../shared/models/feed_page';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { makeTestApp } from '../../test_kit';
 import { ApiClient, ResponseFailure } from '../api_client';
-import { AppConfig } from '../app_config';
-
-function lastSent(app: TestApp, call: string): JournalEntry {
-  const entry = app.site.state.journal.filter((j) => j.call === call).at(-1);
-  if (!entry) throw new Error(`nothing sent to ${call}`);
-  return entry;
-}
-
-/** server_key first, then exactly these fields (each once), whatever their order. */
-function expectBody(entry: JournalEntry, want: Record<string, string>): void {
-  expect(entry.fields[0]).toEqual(['server_key', AppConfig.appKey]);
-  const rest = entry.fields.slice(1);
-  expect(rest.map(([k]) => k).sort()).toEqual(Object.keys(want).sort());
-  expect(Object.fromEntries(rest)).toEqual(want);
-}
+import { expectBody, lastSent } from './sent_body.testkit';
 
 describe('videoFeed', () => {
   it('asks for ten mixed cards of the type from the offset', async () => {
@@ -94,8 +79,21 @@ describe('weiboFeed', () => {
     expect(page.topic).toMatchObject({ id: 4, tag: '旅行' });
     expect(page.cards.length).toBeGreaterThan(0);
     expect(page.cards.every((c) => c.tags.includes('旅行'))).toBe(true);
-    const none = await app.api.weiboFeed({ accessToken: '', offset: 0, topic: '', topicId: 12 });
+    const none = await app.api.weiboFeed({ accessToken: '', offset: 0, topic: '', topicId: 999 });
     expect(none).toMatchObject({ cards: [], notice: 'hashtag_not_found', topic: null });
+  });
+
+  it('knows the topics of the trending board and of newly published posts', async () => {
+    const app = makeTestApp();
+    const board = await app.api.weiboFeed({ accessToken: '', offset: 0, topic: '春日出游' });
+    expect(board).toMatchObject({ notice: '', cards: [], topic: { tag: '春日出游', posts: 0 } });
+    const byId = await app.api.weiboFeed({ accessToken: '', offset: 0, topic: '', topicId: board.topic!.id });
+    expect(byId.topic?.tag).toBe('春日出游');
+    const token = await app.signIn();
+    await app.api.publishText({ accessToken: token, text: '第一次 #新话题' });
+    const fresh = await app.api.weiboFeed({ accessToken: token, offset: 0, topic: '新话题' });
+    expect(fresh).toMatchObject({ notice: '', topic: { tag: '新话题', posts: 1 } });
+    expect(fresh.cards.map((c) => c.captionText)).toEqual(['第一次']);
   });
 });
 

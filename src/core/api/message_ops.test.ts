@@ -1,22 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JournalEntry } from '../../../devsite/state';
 import { FetchTransport } from '../../platform/http';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { makeTestApp } from '../../test_kit';
 import { ApiClient, ResponseFailure } from '../api_client';
-import { AppConfig } from '../app_config';
 import { nextMessageHashId } from './message_ops';
-
-function sentTo(app: TestApp, call: string): JournalEntry[] {
-  return app.site.state.journal.filter((j) => j.call === call);
-}
-
-/** server_key first, then exactly these fields (each once), whatever their order. */
-function expectBody(entry: JournalEntry | undefined, want: Record<string, string>): void {
-  expect(entry?.fields[0]).toEqual(['server_key', AppConfig.appKey]);
-  const rest = entry!.fields.slice(1);
-  expect(rest.map(([k]) => k).sort()).toEqual(Object.keys(want).sort());
-  expect(Object.fromEntries(rest)).toEqual(want);
-}
+import { expectBody, lastSent, sentTo } from './sent_body.testkit';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -27,7 +14,7 @@ describe('messageHome', () => {
     const app = makeTestApp();
     const token = await app.signIn();
     const home = await app.api.messageHome({ accessToken: token, limit: 5, userId: 1 });
-    expectBody(sentTo(app, 'zar-message').at(-1), { action: 'all', limit: '5' });
+    expectBody(lastSent(app, 'zar-message'), { action: 'all', limit: '5' });
     expect(home.chats.length).toBeGreaterThan(0);
     expect(home.notifications).toHaveLength(5);
     expect(home.notifsHasMore).toBe(true);
@@ -65,7 +52,7 @@ describe('chatHistory and the read marks', () => {
   ])('%o', async (ids, extra) => {
     const app = makeTestApp();
     await app.api.chatHistory({ accessToken: await app.signIn(), limit: 30, peerId: 2, ...ids });
-    expectBody(sentTo(app, 'zar-message').at(-1), {
+    expectBody(lastSent(app, 'zar-message'), {
       action: 'messages',
       peer_id: '2',
       limit: '30',
@@ -104,9 +91,9 @@ describe('chatHistory and the read marks', () => {
     const app = makeTestApp();
     const token = await app.signIn();
     await app.api.markChatRead({ accessToken: token, peerId: 2 });
-    expectBody(sentTo(app, 'zar-message').at(-1), { action: 'read_chat', peer_id: '2' });
+    expectBody(lastSent(app, 'zar-message'), { action: 'read_chat', peer_id: '2' });
     await app.api.markNotificationsRead({ accessToken: token });
-    expectBody(sentTo(app, 'zar-message').at(-1), { action: 'read_notifications' });
+    expectBody(lastSent(app, 'zar-message'), { action: 'read_notifications' });
     const home = await app.api.messageHome({ accessToken: token, limit: 20 });
     expect(home.chats.find((c) => c.peer.userId === 2)?.unread).toBe(0);
     expect(home.counts.unreadNotifications).toBe(0);
@@ -118,7 +105,7 @@ describe('sendDirectMessage', () => {
     const app = makeTestApp();
     const token = await app.signIn();
     const id = await app.api.sendDirectMessage({ accessToken: token, text: '你好', userId: 2 });
-    const entry = sentTo(app, 'send-message').at(-1)!;
+    const entry = lastSent(app, 'send-message');
     const hash = entry.fields.find(([k]) => k === 'message_hash_id')![1];
     expect(hash).toMatch(/^\d{16,}$/);
     expectBody(entry, { user_id: '2', message_hash_id: hash, text: '你好' });

@@ -1,27 +1,13 @@
 // @vitest-environment node
 // Node's own FormData, File and Request, so that the stand-in reads the multipart parts as sent.
 import { describe, expect, it } from 'vitest';
-import type { JournalEntry } from '../../../devsite/state';
 import { ProfileImageKind } from '../../shared/models/profile';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { makeTestApp } from '../../test_kit';
 import { ResponseFailure, TransportFailure } from '../api_client';
 import { AppConfig } from '../app_config';
 import { DebugLog } from '../debug_log';
 import { ArgumentError, PASSWORD_PAIR_TEXT } from './profile_ops';
-
-function lastSent(app: TestApp, call: string): JournalEntry {
-  const entry = app.site.state.journal.filter((j) => j.call === call).at(-1);
-  if (!entry) throw new Error(`nothing sent to ${call}`);
-  return entry;
-}
-
-/** server_key first, then exactly these fields (each once), whatever their order. */
-function expectBody(entry: JournalEntry, want: Record<string, string>): void {
-  expect(entry.fields[0]).toEqual(['server_key', AppConfig.appKey]);
-  const rest = entry.fields.slice(1);
-  expect(rest.map(([k]) => k).sort()).toEqual(Object.keys(want).sort());
-  expect(Object.fromEntries(rest)).toEqual(want);
-}
+import { expectBody, lastSent } from './sent_body.testkit';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 

@@ -9,10 +9,8 @@ import {
 import { type ProfileImageKind, ProfileUpdate, UserProfile } from '../../shared/models/profile';
 import type { ApiClient } from '../api_client';
 import { type Params, type ParamValue, TransportFailure, toTransportFailure } from '../api_wire';
-import { debugLog } from '../debug_log';
 import { asMap, asString } from '../json';
-import { buildMultipartBody, FilePart } from '../multipart';
-import { multipartOptions } from './upload_ops';
+import { FilePart } from '../multipart';
 
 /** A caller passed arguments that cannot make a valid request; nothing was sent. */
 export class ArgumentError extends Error {
@@ -93,17 +91,14 @@ export const profileOps = {
     } catch (e) {
       throw await readFailure(e);
     }
-    debugLog('api: update-user-data (multipart)');
-    const res = await this.send(
-      {
-        method: 'POST',
-        url: this.endpointUri('update-user-data', o.accessToken).href,
-        body: buildMultipartBody([['server_key', this.appKey]], [[o.kind, part]]),
-        trackUpload: true,
-      },
-      multipartOptions,
-    );
-    return ProfileUpdate.fromJson(await this._unwrap(res, true));
+    // The plain multipart post: the key alone beside the part, no progress, and
+    // error id 2 ends the session whether or not a token went with it.
+    const reply = await this._postMultipart({
+      callName: 'update-user-data',
+      files: [[o.kind, part]],
+      accessToken: o.accessToken,
+    });
+    return ProfileUpdate.fromJson(reply);
   },
 
   async verificationState(this: ApiClient, o: { accessToken: string }): Promise<VerificationState> {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { followersOf } from '../../../devsite/seed/social';
-import { SearchSection } from '../../shared/models/search';
+import { SearchSection } from '../../shared/models/search_result';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ResponseFailure } from '../api_client';
 

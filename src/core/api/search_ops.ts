@@ -1,4 +1,5 @@
-import { SearchResult, type SearchSection, TrendingBoard } from '../../shared/models/search';
+import { SearchResult, type SearchSection } from '../../shared/models/search_result';
+import { TrendingBoard } from '../../shared/models/trending';
 import type { ApiClient } from '../api_client';
 
 export const searchOps = {

@@ -5,6 +5,7 @@ import {
   BASE_OPTIONS,
   type ClientOptions,
   encodeForm,
+  type ParamValue,
   ResponseFailure,
   TransportFailure,
   toTransportFailure,
@@ -111,18 +112,6 @@ function steadyProgress(onProgress: Progress | null | undefined): Progress | und
   };
 }
 
-function withKeyFirst(
-  appKey: string,
-  fields: FieldMap | null | undefined,
-): Array<readonly [string, FieldValue]> {
-  const out: Array<readonly [string, FieldValue]> = [['server_key', appKey]];
-  for (const [k, v] of fields ?? []) {
-    if (k === 'server_key') out[0] = [k, v];
-    else out.push([k, v]);
-  }
-  return out;
-}
-
 async function fileLength(path: string): Promise<number> {
   const fs = platform().fs;
   const known = fs.statSync(path);
@@ -131,7 +120,7 @@ async function fileLength(path: string): Promise<number> {
 }
 
 async function sendMultipart(api: ApiClient, o: MultipartArgs, progress: Progress | undefined) {
-  const body = buildMultipartBody(withKeyFirst(api.appKey, o.fields), o.files ?? []);
+  const body = buildMultipartBody(withServerKey<FieldValue>(api.appKey, o.fields), o.files ?? []);
   debugLog(`api: ${o.callName} (multipart)`);
   const res = await api.send(
     {
@@ -289,7 +278,7 @@ export const uploadOps = {
         url: first.href,
         headers: { 'content-type': BASE_OPTIONS.contentType },
         body: encodeForm(
-          withServerKey(this.appKey, [
+          withServerKey<ParamValue>(this.appKey, [
             ['action', 'download'],
             ['post_id', o.postId],
           ]),

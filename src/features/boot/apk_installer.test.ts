@@ -77,7 +77,9 @@ describe('the package download', () => {
     ['https://a/b', true],
     ['HTTP://a/b', true],
     ['ftp://a/b', false],
-    [' https://a/b', true],
+    [' https://a/b', false],
+    ['https://a/b\n', false],
+    ['https://a/\tb', false],
     ['a/b', false],
   ])('isHttpUrl(%j) is %s', (text, want) => {
     expect(isHttpUrl(text)).toBe(want);

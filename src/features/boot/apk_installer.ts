@@ -15,8 +15,14 @@ export const PACKAGE_CONNECT_TIMEOUT_MS = 20_000;
 /** And this long for each next piece: a stalled download fails, so the dialog can offer a retry. */
 export const PACKAGE_RECEIVE_TIMEOUT_MS = 30_000;
 
-/** The dialog's precondition: an http or https address at all. */
+/**
+ * The dialog's precondition: an http or https address at all, taken as given.
+ * The URL parser would drop blanks around the text and tabs or line breaks in
+ * it; such a text is refused instead of quietly mended.
+ */
 export function isHttpUrl(text: string): boolean {
+  const blank = (at: number) => text.charCodeAt(at) <= 0x20;
+  if (text === '' || blank(0) || blank(text.length - 1) || /[\t\n\r]/.test(text)) return false;
   try {
     const { protocol } = new URL(text);
     return protocol === 'http:' || protocol === 'https:';

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { QrState, type QrTicket, qrStateName } from '../../shared/models/qr_login';
-import { ZarAvatar, ZarHairline } from '../../ui/kit';
-import { SignInIcons } from '../../ui/login/sign_in_icons';
+import { ZarAvatar, ZarHairline, ZarIcons } from '../../ui/kit';
 import { useRoute } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
+import { useMounted } from '../../ui/use_mounted';
 import { QrLoginFlow, QrUpdated } from './qr_login_flow';
 import styles from './scan.module.css';
 
@@ -31,7 +31,7 @@ function Row({ label, value, color }: { label: string; value: string; color?: st
 function Confirmed({ fromNative, onDone }: { fromNative: boolean; onDone: () => void }) {
   return (
     <div className={styles.confirmed} data-testid="qr-confirmed">
-      <span className={styles.confirmedBadge}>{SignInIcons.check}</span>
+      <span className={styles.confirmedBadge}>{ZarIcons.check}</span>
       <div className={styles.confirmedTitle}>已确认</div>
       <p className={styles.confirmedNote} data-testid="qr-confirm-after-text">
         {fromNative
@@ -61,14 +61,7 @@ export function QrConfirmPage({ auth, accessToken, ticket, nonce }: QrConfirmPag
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [confirmed, setConfirmed] = useState(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const countdown = ticket.expiresIn > 0 && ticket.state === QrState.scanned;
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { type ApiClient, ResponseFailure, TransportFailure } from '../../core/api_client';
 import { QrLoginCode, type QrTicket } from '../../shared/models/qr_login';
+import { qrFailureText } from '../../ui/qr_app_login/qr_failure_text';
 
 /** The site answered with the code's ticket. */
 export class QrUpdated {
@@ -35,10 +36,8 @@ function explain(action: SendAction, f: ResponseFailure): string {
         : '这张码已经过期或被别人用掉了。请在电脑上刷新二维码再扫。';
     case 7006:
       return '这张码已经属于另一个账号，或者已经登录过了。请用出码那台浏览器上登录的同一个账号扫码。';
-    case 7007:
-      return '站长已经关闭扫码登录。';
     default:
-      return f.errorText !== '' ? f.errorText : `扫码登录暂时不可用（#${f.errorId}）。`;
+      return qrFailureText(f);
   }
 }
 

@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { QrLoginCode } from '../../shared/models/qr_login';
-import { SignInIcons } from '../../ui/login/sign_in_icons';
+import { ZarIcons } from '../../ui/kit';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import type { QrCamera } from './qr_camera';
 import { QrConfirmPage } from './qr_confirm_page';
@@ -155,7 +155,7 @@ export function QrScanPage({ auth, makeCamera }: QrScanPageProps) {
             data-testid="qr-scan-back"
             onClick={() => route.pop()}
           >
-            {SignInIcons.back}
+            {ZarIcons.back}
           </button>
         ) : null}
         <h1 className={styles.scanTitle}>扫一扫</h1>

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { openLoginPage, requireLogin } from '../../ui/login';
 import { appNavigator, ZarNavigatorView } from '../../ui/navigator';
+import { openQrAppLoginPage } from '../../ui/qr_app_login/open_qr_app_login';
 import { openRegisterPage } from '../../ui/register';
 import { openQrScan } from './qr_scan_action';
 
@@ -35,10 +36,7 @@ export function signInHooks(auth: AuthRepository): SignInHooks {
     openLogin: () => void openLoginPage(nav(), auth),
     requireLogin: () => requireLogin(nav(), auth),
     openRegister: () => void openRegisterPage(nav(), auth),
-    openQrAppLogin: () =>
-      void import('../../ui/qr_app_login/qr_app_login_page').then(({ QrAppLoginPage }) =>
-        nav().push(() => <QrAppLoginPage auth={auth} />, { name: 'qr-app-login' }),
-      ),
+    openQrAppLogin: () => void openQrAppLoginPage(nav(), auth),
     openQrScan: () => void openQrScan(nav(), auth),
   };
 }

@@ -25,6 +25,8 @@ describe('safeDownloadName', () => {
     ['..', 'download'],
     ['', 'download'],
     ['（未命名文件）', '（未命名文件）'],
+    // Cut at 200 characters, never inside a surrogate pair.
+    ['😀'.repeat(201), '😀'.repeat(200)],
   ])('%j becomes %j', (name, safe) => {
     expect(safeDownloadName(name)).toBe(safe);
   });

@@ -12,8 +12,11 @@ const KEEP_SAVED_MS = 5 * 60_000;
 
 let serial = 0;
 
-/** The last path segment of a name, without control characters; "download" when nothing is left. */
-export function safeDownloadName(name: string): string {
+/**
+ * The last path segment of a name, without control and reserved characters,
+ * leading dots or trailing dots and blanks; `fallback` when nothing is left.
+ */
+export function safeDownloadName(name: string, fallback = 'download'): string {
   const last = name.split(/[/\\]/).pop() ?? '';
   let out = '';
   for (const ch of last) {
@@ -24,7 +27,7 @@ export function safeDownloadName(name: string): string {
     .trim()
     .replace(/^\.+/, '')
     .replace(/[. ]+$/, '');
-  return out === '' ? 'download' : out.slice(0, 200);
+  return out === '' ? fallback : Array.from(out).slice(0, 200).join('');
 }
 
 function argText(args: unknown, key: string): string {

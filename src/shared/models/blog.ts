@@ -202,7 +202,8 @@ export function blogHtmlEscape(text: string): string {
     .replace(/'/g, '&#039;');
 }
 
-function codePointCount(text: string): number {
+/** Code points, as the server counts text: a character outside the basic plane counts once. */
+export function codePointCount(text: string): number {
   let n = 0;
   for (const _ of text) n++;
   return n;

@@ -1,5 +1,5 @@
 import { asBool, asInt, asList, asMap, asString } from '../../core/json';
-import { blogHtmlEscape, ModuleState, readModuleState } from './blog';
+import { blogHtmlEscape, codePointCount, ModuleState, readModuleState } from './blog';
 import { mediaSizeText, ProductCurrency } from './feed_card';
 import type { MediaAttachment } from './media_attachment';
 
@@ -232,9 +232,7 @@ export class ProductPublishResult {
 
 /** The name's length as the server counts it: code points of its escaped form. */
 export function productNameEscapedLength(text: string): number {
-  let n = 0;
-  for (const _ of blogHtmlEscape(text)) n++;
-  return n;
+  return codePointCount(blogHtmlEscape(text));
 }
 
 const PRODUCT_IMAGE_EXTS: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'gif']);

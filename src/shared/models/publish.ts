@@ -1,6 +1,10 @@
 import { asBool, asInt, asList, asMap, asString, asStringList, hasKey, type JsonMap } from '../../core/json';
+import { codePointCount } from './blog';
 import { mediaSizeText, PostColor } from './feed_card';
 import type { MediaAttachment } from './media_attachment';
+
+// The picked file that publishing, blogs and products upload belongs with publishing's values.
+export { MediaAttachment } from './media_attachment';
 
 /** The kinds of post the publish tab offers; the wire value is sent as "kind". */
 export const PublishKind = {
@@ -331,7 +335,5 @@ export function fileRejectionReason(attachment: MediaAttachment, limits: Publish
 
 /** The post text's length as the server counts it: code points, so an emoji counts once. */
 export function publishedTextLength(text: string): number {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
+  return codePointCount(text);
 }

@@ -25,20 +25,41 @@ export function ZarHairline({
   );
 }
 
-/** The white busy indicator of the dark video pages (30 px, stroke 2.6). */
-export function ZarSpinner({ testId }: { testId?: string }) {
-  const r = (30 - 2.6) / 2;
+/**
+ * The white busy indicator of the dark video pages (30 px, stroke 2.6). The
+ * same ring in another size or colour serves light pages (the QR code box).
+ */
+export function ZarSpinner({
+  testId,
+  size = 30,
+  stroke = 2.6,
+  color = '#ffffff',
+  label = '加载中',
+}: {
+  testId?: string;
+  size?: number;
+  stroke?: number;
+  color?: string;
+  label?: string;
+}) {
+  const r = (size - stroke) / 2;
   const round = 2 * Math.PI * r;
   return (
-    <span className={styles.spinner} role="progressbar" aria-label="加载中" data-testid={testId}>
-      <svg viewBox="0 0 30 30" width="30" height="30" aria-hidden="true">
+    <span
+      className={styles.spinner}
+      style={{ width: size, height: size }}
+      role="progressbar"
+      aria-label={label}
+      data-testid={testId}
+    >
+      <svg viewBox={`0 0 ${size} ${size}`} width={size} height={size} aria-hidden="true">
         <circle
-          cx="15"
-          cy="15"
+          cx={size / 2}
+          cy={size / 2}
           r={r}
           fill="none"
-          stroke="#ffffff"
-          strokeWidth="2.6"
+          stroke={color}
+          strokeWidth={stroke}
           strokeLinecap="round"
           strokeDasharray={`${round * 0.7} ${round}`}
         />

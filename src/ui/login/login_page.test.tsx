@@ -199,14 +199,17 @@ describe('requireLogin', () => {
 });
 
 describe('leaving for registration or the QR sign-in', () => {
-  it('comes back to the login page as it was when no session was made', async () => {
+  it.each([
+    ['login-register', 'register-page'],
+    ['login-qr', 'qr-app-login-page'],
+  ])('comes back from %s to the login page as it was when no session was made', async (button, opened) => {
     const { app, nav } = setup();
     const page = await openLogin(app, nav);
     type('username', 'someone');
-    fireEvent.click(screen.getByTestId('login-register'));
-    await screen.findByTestId('register-page');
+    fireEvent.click(screen.getByTestId(button));
+    await screen.findByTestId(opened);
     act(() => void nav.pop());
-    await waitFor(() => expect(screen.queryByTestId('register-page')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(opened)).toBeNull());
     expect(page.isClosed()).toBe(false);
     expect(screen.getByTestId('username')).toHaveValue('someone');
   });

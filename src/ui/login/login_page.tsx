@@ -1,15 +1,15 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ResponseFailure, TransportFailure } from '../../core/api_client';
 import { type AuthOutcome, NeedsConfirmationCode } from '../../core/auth/auth_outcome';
 import type { AuthRepository } from '../../core/auth/auth_repository';
+import { ZarIcons } from '../kit';
 import { useNavigator, useRoute } from '../navigator';
+import { openQrAppLoginPage } from '../qr_app_login/open_qr_app_login';
 import { openRegisterPage } from '../register/open_register';
 import { ZarTextField } from '../theme';
+import { useMounted } from '../use_mounted';
 import styles from './sign_in.module.css';
-import { SignInIcons } from './sign_in_icons';
-import { SignInMessage } from './sign_in_message';
-
-const QrAppLoginPage = lazy(() => import('../qr_app_login/qr_app_login_page'));
+import { SignInFrame } from './sign_in_frame';
 
 /** The message line for a failed sign-in step. */
 export function explainLoginFailure(e: unknown): string {
@@ -37,9 +37,6 @@ export function explainLoginFailure(e: unknown): string {
 
 type Step = 'credentials' | 'confirmationCode';
 
-/** The fields decide what the keyboard's submit does; the form itself never submits. */
-const noSubmit = (e: { preventDefault(): void }) => e.preventDefault();
-
 /**
  * The app's one sign-in screen: username or e-mail and password, then for an
  * account with two-factor sign-in the mailed code, on the same page. It
@@ -58,14 +55,7 @@ export function LoginPage({ auth }: { auth: AuthRepository }) {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const running = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   /** Pops the page when a session now exists and the page can be popped; says whether it did. */
   const leaveIfSignedIn = (): boolean => {
@@ -105,142 +95,134 @@ export function LoginPage({ auth }: { auth: AuthRepository }) {
   };
 
   const openQrLogin = async () => {
-    await nav.push(
-      () => (
-        <Suspense fallback={null}>
-          <QrAppLoginPage auth={auth} />
-        </Suspense>
-      ),
-      { name: 'qr-app-login' },
-    );
+    await openQrAppLoginPage(nav, auth);
     leaveIfSignedIn();
   };
 
   const credentials = step === 'credentials';
   return (
-    <div className={styles.page} data-testid="login-page" data-step={step}>
-      <div className={styles.column}>
-        <div className={styles.brandBar} />
-        <h1 className={styles.title}>{credentials ? '登录禾木说' : '两步验证'}</h1>
-        <p className={styles.subtitle}>
-          {credentials ? '刷图文、看视频，也能扫码登电脑端' : '这个账号开了两步验证，验证码发到绑定邮箱了'}
-        </p>
-        <form className={styles.form} onSubmit={noSubmit} noValidate>
-          {credentials ? (
-            <>
-              <ZarTextField
-                testId="username"
-                label="用户名或邮箱"
-                name="username"
-                type="text"
-                autoComplete="username"
-                autoCapitalize="off"
-                autoCorrect="off"
-                spellCheck={false}
-                value={username}
-                onChange={setUsername}
-              />
-              <div className={styles.gap12}>
-                <ZarTextField
-                  testId="password"
-                  label="密码"
-                  name="password"
-                  type="password"
-                  autoComplete="current-password"
-                  autoCapitalize="off"
-                  autoCorrect="off"
-                  spellCheck={false}
-                  enterKeyHint="go"
-                  value={password}
-                  onChange={setPassword}
-                  onSubmit={submitCredentials}
-                />
-              </div>
-              <button
-                type="button"
-                className={`zar-filled-button ${styles.gap22}`}
-                data-testid="submit"
-                disabled={busy}
-                onClick={submitCredentials}
-              >
-                {busy ? '登录中…' : '登录'}
-              </button>
-              <button
-                type="button"
-                className={`zar-outlined-button ${styles.gap10}`}
-                data-testid="login-qr"
-                disabled={busy}
-                onClick={() => void openQrLogin()}
-              >
-                <span className={styles.buttonIcon}>{SignInIcons.qrCode}</span>
-                用另一台已登录的手机扫码登录
-              </button>
-              <button
-                type="button"
-                className={`zar-text-button ${styles.textButton}`}
-                data-testid="login-register"
-                disabled={busy}
-                onClick={() => void openRegister()}
-              >
-                没有账号？注册一个
-              </button>
-              {canPop ? (
-                <button
-                  type="button"
-                  className={`zar-text-button ${styles.textButton}`}
-                  data-testid="login-cancel"
-                  disabled={busy}
-                  onClick={() => route?.pop()}
-                >
-                  暂不登录，先随便看看
-                </button>
-              ) : null}
-            </>
-          ) : (
-            <>
-              <div className={styles.codeField}>
-                <ZarTextField
-                  testId="code"
-                  label="6 位验证码"
-                  name="code"
-                  type="text"
-                  inputMode="numeric"
-                  pattern="[0-9]*"
-                  autoComplete="one-time-code"
-                  enterKeyHint="done"
-                  maxLength={6}
-                  value={code}
-                  onChange={setCode}
-                  onSubmit={submitCode}
-                />
-                <div className={styles.counter} aria-hidden="true">{`${[...code].length}/6`}</div>
-              </div>
-              <button
-                type="button"
-                className={`zar-filled-button ${styles.gap18}`}
-                data-testid="submit-code"
-                disabled={busy}
-                onClick={submitCode}
-              >
-                提交验证码
-              </button>
-              <button
-                type="button"
-                className={`zar-text-button ${styles.textButton}`}
-                disabled={busy}
-                onClick={() => {
-                  setStep('credentials');
-                  setMessage(null);
-                }}
-              >
-                换个账号
-              </button>
-            </>
-          )}
-        </form>
-        {message !== null ? <SignInMessage text={message} testId="message" /> : null}
-      </div>
-    </div>
+    <SignInFrame
+      testId="login-page"
+      step={step}
+      title={credentials ? '登录禾木说' : '两步验证'}
+      subtitle={
+        credentials ? '刷图文、看视频，也能扫码登电脑端' : '这个账号开了两步验证，验证码发到绑定邮箱了'
+      }
+      message={message}
+      messageTestId="message"
+    >
+      {credentials ? (
+        <>
+          <ZarTextField
+            testId="username"
+            label="用户名或邮箱"
+            name="username"
+            type="text"
+            autoComplete="username"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            value={username}
+            onChange={setUsername}
+          />
+          <div className={styles.gap12}>
+            <ZarTextField
+              testId="password"
+              label="密码"
+              name="password"
+              type="password"
+              autoComplete="current-password"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="go"
+              value={password}
+              onChange={setPassword}
+              onSubmit={submitCredentials}
+            />
+          </div>
+          <button
+            type="button"
+            className={`zar-filled-button ${styles.gap22}`}
+            data-testid="submit"
+            disabled={busy}
+            onClick={submitCredentials}
+          >
+            {busy ? '登录中…' : '登录'}
+          </button>
+          <button
+            type="button"
+            className={`zar-outlined-button ${styles.gap10}`}
+            data-testid="login-qr"
+            disabled={busy}
+            onClick={() => void openQrLogin()}
+          >
+            <span className={styles.buttonIcon}>{ZarIcons.qrCode}</span>
+            用另一台已登录的手机扫码登录
+          </button>
+          <button
+            type="button"
+            className={`zar-text-button ${styles.textButton}`}
+            data-testid="login-register"
+            disabled={busy}
+            onClick={() => void openRegister()}
+          >
+            没有账号？注册一个
+          </button>
+          {canPop ? (
+            <button
+              type="button"
+              className={`zar-text-button ${styles.textButton}`}
+              data-testid="login-cancel"
+              disabled={busy}
+              onClick={() => route?.pop()}
+            >
+              暂不登录，先随便看看
+            </button>
+          ) : null}
+        </>
+      ) : (
+        <>
+          <div className={styles.codeField}>
+            <ZarTextField
+              testId="code"
+              label="6 位验证码"
+              name="code"
+              type="text"
+              inputMode="numeric"
+              pattern="[0-9]*"
+              autoComplete="one-time-code"
+              enterKeyHint="done"
+              maxLength={6}
+              value={code}
+              onChange={setCode}
+              onSubmit={submitCode}
+            />
+            <div className={styles.counter} aria-hidden="true">{`${[...code].length}/6`}</div>
+          </div>
+          <button
+            type="button"
+            className={`zar-filled-button ${styles.gap18}`}
+            data-testid="submit-code"
+            disabled={busy}
+            onClick={submitCode}
+          >
+            提交验证码
+          </button>
+          <button
+            type="button"
+            className={`zar-text-button ${styles.textButton}`}
+            disabled={busy}
+            onClick={() => {
+              setStep('credentials');
+              setMessage(null);
+            }}
+          >
+            换个账号
+          </button>
+        </>
+      )}
+    </SignInFrame>
   );
 }
 

@@ -1,6 +1,7 @@
 import { type ApiClient, ResponseFailure, TransportFailure } from '../../core/api_client';
 import type { QrAppClaim, QrAppTicket } from '../../shared/models/qr_app_login';
 import { QrState } from '../../shared/models/qr_login';
+import { qrFailureText } from './qr_failure_text';
 
 export class QrAppStarted {
   readonly kind = 'started';
@@ -79,12 +80,10 @@ function explain(f: ResponseFailure, step: Step): string {
       return '登录态创建失败，请刷新二维码重新扫一次。';
     case 7005:
       return step === 'create' ? '出码失败，请稍后再试一次。' : '二维码已经过期或失效了，刷新一张再扫。';
-    case 7007:
-      return '站长已经关闭扫码登录。';
     case 7008:
       return '站点地址没配好，出不了能扫的码。';
     default:
-      return f.errorText !== '' ? f.errorText : `扫码登录暂时不可用（#${f.errorId}）。`;
+      return qrFailureText(f);
   }
 }
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { SignInIcons } from '../login/sign_in_icons';
+import { ZarIcons, ZarSpinner } from '../kit';
 import { useRoute } from '../navigator';
 import { zarAppBar } from '../theme';
 import styles from './qr_app_login.module.css';
@@ -10,40 +10,19 @@ import { QrAppSecret } from './qr_app_secret';
 import { QrCodeView } from './qr_code_view';
 
 const STATUS: Record<QrAppPhase, { icon: ReactNode; text: string; alert: boolean }> = {
-  starting: { icon: SignInIcons.qrCode, text: '正在生成二维码…', alert: false },
-  waiting: { icon: SignInIcons.qrCode, text: '等待扫码', alert: false },
-  scanned: { icon: SignInIcons.phone, text: '已扫码，请在手机上点确认', alert: true },
-  claiming: { icon: SignInIcons.checkCircle, text: '已确认，正在登录…', alert: false },
-  ended: { icon: SignInIcons.errorOutline, text: '这张码不能用了，刷新一张再扫。', alert: true },
-  failed: { icon: SignInIcons.errorOutline, text: '出码失败，稍后再试一次。', alert: true },
-  done: { icon: SignInIcons.checkCircle, text: '登录成功。', alert: false },
+  starting: { icon: ZarIcons.qrCode, text: '正在生成二维码…', alert: false },
+  waiting: { icon: ZarIcons.qrCode, text: '等待扫码', alert: false },
+  scanned: { icon: ZarIcons.phone, text: '已扫码，请在手机上点确认', alert: true },
+  claiming: { icon: ZarIcons.checkCircle, text: '已确认，正在登录…', alert: false },
+  ended: { icon: ZarIcons.errorOutline, text: '这张码不能用了，刷新一张再扫。', alert: true },
+  failed: { icon: ZarIcons.errorOutline, text: '出码失败，稍后再试一次。', alert: true },
+  done: { icon: ZarIcons.checkCircle, text: '登录成功。', alert: false },
 };
 
 const noSubscription = () => () => {};
 
 /** The phases whose status line shows the message in place of its own text. */
 const MESSAGE_SHOWN: ReadonlySet<QrAppPhase> = new Set(['waiting', 'scanned', 'ended', 'failed']);
-
-function Spinner() {
-  const r = (28 - 2.4) / 2;
-  const round = 2 * Math.PI * r;
-  return (
-    <span className={styles.spinner} role="progressbar" aria-label="正在生成二维码">
-      <svg viewBox="0 0 28 28" width="28" height="28" aria-hidden="true">
-        <circle
-          cx="14"
-          cy="14"
-          r={r}
-          fill="none"
-          stroke="var(--zar-brand)"
-          strokeWidth="2.4"
-          strokeLinecap="round"
-          strokeDasharray={`${round * 0.7} ${round}`}
-        />
-      </svg>
-    </span>
-  );
-}
 
 /**
  * A signed-out phone borrows another phone's sign-in: it shows a code for
@@ -78,9 +57,9 @@ export function QrAppLoginPage({ auth }: { auth: AuthRepository }) {
   if (ticket !== null && phase !== QrAppPhase.failed) {
     box = <QrCodeView text={ticket.qrUrl} size={220} opacity={live ? 1 : 0.28} testId="qr-app-login-code" />;
   } else if (phase === QrAppPhase.starting) {
-    box = <Spinner />;
+    box = <ZarSpinner size={28} stroke={2.4} color="var(--zar-brand)" label="正在生成二维码" />;
   } else {
-    box = <span className={styles.placeholder}>{SignInIcons.qrCode}</span>;
+    box = <span className={styles.placeholder}>{ZarIcons.qrCode}</span>;
   }
 
   return (

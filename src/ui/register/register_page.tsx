@@ -1,12 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ResponseFailure, TransportFailure } from '../../core/api_client';
 import { EmailVerificationPending } from '../../core/auth/auth_outcome';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { signupLocalCheck } from '../../shared/models/signup';
 import styles from '../login/sign_in.module.css';
-import { SignInMessage } from '../login/sign_in_message';
+import { SignInFrame } from '../login/sign_in_frame';
 import { useRoute } from '../navigator';
 import { ZarTextField } from '../theme';
+import { useMounted } from '../use_mounted';
 
 const REGISTER_ERRORS: Readonly<Record<number, string>> = {
   3: '还有必填项没填完（用户名、密码、邮箱、确认密码都要给）',
@@ -30,8 +31,6 @@ export function explainRegisterFailure(e: unknown): string {
 
 export const EMAIL_PENDING_TEXT = '账号已经建好，去邮箱点一下验证链接，再回来登录';
 
-const noSubmit = (e: { preventDefault(): void }) => e.preventDefault();
-
 /**
  * Creates an account. The form is checked here first (nothing is sent while
  * it fails the check); a new account that the site signs in at once closes
@@ -47,14 +46,7 @@ export function RegisterPage({ auth }: { auth: AuthRepository }) {
   const [confirmation, setConfirmation] = useState('');
   const [email, setEmail] = useState('');
   const running = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const submit = async () => {
     const form = { confirmation, email: email.trim(), password, username: username.trim() };
@@ -93,85 +85,83 @@ export function RegisterPage({ auth }: { auth: AuthRepository }) {
 
   const fieldProps = { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false } as const;
   return (
-    <div className={styles.page} data-testid="register-page">
-      <div className={styles.column}>
-        <div className={styles.brandBar} />
-        <h1 className={styles.title}>注册禾木说</h1>
-        <p className={styles.subtitle}>用户名 5~32 位，字母、数字或下划线；注册成功直接进站</p>
-        <form className={styles.form} onSubmit={noSubmit} noValidate>
-          <ZarTextField
-            {...fieldProps}
-            testId="reg-username"
-            label="用户名"
-            name="username"
-            type="text"
-            autoComplete="username"
-            value={username}
-            onChange={setUsername}
-          />
-          <div className={styles.gap12}>
-            <ZarTextField
-              {...fieldProps}
-              testId="reg-password"
-              label="密码（至少 6 位）"
-              name="new-password"
-              type="password"
-              autoComplete="new-password"
-              value={password}
-              onChange={setPassword}
-            />
-          </div>
-          <div className={styles.gap12}>
-            <ZarTextField
-              {...fieldProps}
-              testId="reg-confirm"
-              label="确认密码"
-              name="confirm-password"
-              type="password"
-              autoComplete="off"
-              value={confirmation}
-              onChange={setConfirmation}
-            />
-          </div>
-          <div className={styles.gap12}>
-            <ZarTextField
-              {...fieldProps}
-              testId="reg-email"
-              label="邮箱"
-              name="email"
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              enterKeyHint="go"
-              value={email}
-              onChange={setEmail}
-              onSubmit={() => void submit()}
-            />
-          </div>
-          <button
-            type="button"
-            className={`zar-filled-button ${styles.gap22}`}
-            data-testid="reg-submit"
-            disabled={busy}
-            onClick={() => void submit()}
-          >
-            {busy ? '注册中…' : '注册'}
-          </button>
-          {canPop ? (
-            <button
-              type="button"
-              className={`zar-text-button ${styles.textButton}`}
-              data-testid="register-cancel"
-              disabled={busy}
-              onClick={() => route?.pop()}
-            >
-              已有账号，返回登录
-            </button>
-          ) : null}
-        </form>
-        {message !== null ? <SignInMessage text={message} testId="reg-message" /> : null}
+    <SignInFrame
+      testId="register-page"
+      title="注册禾木说"
+      subtitle="用户名 5~32 位，字母、数字或下划线；注册成功直接进站"
+      message={message}
+      messageTestId="reg-message"
+    >
+      <ZarTextField
+        {...fieldProps}
+        testId="reg-username"
+        label="用户名"
+        name="username"
+        type="text"
+        autoComplete="username"
+        value={username}
+        onChange={setUsername}
+      />
+      <div className={styles.gap12}>
+        <ZarTextField
+          {...fieldProps}
+          testId="reg-password"
+          label="密码（至少 6 位）"
+          name="new-password"
+          type="password"
+          autoComplete="new-password"
+          value={password}
+          onChange={setPassword}
+        />
       </div>
-    </div>
+      <div className={styles.gap12}>
+        <ZarTextField
+          {...fieldProps}
+          testId="reg-confirm"
+          label="确认密码"
+          name="confirm-password"
+          type="password"
+          autoComplete="off"
+          value={confirmation}
+          onChange={setConfirmation}
+        />
+      </div>
+      <div className={styles.gap12}>
+        <ZarTextField
+          {...fieldProps}
+          testId="reg-email"
+          label="邮箱"
+          name="email"
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          enterKeyHint="go"
+          value={email}
+          onChange={setEmail}
+          onSubmit={() => void submit()}
+        />
+      </div>
+      <button
+        type="button"
+        className={`zar-filled-button ${styles.gap22}`}
+        data-testid="reg-submit"
+        disabled={busy}
+        onClick={() => void submit()}
+      >
+        {busy ? '注册中…' : '注册'}
+      </button>
+      {canPop ? (
+        <button
+          type="button"
+          className={`zar-text-button ${styles.textButton}`}
+          data-testid="register-cancel"
+          disabled={busy}
+          onClick={() => route?.pop()}
+        >
+          已有账号，返回登录
+        </button>
+      ) : null}
+    </SignInFrame>
   );
 }
 

@@ -47,11 +47,7 @@ export function ZarAppBar({ title, actions = [], titleKey = null }: ZarAppBarPro
             <BackArrow />
           </button>
         ) : null}
-        <h1
-          className={styles.title}
-          data-testid={titleKey ?? undefined}
-          data-leading={canPop ? '' : undefined}
-        >
+        <h1 className={styles.title} data-testid={titleKey ?? undefined}>
           {title}
         </h1>
         {actions.length > 0 ? <div className={styles.actions}>{actions}</div> : null}

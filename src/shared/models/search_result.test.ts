@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { replyJson } from './fuzz_reply.testkit';
-import { SearchResult, SearchSection, TrendingBoard, TrendingTopic } from './search';
+import { SearchResult, SearchSection } from './search_result';
+import { TrendingBoard } from './trending';
 
 describe('SearchResult', () => {
   it('a reply with only users has no topics or posts and is not empty', () => {
@@ -48,22 +49,6 @@ describe('SearchResult', () => {
 
   it('sections carry their wire texts in order', () => {
     expect(Object.values(SearchSection)).toEqual(['all', 'user', 'topic', 'post']);
-  });
-});
-
-describe('TrendingBoard', () => {
-  it('reads the topics in order and keeps no videos', () => {
-    const b = TrendingBoard.fromJson({
-      board: 'topic',
-      topics: [{ id: 3, tag: '春天', hot: 12345, rank: 1, label: '热' }, 7],
-      videos: [{ post_id: 1, stats: { likes: 2 } }],
-      debug: { topic_source: 'hashtags' },
-    });
-    expect(b.topics).toEqual([
-      new TrendingTopic(3, '春天', 12345, 1, '热'),
-      new TrendingTopic(0, '', 0, 0, ''),
-    ]);
-    expect(TrendingBoard.fromJson({ videos: [{ post_id: 1 }] }).topics).toEqual([]);
   });
 });
 

@@ -1,0 +1,24 @@
+import { expect } from 'vitest';
+import type { JournalEntry } from '../../../devsite/state';
+import type { TestApp } from '../../test_kit';
+import { AppConfig } from '../app_config';
+
+/** Every request the local site received for the call, oldest first. */
+export function sentTo(app: TestApp, call: string): JournalEntry[] {
+  return app.site.state.journal.filter((j) => j.call === call);
+}
+
+/** The last request the local site received for the call. */
+export function lastSent(app: TestApp, call: string): JournalEntry {
+  const entry = sentTo(app, call).at(-1);
+  if (!entry) throw new Error(`nothing sent to ${call}`);
+  return entry;
+}
+
+/** server_key first, then exactly these fields (each once), whatever their order. */
+export function expectBody(entry: JournalEntry, want: Record<string, string>): void {
+  expect(entry.fields[0]).toEqual(['server_key', AppConfig.appKey]);
+  const rest = entry.fields.slice(1);
+  expect(rest.map(([k]) => k).sort()).toEqual(Object.keys(want).sort());
+  expect(Object.fromEntries(rest)).toEqual(want);
+}
