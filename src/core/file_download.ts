@@ -1,4 +1,4 @@
-import { safeDownloadName } from '../platform/browser/download';
+import { safeDownloadName } from '../platform/file_names';
 import { MissingImplementation, PlatformError } from '../platform/method_channel';
 import { channel, platform } from '../platform/platform';
 import type { FeedCard } from '../shared/models/feed_card';

@@ -1,5 +1,5 @@
 import { type Fs, normalizePath } from '../platform/fs';
-import { HttpFailure, type HttpResponse, type HttpTransport } from '../platform/http';
+import { HttpFailure, type HttpResponse, type HttpTransport, readBodyCapped } from '../platform/http';
 import { MissingImplementation, PlatformError } from '../platform/method_channel';
 import { channel, platform } from '../platform/platform';
 
@@ -98,28 +98,6 @@ function parseLength(v: string | null): number | null {
 
 /** Marks a transfer given up for its size; never leaves the cache. */
 class CacheTooLarge extends Error {}
-
-/** Reads a body chunk by chunk and gives up once it grows past `cap`. */
-async function readCapped(res: HttpResponse, cap: number, abort: () => void): Promise<Uint8Array | null> {
-  const parts: Uint8Array[] = [];
-  let n = 0;
-  for await (const chunk of res.chunks()) {
-    n += chunk.byteLength;
-    if (n > cap) {
-      abort();
-      return null;
-    }
-    parts.push(chunk);
-  }
-  // Always one fresh array: chunks may be views into a larger buffer of the transport.
-  const out = new Uint8Array(n);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
-}
 
 async function hostRoot(): Promise<string | null> {
   try {
@@ -358,7 +336,7 @@ export class MediaCache {
       res.discard();
       return null;
     }
-    const bytes = await readCapped(res, this.limits.imageReadBytes, () => controller.abort());
+    const bytes = await readBodyCapped(res, this.limits.imageReadBytes, () => controller.abort());
     if (!bytes || bytes.byteLength === 0) return null;
     if (bytes.byteLength <= this.limits.imageStoreBytes) await this.putBytes(url, bytes, generation);
     return bytes;

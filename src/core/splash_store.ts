@@ -1,5 +1,5 @@
 import { baseName, type Fs, joinPath } from '../platform/fs';
-import { HttpFailure, type HttpTransport } from '../platform/http';
+import { HttpFailure, type HttpTransport, readBodyCapped } from '../platform/http';
 import { platform } from '../platform/platform';
 import { MediaCache } from './media_cache';
 import { ValueNotifier } from './notifier';
@@ -179,27 +179,11 @@ export class SplashStore {
       res.discard();
       return null;
     }
-    const parts: Uint8Array[] = [];
-    let n = 0;
     try {
-      for await (const chunk of res.chunks()) {
-        n += chunk.byteLength;
-        if (n > SPLASH_MAX_BYTES) {
-          abort.abort();
-          return null;
-        }
-        parts.push(chunk);
-      }
+      return await readBodyCapped(res, SPLASH_MAX_BYTES, () => abort.abort());
     } catch {
       return null;
     }
-    const out = new Uint8Array(n);
-    let at = 0;
-    for (const p of parts) {
-      out.set(p, at);
-      at += p.byteLength;
-    }
-    return out;
   }
 
   /** root/splash, or null without a root. Folders come with their first file. */

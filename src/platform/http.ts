@@ -1,3 +1,5 @@
+import { concatBytes } from './bytes';
+
 /**
  * The HTTP layer. `fetch` for form posts and downloads (streamed, so the app
  * counts bytes), XMLHttpRequest for multipart posts (upload progress).
@@ -82,18 +84,6 @@ class Deadline {
   }
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  let n = 0;
-  for (const p of parts) n += p.length;
-  const out = new Uint8Array(n);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 class StreamResponse implements HttpResponse {
   private used = false;
   constructor(
@@ -145,7 +135,7 @@ class StreamResponse implements HttpResponse {
   async bytes(): Promise<Uint8Array> {
     const parts: Uint8Array[] = [];
     for await (const c of this.chunks()) parts.push(c);
-    return concat(parts);
+    return concatBytes(parts);
   }
 
   async text(): Promise<string> {
@@ -316,4 +306,26 @@ export class FetchTransport implements HttpTransport {
       xhr.send(r.body ?? null);
     });
   }
+}
+
+/**
+ * Reads a body chunk by chunk and gives up (null, after `onOver`) as soon as
+ * it grows past `cap`, so an oversized body is never read whole.
+ */
+export async function readBodyCapped(
+  res: HttpResponse,
+  cap: number,
+  onOver: () => void,
+): Promise<Uint8Array<ArrayBuffer> | null> {
+  const parts: Uint8Array[] = [];
+  let n = 0;
+  for await (const chunk of res.chunks()) {
+    n += chunk.byteLength;
+    if (n > cap) {
+      onOver();
+      return null;
+    }
+    parts.push(chunk);
+  }
+  return concatBytes(parts);
 }

@@ -1,3 +1,4 @@
+import { concatBytes } from './bytes';
 import {
   baseName,
   dirName,
@@ -111,7 +112,7 @@ export class MemoryFs implements Fs {
         ensureOpen();
         this.checkWritable(p);
         state = 'closed';
-        this.put(p, concat(chunks));
+        this.put(p, concatBytes(chunks));
       },
       abort: async () => {
         if (state === 'closed') return;
@@ -216,18 +217,6 @@ export class MemoryFs implements Fs {
       if (isUnder(p, path)) throw new FsError('io', `is a folder: ${path}`);
     }
   }
-}
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const c of chunks) length += c.byteLength;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
 }
 
 async function blobBytes(blob: Blob): Promise<Uint8Array> {

@@ -4,7 +4,7 @@ import { PublishKind, PublishOptions, PublishResult, publishRequestLimit } from 
 import type { ApiClient } from '../api_client';
 import { type Params, toTransportFailure } from '../api_wire';
 import { type FieldMap, type FieldValue, FilePart, type FileParts } from '../multipart';
-import type { Progress } from './upload_ops';
+import { localFileLength, type Progress } from './upload_ops';
 
 /**
  * A file part from a local path; a file that cannot be read reaches the caller
@@ -21,12 +21,9 @@ export async function localFilePart(
   }
 }
 
-async function localFileLength(path: string): Promise<number> {
-  const fs = platform().fs;
-  const known = fs.statSync(path);
-  if (known) return known.size;
+async function readableLength(path: string): Promise<number> {
   try {
-    return (await fs.readBlob(path)).size;
+    return await localFileLength(path);
   } catch (e) {
     throw toTransportFailure(e);
   }
@@ -93,7 +90,7 @@ export const publishOps = {
     const fields: FieldMap = [['kind', o.kind], ['postText', o.text], ...groupParam(o.groupId)];
     const plan = videoChunkPlan(publishRequestLimit(o.effectiveUploadMax, o.phpPostMax));
     const only = o.attachments.length === 1 ? o.attachments[0]! : null;
-    if (only?.isVideo && (await localFileLength(only.path)) > plan.threshold) {
+    if (only?.isVideo && (await readableLength(only.path)) > plan.threshold) {
       const reply = await this._postMultipartChunked({
         callName: 'zar-publish',
         fields,

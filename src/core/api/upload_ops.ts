@@ -112,7 +112,8 @@ function steadyProgress(onProgress: Progress | null | undefined): Progress | und
   };
 }
 
-async function fileLength(path: string): Promise<number> {
+/** A local file's length: from the catalogue when it knows the file, else by reading it. */
+export async function localFileLength(path: string): Promise<number> {
   const fs = platform().fs;
   const known = fs.statSync(path);
   if (known) return known.size;
@@ -154,7 +155,7 @@ export const uploadOps = {
   async postMultipartSmart(this: ApiClient, o: SmartArgs): Promise<JsonMap> {
     let length: number;
     try {
-      length = await fileLength(o.path);
+      length = await localFileLength(o.path);
     } catch (e) {
       throw asTransferFailure(e);
     }

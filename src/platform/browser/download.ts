@@ -1,3 +1,4 @@
+import { safeDownloadName } from '../file_names';
 import { type Fs, joinPath } from '../fs';
 import type { HostEngine } from '../method_channel';
 import { PlatformError } from '../method_channel';
@@ -11,24 +12,6 @@ const SAVED_DIR = '/tmp/saved';
 const KEEP_SAVED_MS = 5 * 60_000;
 
 let serial = 0;
-
-/**
- * The last path segment of a name, without control and reserved characters,
- * leading dots or trailing dots and blanks; `fallback` when nothing is left.
- */
-export function safeDownloadName(name: string, fallback = 'download'): string {
-  const last = name.split(/[/\\]/).pop() ?? '';
-  let out = '';
-  for (const ch of last) {
-    const c = ch.charCodeAt(0);
-    out += c < 0x20 || c === 0x7f || '<>:"|?*'.includes(ch) ? '_' : ch;
-  }
-  out = out
-    .trim()
-    .replace(/^\.+/, '')
-    .replace(/[. ]+$/, '');
-  return out === '' ? fallback : Array.from(out).slice(0, 200).join('');
-}
 
 function argText(args: unknown, key: string): string {
   const v = args !== null && typeof args === 'object' ? (args as Record<string, unknown>)[key] : null;
@@ -86,3 +69,5 @@ export function installDownloadChannel(host: HostEngine): void {
     save: (args) => save(platform().fs, args),
   });
 }
+
+export { safeDownloadName };
