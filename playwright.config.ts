@@ -16,6 +16,8 @@ function chromiumPath(): string | undefined {
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);
+/** Runs on other ports build and report into folders of their own, so two runs never collide. */
+const SUFFIX = PORT === 4173 ? '' : `-${PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,8 +26,8 @@ export default defineConfig({
   workers: 2,
   retries: 0,
   timeout: 30_000,
-  reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
-  outputDir: 'test-results',
+  reporter: [['list'], ['json', { outputFile: `reports/playwright${SUFFIX}.json` }]],
+  outputDir: `test-results${SUFFIX}`,
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 390, height: 844 },
@@ -48,7 +50,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `VITE_CONFIG_NATIVE_IGNORE_WARNING=true npx vite build --mode e2e && VITE_CONFIG_NATIVE_IGNORE_WARNING=true npx vite preview --mode e2e --host 127.0.0.1 --port ${PORT} --strictPort`,
+    command: `VITE_CONFIG_NATIVE_IGNORE_WARNING=true npx vite build --mode e2e --outDir dist-e2e${SUFFIX} && VITE_CONFIG_NATIVE_IGNORE_WARNING=true npx vite preview --mode e2e --outDir dist-e2e${SUFFIX} --bypass-lock --host 127.0.0.1 --port ${PORT} --strictPort`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 120_000,
