@@ -23,7 +23,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
-  workers: 2,
+  // One worker: the local site's switches (maintenance, bonus, faults) are shared by every page.
+  workers: 1,
   retries: 0,
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: `reports/playwright${SUFFIX}.json` }]],

@@ -133,7 +133,8 @@ test.describe('start-up', () => {
     // Sign in while the site offers no bonus, so that the first start with the session is the one that claims.
     await bootSite(page, { bonusEnabled: false });
     await page.goto('/');
-    await signIn(page, 'xiaolin', 'lin12345');
+    // A user no other test signs in with: the site remembers who has claimed.
+    await signIn(page, 'mumu', 'mumu1234');
     await bootSite(page);
 
     const claims: string[] = [];
