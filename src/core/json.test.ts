@@ -119,6 +119,17 @@ describe('decodeJson', () => {
     expect(v.n[0]).toBeInstanceOf(JsonDouble);
   });
 
+  it.each([
+    ['[123456789012.999999]', '123456789013.0'],
+    ['[1.99999999999999999]', '2.0'],
+    ['[1.5e3]', '1500.0'],
+    ['[0.30000000000000004]', '0.30000000000000004'],
+    ['12.0', '12.0'],
+  ])('a fraction that rounds to a whole value stays fractional: %s', (text, want) => {
+    const v = decodeJson(text);
+    expect(asString(Array.isArray(v) ? v[0] : v)).toBe(want);
+  });
+
   it('decodes like JSON.parse wherever numbers are plain', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (v) => {

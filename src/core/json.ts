@@ -107,12 +107,20 @@ function restore(v: unknown, marks: Map<string, JsonDouble | bigint>): void {
 }
 
 /**
+ * Text without any of these cannot hold a literal JSON.parse would change, so
+ * most replies skip the scan: a fraction rounds to a whole value only with
+ * ".0…", an exponent, or 16 or more digits (8 or more on one side of the point).
+ */
+const MAYBE_SPECIAL = /\d\.0|\d[eE]|\d{16}|\d{8}\.|\.\d{8}/;
+
+/**
  * Decodes a reply body, keeping whole and fractional numbers apart and whole
  * numbers exact. JSON.parse does the work; the few literals it would change
  * are swapped for unique marker strings first and restored after. Throws on
  * text that is not JSON.
  */
 export function decodeJson(text: string): unknown {
+  if (!MAYBE_SPECIAL.test(text)) return JSON.parse(text);
   const special = findSpecialNumbers(text);
   if (special.length === 0) return JSON.parse(text);
   const nonce = Math.random().toString(36).slice(2);
