@@ -31,7 +31,9 @@ export function record<F extends object>(defaults: F): RecordClass<F> {
 export type RecordClass<F> = new (fields?: Partial<F>) => Readonly<F>;
 
 /** The fields of a record, without its getters and methods (for typing a copy). */
-export type FieldsOf<R> = { -readonly [K in keyof R as R[K] extends (...a: never[]) => unknown ? never : K]: R[K] };
+export type FieldsOf<R> = {
+  -readonly [K in keyof R as R[K] extends (...a: never[]) => unknown ? never : K]: R[K];
+};
 
 /** One shared frozen empty list, so models never hand out a list that can be changed. */
 export const EMPTY_LIST: readonly never[] = Object.freeze([]);
