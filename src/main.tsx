@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MIN_SPLASH_MS, ZarApp } from './app/app';
 import type { ApiClient } from './core/api_client';
 import { ZarAppLog } from './core/app_log';
 import type { AuthRepository } from './core/auth/auth_repository';
@@ -12,7 +13,6 @@ import { SplashStore } from './core/splash_store';
 import { groupUnreadCount } from './features/group/group_read_water';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { platform, setPlatform } from './platform/platform';
-import { MIN_SPLASH_MS, ZarApp } from './ui/app';
 import './ui/base.css';
 
 /** The media services as browser tests reach them (loaded on demand). */

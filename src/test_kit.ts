@@ -25,8 +25,11 @@ export function makeTestApp(): TestApp {
   const site = createSite();
   const platform = installTestPlatform({ http: siteTransport(site) });
   const api = new ApiClient({ http: platform.http, baseUrl: AppConfig.baseUrl, appKey: AppConfig.appKey });
-  const auth = new AuthRepository(api, new SecureSessionStore(platform.secureStore));
-  api.onSessionExpired = () => auth.markSessionExpired();
+  const auth = new AuthRepository(api, new SecureSessionStore(platform.secureStore), {
+    broadcast: platform.broadcast,
+    flags: platform.flags,
+  });
+  api.onSessionExpired = (sentToken) => auth.markSessionExpired(sentToken);
   const changes = { count: 0 };
   auth.onChange = () => {
     changes.count++;

@@ -53,8 +53,11 @@ export class ApiClient {
   readonly http: HttpTransport;
   readonly baseUrl: URL;
   readonly appKey: string;
-  /** Start-up sets this to the session owner's expiry. */
-  onSessionExpired: (() => Promise<void>) | null = null;
+  /**
+   * Start-up sets this to the session owner's expiry; it gets the token the
+   * refused call carried (null for a multipart post without one).
+   */
+  onSessionExpired: ((sentToken: string | null) => Promise<void>) | null = null;
 
   constructor(config: ApiClientConfig) {
     this.http = config.http;
@@ -86,7 +89,7 @@ export class ApiClient {
       },
       ApiClient.baseOptions,
     );
-    return this._unwrap(res, tokenSent, { reportUnauthorized });
+    return this._unwrap(res, tokenSent, { reportUnauthorized, token: accessToken });
   }
 
   /**
@@ -124,7 +127,7 @@ export class ApiClient {
   async _unwrap(
     response: HttpResponse,
     tokenSent: boolean,
-    { reportUnauthorized = true }: { reportUnauthorized?: boolean } = {},
+    { reportUnauthorized = true, token = null }: { reportUnauthorized?: boolean; token?: string | null } = {},
   ): Promise<JsonMap> {
     let body: unknown;
     try {
@@ -142,7 +145,7 @@ export class ApiClient {
         tokenSent &&
         this.onSessionExpired
       ) {
-        await this.onSessionExpired();
+        await this.onSessionExpired(token || null);
       }
       throw e;
     }

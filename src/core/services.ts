@@ -16,8 +16,13 @@ export function apiClient(): ApiClient {
 /** The process's one session owner; the gateway's expiry hook ends its session. */
 export function authRepository(): AuthRepository {
   if (!auth) {
-    const made = new AuthRepository(apiClient(), new SecureSessionStore(platform().secureStore));
-    made.client.onSessionExpired = () => made.markSessionExpired();
+    const p = platform();
+    const made = new AuthRepository(apiClient(), new SecureSessionStore(p.secureStore), {
+      broadcast: p.broadcast,
+      flags: p.flags,
+      lifecycle: p.lifecycle,
+    });
+    made.client.onSessionExpired = (sentToken) => made.markSessionExpired(sentToken);
     auth = made;
   }
   return auth;

@@ -1,5 +1,7 @@
+import { BrowserBroadcast } from './broadcast';
 import { createBrowserHost } from './browser_host';
 import { BrowserClipboard } from './clipboard';
+import { BrowserFlags } from './flags';
 import type { Fs } from './fs';
 import { FetchTransport } from './http';
 import { DocumentLifecycle } from './lifecycle';
@@ -34,5 +36,7 @@ export async function createBrowserPlatform(devHooks: boolean): Promise<Platform
     lifecycle: new DocumentLifecycle(),
     clipboard: new BrowserClipboard(),
     random: cryptoRandom,
+    broadcast: new BrowserBroadcast(),
+    flags: new BrowserFlags(),
   };
 }

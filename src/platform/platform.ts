@@ -1,4 +1,6 @@
+import { type Broadcast, MemoryBroadcast } from './broadcast';
 import { BrowserClipboard, type Clipboard, MemoryClipboard } from './clipboard';
+import { type Flags, MemoryFlags } from './flags';
 import type { Fs } from './fs';
 import { FetchTransport, type HttpTransport } from './http';
 import { DocumentLifecycle, type Lifecycle, ManualLifecycle } from './lifecycle';
@@ -17,6 +19,9 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly clipboard: Clipboard;
   readonly random: RandomSource;
+  /** Messages to the app's other tabs. */
+  readonly broadcast: Broadcast;
+  readonly flags: Flags;
 }
 
 export interface TestPlatform extends Platform {
@@ -25,6 +30,8 @@ export interface TestPlatform extends Platform {
   readonly secureStore: MemorySecureStore;
   readonly lifecycle: ManualLifecycle;
   readonly clipboard: MemoryClipboard;
+  readonly broadcast: MemoryBroadcast;
+  readonly flags: MemoryFlags;
 }
 
 let current: Platform | null = null;
@@ -59,6 +66,8 @@ export function createTestPlatform(parts: Partial<Platform> = {}): TestPlatform 
     lifecycle: new ManualLifecycle(),
     clipboard: new MemoryClipboard(),
     random: cryptoRandom,
+    broadcast: new MemoryBroadcast(),
+    flags: new MemoryFlags(),
     ...parts,
   } as TestPlatform;
 }

@@ -134,7 +134,7 @@ async function sendMultipart(api: ApiClient, o: MultipartArgs, progress: Progres
     multipartOptions,
   );
   // A multipart post may end the session whatever token it carried.
-  return api._unwrap(res, true, { reportUnauthorized: true });
+  return api._unwrap(res, true, { reportUnauthorized: true, token: o.accessToken ?? null });
 }
 
 export const uploadOps = {
@@ -306,7 +306,7 @@ export const uploadOps = {
     const type = (res.header('content-type') ?? '').toLowerCase();
     if (type.includes('application/json')) {
       // A small envelope: a failure raises its own, a success carries no file.
-      await this._unwrap(res, true, { reportUnauthorized: true });
+      await this._unwrap(res, true, { reportUnauthorized: true, token: o.accessToken ?? null });
       throw new TransportFailure(NO_FILE_TEXT, res.status);
     }
     const declared = (res.header('content-length') ?? '').trim();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TWO_FACTOR_CODE } from '../../../devsite/seed/users';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { makeTestApp } from '../../test_kit';
@@ -10,6 +10,7 @@ import {
   NeedsConfirmationCode,
   SignedIn,
 } from './auth_outcome';
+import { AuthRepository } from './auth_repository';
 import { SecureSessionStore, StoredSession, TOKEN_KEY, USER_ID_KEY } from './session_store';
 
 describe('SecureSessionStore', () => {
@@ -162,18 +163,84 @@ describe('AuthRepository against the local site', () => {
     expect(app.auth.session).toBeNull();
   });
 
-  it('a failed storage write keeps the failure visible and does not call back', async () => {
-    const app = makeTestApp();
-    app.platform.secureStore.failWrites = true;
-    app.changes.count = 0;
-    await expect(app.auth.login({ username: 'hemu', password: 'hemu123' })).rejects.toThrow();
-    expect(app.changes.count).toBe(0);
-  });
-
   it('sign-in calls carry no token and report failures unchanged', async () => {
     const app = makeTestApp();
     await expect(app.api.auth({ username: '', password: '' })).rejects.toBeInstanceOf(ResponseFailure);
     expect(app.site.state.journal.every((j) => !j.tokenSent)).toBe(true);
+  });
+});
+
+describe('the session under races, other tabs and failing storage', () => {
+  it('a late error id 2 for the token before a new sign-in keeps the new session', async () => {
+    const app = makeTestApp();
+    const old = await app.signIn('hemu');
+    const late = app.api.userGet({ accessToken: old, userId: 1 });
+    app.site.addFault({ call: 'zar-user-get', errorId: 2, delayMs: 30, times: 1 });
+    await app.auth.logout();
+    const fresh = await app.signIn('xiaolin');
+    const changes = app.changes.count;
+    await expect(late).rejects.toMatchObject({ errorId: 2 });
+    expect(app.auth.session?.accessToken).toBe(fresh);
+    expect(app.changes.count).toBe(changes);
+    expect(await new SecureSessionStore(app.platform.secureStore).read()).toEqual(app.auth.session);
+  });
+
+  it("two owners over one store follow each other's sign-in and sign-out", async () => {
+    const app = makeTestApp();
+    const other = new AuthRepository(app.api, new SecureSessionStore(app.platform.secureStore), {
+      broadcast: app.platform.broadcast.sibling(),
+      flags: app.platform.flags,
+    });
+    await app.auth.restore();
+    await other.restore();
+    let heard = 0;
+    other.subscribe(() => heard++);
+    const token = await app.signIn('hemu');
+    await vi.waitFor(() => expect(other.session?.accessToken).toBe(token));
+    await other.logout();
+    await vi.waitFor(() => expect(app.auth.session).toBeNull());
+    expect(heard).toBe(2);
+    other.dispose();
+  });
+
+  it('an expiry in a tab that missed a newer sign-in elsewhere adopts it instead of deleting it', async () => {
+    const app = makeTestApp();
+    const stale = await app.signIn('hemu');
+    // Another tab signed in as someone else without this one hearing of it.
+    await new SecureSessionStore(app.platform.secureStore).write(new StoredSession('elsewhere', 2));
+    await app.auth.markSessionExpired(stale);
+    expect(app.auth.session).toEqual(new StoredSession('elsewhere', 2));
+    expect(app.platform.secureStore.values.get(TOKEN_KEY)).toBe('elsewhere');
+  });
+
+  it('a sign-in whose session cannot be stored is not adopted and says so', async () => {
+    const app = makeTestApp();
+    app.platform.secureStore.failWrites = true;
+    await expect(app.auth.login({ username: 'hemu', password: 'hemu123' })).rejects.toMatchObject({
+      name: 'SessionStoreFailure',
+      message: '登录信息没存上，请再试一次',
+    });
+    expect(app.auth.session).toBeNull();
+    expect(app.changes.count).toBe(0);
+  });
+
+  it('a sign-out whose clear fails signs out at once and deletes the keys at the next start', async () => {
+    const app = makeTestApp();
+    await app.signIn('hemu');
+    app.platform.secureStore.failWrites = true;
+    await app.auth.logout();
+    expect(app.auth.session).toBeNull();
+    expect(app.platform.secureStore.values.get(TOKEN_KEY)).toBeDefined();
+
+    app.platform.secureStore.failWrites = false;
+    const next = new AuthRepository(app.api, new SecureSessionStore(app.platform.secureStore), {
+      broadcast: app.platform.broadcast.sibling(),
+      flags: app.platform.flags,
+    });
+    expect(await next.restore()).toBeNull();
+    expect(app.platform.secureStore.values.size).toBe(0);
+    expect(app.platform.flags.values.size).toBe(0);
+    next.dispose();
   });
 });
 

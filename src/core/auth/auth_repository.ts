@@ -1,20 +1,72 @@
+import type { Broadcast } from '../../platform/broadcast';
+import type { Flags } from '../../platform/flags';
+import type { Lifecycle } from '../../platform/lifecycle';
 import type { ApiClient } from '../api_client';
 import { ResponseFailure, TransportFailure } from '../api_client';
+import { debugLog } from '../debug_log';
+import { ChangeNotifier } from '../notifier';
 import { type AuthOutcome, EmailVerificationPending, AuthOutcome as Outcome, SignedIn } from './auth_outcome';
 import { type SecureSessionStore, StoredSession } from './session_store';
 
-/** The owner of the signed-in session, and the way screens reach the gateway. */
-export class AuthRepository {
+/** The text a sign-in screen shows when the new session could not be stored. */
+export const SESSION_NOT_STORED_TEXT = '登录信息没存上，请再试一次';
+
+/** A sign-in whose session could not be written to the device; the user stays as before. */
+export class SessionStoreFailure extends Error {
+  constructor(cause: unknown) {
+    super(SESSION_NOT_STORED_TEXT, { cause });
+    this.name = 'SessionStoreFailure';
+  }
+}
+
+/** The channel on which the app's tabs tell each other that the session changed. */
+export const SESSION_CHANNEL = 'zar-session';
+/** Set while the stored keys of an ended session still wait to be deleted. */
+export const PENDING_CLEAR_FLAG = 'zar.session_clear_pending';
+
+/** How the session owner reaches the app's other tabs and the flag store. */
+export interface SessionSync {
+  readonly broadcast: Broadcast;
+  readonly flags: Flags;
+  /** Given: the stored session is read again on every return to the foreground. */
+  readonly lifecycle?: Lifecycle;
+}
+
+/**
+ * The owner of the signed-in session, and the way screens reach the gateway.
+ * It notifies its listeners (`useSession`) on every sign-in, sign-out and
+ * expiry, and follows the changes the app's other tabs make to the one
+ * stored session.
+ */
+export class AuthRepository extends ChangeNotifier {
   session: StoredSession | null = null;
-  /** Called after every sign-in and sign-out; the root app installs it. */
+  /** Called after every sign-in and sign-out, after the listeners; the root app installs it. */
   onChange: (() => void) | null = null;
+  private stopSync: (() => void) | null = null;
 
   constructor(
     readonly client: ApiClient,
     private readonly store: SecureSessionStore,
-  ) {}
+    private readonly sync: SessionSync | null = null,
+  ) {
+    super();
+  }
 
+  /**
+   * Reads the stored session once at start, without calling back. The keys of
+   * a session whose end could not be written last time are deleted first.
+   */
   async restore(): Promise<StoredSession | null> {
+    this.listenToOtherTabs();
+    if (this.sync?.flags.get(PENDING_CLEAR_FLAG)) {
+      try {
+        await this.store.clear();
+        this.sync.flags.set(PENDING_CLEAR_FLAG, null);
+      } catch {
+        this.session = null;
+        return null;
+      }
+    }
     this.session = await this.store.read();
     return this.session;
   }
@@ -50,11 +102,34 @@ export class AuthRepository {
     await this.markSessionExpired();
   }
 
-  /** The gateway's session-expired hook, and the last step of logout. */
-  async markSessionExpired(): Promise<void> {
+  /**
+   * The gateway's session-expired hook, and the last step of logout. Given the
+   * token a refused call carried, the session ends only while that token is
+   * still the session's: a late refusal of an older session's call never signs
+   * out the user who signed in since.
+   */
+  async markSessionExpired(sentToken: string | null = null): Promise<void> {
+    if (sentToken && this.session && this.session.accessToken !== sentToken) return;
+    if (sentToken && !this.session) {
+      // Already signed out here; another tab may have signed in anew meanwhile.
+      return;
+    }
     this.session = null;
-    await this.store.clear();
-    this.onChange?.();
+    try {
+      // Another tab may have stored a newer session; that one stays.
+      const stored = sentToken ? await this.store.read() : null;
+      if (stored && stored.accessToken !== sentToken) {
+        this.session = stored;
+      } else {
+        await this.store.clear();
+        this.sync?.flags.set(PENDING_CLEAR_FLAG, null);
+      }
+    } catch (e) {
+      // Memory is signed out already; the dead keys go at the next start.
+      this.sync?.flags.set(PENDING_CLEAR_FLAG, '1');
+      debugLog(`zar-session 清除失败：${e instanceof Error ? e.name : 'error'}`);
+    }
+    this.changed();
   }
 
   private async adoptReply(reply: Promise<Awaited<ReturnType<ApiClient['auth']>>>): Promise<AuthOutcome> {
@@ -63,10 +138,61 @@ export class AuthRepository {
     return outcome;
   }
 
-  /** In memory first, then storage, then the callback, so the callback sees both. */
+  /**
+   * Storage first, then memory, then the listeners: a session that could not
+   * be stored is never adopted (it would be gone at the next start while the
+   * user believes to be signed in).
+   */
   private async signIn(token: string, userId: number): Promise<void> {
-    this.session = new StoredSession(token, userId);
-    await this.store.write(this.session);
+    const next = new StoredSession(token, userId);
+    try {
+      await this.store.write(next);
+    } catch (e) {
+      throw new SessionStoreFailure(e);
+    }
+    this.sync?.flags.set(PENDING_CLEAR_FLAG, null);
+    this.session = next;
+    this.changed();
+  }
+
+  private changed(): void {
+    this.sync?.broadcast.post(SESSION_CHANNEL, 'changed');
+    this.notify();
     this.onChange?.();
+  }
+
+  private listenToOtherTabs(): void {
+    if (!this.sync || this.stopSync) return;
+    const stopMessages = this.sync.broadcast.listen(SESSION_CHANNEL, () => void this.followStore());
+    const stopLifecycle = this.sync.lifecycle?.listen((state) => {
+      if (state === 'foreground') void this.followStore();
+    });
+    this.stopSync = () => {
+      stopMessages();
+      stopLifecycle?.();
+    };
+  }
+
+  /**
+   * Takes over what another tab stored. Also called when the app returns to
+   * the foreground, for browsers whose tabs cannot message each other.
+   */
+  async followStore(): Promise<void> {
+    let stored: StoredSession | null;
+    try {
+      stored = await this.store.read();
+    } catch {
+      return;
+    }
+    if (stored === null ? this.session === null : stored.equals(this.session)) return;
+    this.session = stored;
+    this.notify();
+    this.onChange?.();
+  }
+
+  /** Stops following the other tabs (tests). */
+  dispose(): void {
+    this.stopSync?.();
+    this.stopSync = null;
   }
 }

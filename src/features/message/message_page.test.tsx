@@ -1,32 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect, useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addMessage } from '../../../devsite/seed/messages';
-import type { AuthRepository } from '../../core/auth/auth_repository';
 import type { MessageCounts } from '../../shared/models/message';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { MessagePage } from './message_page';
-
-/** Redraws the page on every session change, as the shell does. */
-function Host({
-  auth,
-  counts,
-  showChats = true,
-}: {
-  auth: AuthRepository;
-  counts: MessageCounts[];
-  showChats?: boolean;
-}) {
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    auth.onChange = () => redraw((n) => n + 1);
-    return () => {
-      auth.onChange = null;
-    };
-  }, [auth]);
-  return <MessagePage auth={auth} limit={20} showChats={showChats} onCounts={(c) => counts.push(c)} />;
-}
 
 let app: TestApp;
 let counts: MessageCounts[];
@@ -36,7 +14,7 @@ function show(showChats = true) {
   render(
     <ZarNavigatorView
       navigator={nav}
-      home={<Host auth={app.auth} counts={counts} showChats={showChats} />}
+      home={<MessagePage auth={app.auth} limit={20} showChats={showChats} onCounts={(c) => counts.push(c)} />}
     />,
   );
   return nav;
@@ -81,6 +59,7 @@ describe('MessagePage', () => {
       expect(screen.getByTestId(`message-chat-${c.peer.userId}`)).toBeInTheDocument();
   });
 
+  // Nothing redraws the page from outside: it follows the session by itself.
   it('loads again for another user, and drops a late reply meant for the one before', async () => {
     await app.signIn('hemu');
     addMessage(app.site.state, { from: 1, to: 2, text: '给小林的悄悄话' });

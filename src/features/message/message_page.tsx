@@ -1,15 +1,18 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { ResponseFailure } from '../../core/api_client';
 import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
+import { sessionKey, useSession } from '../../core/auth/use_session';
 import { resolveMediaUrl } from '../../core/media_url';
+import { unreadCounts } from '../../core/unread_counts';
 import {
   type ChatThread,
   MessageCounts,
   type MessageHome,
   type NoticeItem,
 } from '../../shared/models/message';
-import { ZarAvatar, ZarChip, ZarHairline } from '../../ui/kit';
+import { ZarAvatar, ZarButton, ZarChip, ZarHairline } from '../../ui/kit';
+import { LoadStateView, useLoad } from '../../ui/load';
 import { openLoginPage } from '../../ui/login';
 import { useNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
@@ -21,25 +24,11 @@ export interface MessagePageProps {
   readonly limit: number;
   /** True for the copy in the shell's page stack (notifications and chats), false for notifications only. */
   readonly showChats: boolean;
+  /** Also told the counts after every load (the app-wide counts always are). */
   readonly onCounts?: (counts: MessageCounts) => void;
   /** The shell's warning that notifications are off. */
   readonly notifyWarning?: string | null;
   readonly onOpenNotifySettings?: () => void;
-}
-
-interface PageState {
-  readonly home: MessageHome | null;
-  readonly error: unknown;
-  readonly loading: boolean;
-  readonly signedOut: boolean;
-}
-
-const LOADING: PageState = { home: null, error: null, loading: true, signedOut: false };
-
-/** Who the page loads for: changes with every sign-in, sign-out and change of user. */
-function sessionKey(auth: AuthRepository): string {
-  const s = auth.session;
-  return s && s.accessToken !== '' ? `${s.userId}:${s.accessToken}` : '';
 }
 
 function avatarUrl(path: string): string {
@@ -61,60 +50,19 @@ export function MessagePage({
   onOpenNotifySettings,
 }: MessagePageProps) {
   const navigator = useNavigator();
-  const [state, setState] = useState<PageState>(LOADING);
-  const mounted = useRef(true);
-  const loadedFor = useRef<string | null>(null);
-  const latestOnCounts = useRef(onCounts);
-  latestOnCounts.current = onCounts;
-
-  const report = useCallback((counts: MessageCounts) => {
-    // After the frame, so the shell redraws its badge outside this page's render.
-    setTimeout(() => {
-      if (mounted.current) latestOnCounts.current?.(counts);
-    }, 0);
-  }, []);
-
-  const load = useCallback(
-    async (silent = false) => {
-      const key = sessionKey(auth);
-      loadedFor.current = key;
-      const session = auth.session;
-      if (key === '' || !session) {
-        setState({ home: null, error: null, loading: false, signedOut: true });
-        report(MessageCounts.zero);
-        return;
-      }
-      if (!silent) setState((s) => ({ ...s, loading: true, error: null, signedOut: false }));
-      try {
-        const home = await auth.client.messageHome({
-          accessToken: session.accessToken,
-          limit,
-          userId: session.userId,
-        });
-        // A reply for a session that has since changed belongs to nobody on screen.
-        if (!mounted.current || sessionKey(auth) !== key) return;
-        setState({ home, error: null, loading: false, signedOut: false });
-        report(home.counts);
-      } catch (e) {
-        if (!mounted.current || silent || sessionKey(auth) !== key) return;
-        setState((s) => ({ ...s, error: e, loading: false }));
-      }
-    },
-    [auth, limit, report],
+  const session = useSession(auth);
+  const { state, reload, refresh } = useLoad(sessionKey(session), () =>
+    auth.client.messageHome({ accessToken: session!.accessToken, limit, userId: session!.userId }),
   );
 
+  // After the commit that shows the counts' load, so the badges redraw outside this page's render.
+  const counts =
+    state.status === 'ready' ? state.data.counts : state.status === 'signedOut' ? MessageCounts.zero : null;
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // On creation, and again whenever the parent redraws with another signed-in user (or none).
-  const key = sessionKey(auth);
-  useEffect(() => {
-    if (loadedFor.current !== key) void load();
-  }, [key, load]);
+    if (!counts) return;
+    unreadCounts.report(counts);
+    onCounts?.(counts);
+  }, [counts, onCounts]);
 
   const toast = (text: string) => navigator.showSnackBar({ message: text });
 
@@ -123,10 +71,8 @@ export function MessagePage({
     if (token === '') return;
     try {
       await auth.client.markNotificationsRead({ accessToken: token });
-      if (!mounted.current) return;
-      await load(true);
+      await refresh();
     } catch (e) {
-      if (!mounted.current) return;
       if (e instanceof ResponseFailure)
         toast(e.errorId === 2 ? '登录已经失效，重新登录后再看' : '没标成，稍后再试');
       else toast('没标成，检查一下网络');
@@ -143,95 +89,49 @@ export function MessagePage({
           <span className={styles.warnText} data-testid="message-notify-text">
             {notifyWarning}
           </span>
-          <button
-            type="button"
-            className="zar-text-button"
-            data-testid="message-notify-settings"
-            onClick={onOpenNotifySettings}
-          >
+          <ZarButton variant="text" testId="message-notify-settings" onClick={onOpenNotifySettings}>
             去开
-          </button>
+          </ZarButton>
         </div>
       ) : null}
-      <MessageBody
+      <LoadStateView
         state={state}
-        showChats={showChats}
+        keys={{
+          loading: 'message-loading',
+          signedOut: 'message-no-session',
+          login: 'message-login',
+          failure: 'message-error',
+          retry: 'message-retry',
+          empty: 'message-empty',
+        }}
+        texts={{
+          signedOut: '登录后查看你的消息和通知',
+          failure: '消息没拉到，检查网络后再试',
+          empty: showChats
+            ? '还没有消息。别人关注你、评论你的帖子，都会在这儿出现。'
+            : '还没有通知。别人关注你、评论你的帖子，都会在这儿出现。',
+        }}
         onLogin={() => void openLoginPage(navigator, auth)}
-        onRetry={() => void load()}
-        onReadAll={() => void markNotificationsRead()}
-      />
+        onRetry={reload}
+        isEmpty={(home) => (showChats ? home.isEmpty : home.notifications.length === 0)}
+      >
+        {(home) => (
+          <MessageList home={home} showChats={showChats} onReadAll={() => void markNotificationsRead()} />
+        )}
+      </LoadStateView>
     </div>
   );
 }
 
-function MessageBody({
-  state,
+function MessageList({
+  home,
   showChats,
-  onLogin,
-  onRetry,
   onReadAll,
 }: {
-  state: PageState;
+  home: MessageHome;
   showChats: boolean;
-  onLogin: () => void;
-  onRetry: () => void;
   onReadAll: () => void;
 }) {
-  if (state.loading) {
-    return (
-      <div className={styles.center} data-testid="message-loading">
-        <span className={styles.spinner} role="progressbar" aria-label="加载中" />
-      </div>
-    );
-  }
-  if (state.signedOut) {
-    return (
-      <div className={styles.center}>
-        <p className={styles.centerText} data-testid="message-no-session">
-          登录后查看你的消息和通知
-        </p>
-        <button
-          type="button"
-          className={`zar-filled-button ${styles.centerButton}`}
-          data-testid="message-login"
-          onClick={onLogin}
-        >
-          登录
-        </button>
-      </div>
-    );
-  }
-  if (state.error !== null) {
-    return (
-      <div className={styles.center}>
-        <p className={styles.centerText} data-testid="message-error">
-          消息没拉到，检查网络后再试
-        </p>
-        <button
-          type="button"
-          className={`zar-filled-button ${styles.centerButton}`}
-          data-testid="message-retry"
-          onClick={onRetry}
-        >
-          重试
-        </button>
-      </div>
-    );
-  }
-  const home = state.home;
-  if (!home) return null;
-  const hasContent = showChats ? !home.isEmpty : home.notifications.length > 0;
-  if (!hasContent) {
-    return (
-      <div className={styles.list}>
-        <p className={styles.empty} data-testid="message-empty">
-          {showChats
-            ? '还没有消息。别人关注你、评论你的帖子，都会在这儿出现。'
-            : '还没有通知。别人关注你、评论你的帖子，都会在这儿出现。'}
-        </p>
-      </div>
-    );
-  }
   const unreadNotices = home.counts.unreadNotifications;
   const unreadMessages = home.counts.unreadMessages;
   return (
@@ -243,14 +143,9 @@ function MessageBody({
           countKey="message-notice-count"
           action={
             unreadNotices >= 1 ? (
-              <button
-                type="button"
-                className="zar-text-button"
-                data-testid="message-notice-read-all"
-                onClick={onReadAll}
-              >
+              <ZarButton variant="text" testId="message-notice-read-all" onClick={onReadAll}>
                 全部已读
-              </button>
+              </ZarButton>
             ) : null
           }
         />
@@ -371,7 +266,7 @@ function NoticeRow({ notice }: { notice: NoticeItem }) {
       <ZarAvatar url={avatarUrl(actor.avatar)} name={actor.handle} id={actor.userId} size={44} />
       <div className={styles.rowMain}>
         <div className={styles.rowText} data-unread={unread ? '' : undefined}>
-          {notice.sentence}
+          <Sentence text={notice.sentence} name={actor.userId >= 1 ? actor.handle : ''} />
         </div>
         <div className={styles.time}>{notice.timeText}</div>
       </div>
@@ -387,7 +282,9 @@ function ChatRow({ thread }: { thread: ChatThread }) {
     <div className={styles.row} data-testid={`message-chat-${peer.userId}`}>
       <ZarAvatar url={avatarUrl(peer.avatar)} name={peer.handle} id={peer.userId} size={44} />
       <div className={styles.rowMain}>
-        <div className={styles.peerName}>{peer.handle}</div>
+        <div className={styles.peerName}>
+          <bdi>{peer.handle}</bdi>
+        </div>
         <div className={styles.preview} data-unread={thread.unread > 0 ? '' : undefined}>
           {preview !== '' ? preview : '（这条会话里没有可见的消息）'}
         </div>
@@ -397,5 +294,19 @@ function ChatRow({ thread }: { thread: ChatThread }) {
         {thread.unread > 0 ? <span className={styles.count}>{thread.unread}</span> : null}
       </div>
     </div>
+  );
+}
+
+/**
+ * A notice's line with the actor's name isolated, so that a name holding
+ * right-to-left marks cannot turn the app's own phrase around.
+ */
+function Sentence({ text, name }: { text: string; name: string }) {
+  if (name === '' || !text.startsWith(`${name} `)) return <>{text}</>;
+  return (
+    <>
+      <bdi>{name}</bdi>
+      {text.slice(name.length)}
+    </>
   );
 }

@@ -81,8 +81,9 @@ describe('QrLoginFlow', () => {
 
   it('an expired token ends the session and explains it', async () => {
     const app = makeTestApp();
-    await app.signIn();
-    const outcome = await new QrLoginFlow(app.api, 'no-such-token').scan(nonce);
+    const token = await app.signIn();
+    app.site.state.tokens.delete(token);
+    const outcome = await new QrLoginFlow(app.api, token).scan(nonce);
     expect(outcome).toEqual(new QrRejected('登录状态已失效，请重新登录后再扫码。'));
     expect(app.auth.session).toBeNull();
   });

@@ -1,4 +1,5 @@
 export { ZarAvatar, type ZarAvatarProps } from './avatar';
+export { ZarButton, type ZarButtonProps } from './button';
 export {
   ShadowedIcon,
   ZarBottomScrim,

@@ -69,6 +69,18 @@ describe('LoginPage, credentials step', () => {
     expect(text.endsWith('\n检查网络后再试一次')).toBe(true);
   });
 
+  it('a sign-in that the device cannot store says so and leaves the page open, signed out', async () => {
+    const { app, nav } = setup();
+    const page = await openLogin(app, nav);
+    app.platform.secureStore.failWrites = true;
+    type('username', 'hemu');
+    type('password', 'hemu123');
+    fireEvent.click(screen.getByTestId('submit'));
+    expect(await screen.findByTestId('message')).toHaveTextContent('登录信息没存上，请再试一次');
+    expect(app.auth.session).toBeNull();
+    expect(page.isClosed()).toBe(false);
+  });
+
   it('sends the username trimmed and the password as typed, then closes with a session', async () => {
     const { app, nav } = setup();
     app.site.state.users.get(1)!.password = ' hemu123 ';

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ResponseFailure, TransportFailure } from '../../core/api_client';
 import { type AuthOutcome, NeedsConfirmationCode } from '../../core/auth/auth_outcome';
 import type { AuthRepository } from '../../core/auth/auth_repository';
+import { SESSION_NOT_STORED_TEXT, SessionStoreFailure } from '../../core/auth/auth_repository';
 import { ZarIcons } from '../kit';
 import { useNavigator, useRoute } from '../navigator';
 import { openQrAppLoginPage } from '../qr_app_login/open_qr_app_login';
@@ -13,6 +14,7 @@ import { SignInFrame } from './sign_in_frame';
 
 /** The message line for a failed sign-in step. */
 export function explainLoginFailure(e: unknown): string {
+  if (e instanceof SessionStoreFailure) return SESSION_NOT_STORED_TEXT;
   if (e instanceof ResponseFailure) {
     switch (e.errorId) {
       case 3:

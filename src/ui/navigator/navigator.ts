@@ -153,6 +153,7 @@ export class ZarNavigator extends ChangeNotifier {
   private readonly observers: readonly NavigatorObserver[];
   private readonly history: HistoryPort | null;
   private attached = 0;
+  private homeInset = 0;
 
   constructor(options: NavigatorOptions = {}) {
     super();
@@ -176,6 +177,20 @@ export class ZarNavigator extends ChangeNotifier {
 
   get snackBar(): ZarSnackBar | null {
     return this.snack;
+  }
+
+  /**
+   * How far above the bottom a snack bar floats while the home page is the
+   * top page: the tab shell sets its tab bar's height, so bars never cover it.
+   */
+  get homeSnackInset(): number {
+    return this.homeInset;
+  }
+
+  setHomeSnackInset(px: number): void {
+    if (px === this.homeInset) return;
+    this.homeInset = px;
+    this.changed();
   }
 
   /** Pushes a full page; resolves with what the page pops with. */

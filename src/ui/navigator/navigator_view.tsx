@@ -117,10 +117,15 @@ function RouteLayer({
   );
 }
 
-function SnackBarView({ bar }: { bar: ZarSnackBar }) {
+function SnackBarView({ bar, lift }: { bar: ZarSnackBar; lift: number }) {
   const { message, action, testId } = bar.options;
   return (
-    <div className={styles.snackBar} role="status" data-testid={testId}>
+    <div
+      className={styles.snackBar}
+      role="status"
+      data-testid={testId}
+      style={lift > 0 ? { bottom: lift + 12 } : undefined}
+    >
       <div className={styles.snackMessage}>{message}</div>
       {action ? (
         <button
@@ -177,7 +182,13 @@ export function ZarNavigatorView({ navigator, home }: { navigator: ZarNavigator;
             coveredByPage={i < topPage}
           />
         ))}
-        {bar ? <SnackBarView key={bar.id} bar={bar} /> : null}
+        {bar ? (
+          <SnackBarView
+            key={bar.id}
+            bar={bar}
+            lift={routes[topPage] === navigator.home ? navigator.homeSnackInset : 0}
+          />
+        ) : null}
       </div>
     </NavigatorContext.Provider>
   );

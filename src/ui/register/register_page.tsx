@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ResponseFailure, TransportFailure } from '../../core/api_client';
 import { EmailVerificationPending } from '../../core/auth/auth_outcome';
 import type { AuthRepository } from '../../core/auth/auth_repository';
+import { SESSION_NOT_STORED_TEXT, SessionStoreFailure } from '../../core/auth/auth_repository';
 import { signupLocalCheck } from '../../shared/models/signup';
 import styles from '../login/sign_in.module.css';
 import { SignInFrame } from '../login/sign_in_frame';
@@ -24,6 +25,7 @@ const REGISTER_ERRORS: Readonly<Record<number, string>> = {
 
 /** The message for a failed registration; the server's own text is never shown. */
 export function explainRegisterFailure(e: unknown): string {
+  if (e instanceof SessionStoreFailure) return SESSION_NOT_STORED_TEXT;
   if (e instanceof ResponseFailure) return REGISTER_ERRORS[e.errorId] ?? '注册没成功，稍后再试';
   if (e instanceof TransportFailure) return '网络不通，稍后再试';
   return '注册没成功，稍后再试';

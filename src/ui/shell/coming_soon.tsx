@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import styles from './app_shell.module.css';
+import styles from './coming_soon.module.css';
 
 /** The body of a screen whose real content comes later. */
 export function ComingSoon({

@@ -6,8 +6,8 @@ import { SplashStore } from '../core/splash_store';
 import { BootProcess } from '../features/boot/boot_state';
 import { groupUnreadCount } from '../features/group/group_read_water';
 import { makeTestApp, type TestApp } from '../test_kit';
+import { appNavigator, resetNavigatorForTests } from '../ui/navigator';
 import { ZarApp } from './app';
-import { appNavigator, resetNavigatorForTests } from './navigator';
 
 let app: TestApp;
 
@@ -29,7 +29,7 @@ const offerUpdate = () =>
 
 beforeAll(async () => {
   // Loaded on demand by the app; here once up front, so that fake time alone decides what is shown.
-  await import('./shell/app_shell');
+  await import('./app_shell');
 });
 
 beforeEach(() => {

@@ -1,13 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addMessage } from '../../../devsite/seed/messages';
-import type { AuthRepository } from '../../core/auth/auth_repository';
-import { GroupLinkBus, parseGroupLink } from '../../core/group_deeplink';
-import { NOTIFY_CHANNEL } from '../../core/local_notify';
-import { groupUnreadCount } from '../../features/group/group_read_water';
-import { makeTestApp, type TestApp } from '../../test_kit';
-import { ZarNavigator, ZarNavigatorView } from '../navigator';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addMessage } from '../../devsite/seed/messages';
+import { foregroundBanner } from '../core/foreground_banner';
+import { GroupLinkBus, parseGroupLink } from '../core/group_deeplink';
+import { NOTIFY_CHANNEL } from '../core/local_notify';
+import { shellNav } from '../core/shell_nav';
+import { notifyWarning } from '../core/shell_services';
+import { unreadCounts } from '../core/unread_counts';
+import { groupUnreadCount } from '../features/group/group_read_water';
+import { makeTestApp, type TestApp } from '../test_kit';
+import { ZarNavigator, ZarNavigatorView } from '../ui/navigator';
 import { AppShell } from './app_shell';
 
 let app: TestApp;
@@ -16,21 +18,9 @@ let nav: ZarNavigator;
 /** Lets replies, effects and the timers due within `ms` run. */
 const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-/** Redraws the shell on every session change, as the root app does. */
-function Root({ auth }: { auth: AuthRepository }) {
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    auth.onChange = () => redraw((n) => n + 1);
-    return () => {
-      auth.onChange = null;
-    };
-  }, [auth]);
-  return <AppShell auth={auth} />;
-}
-
 async function show(): Promise<void> {
   nav = new ZarNavigator();
-  render(<ZarNavigatorView navigator={nav} home={<Root auth={app.auth} />} />);
+  render(<ZarNavigatorView navigator={nav} home={<AppShell auth={app.auth} />} />);
   await settle(10);
 }
 
@@ -56,11 +46,23 @@ async function returnToForeground(): Promise<void> {
   await settle(10);
 }
 
+beforeAll(async () => {
+  // Pages the route table loads on demand; here up front, so that fake time alone decides what is shown.
+  await Promise.all([
+    import('../features/group/group_chat_page'),
+    import('../features/group/group_chat_api'),
+  ]);
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
   app = makeTestApp();
   GroupLinkBus.resetForTests();
   groupUnreadCount.value = 0;
+  shellNav.resetForTests();
+  unreadCounts.resetForTests();
+  foregroundBanner.dismiss();
+  notifyWarning.value = null;
 });
 afterEach(() => {
   vi.useRealTimers();

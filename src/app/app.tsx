@@ -1,15 +1,15 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { AuthRepository } from '../core/auth/auth_repository';
 import { BootGate } from '../features/boot/boot_gate';
+import { BootSplash } from '../ui/boot_splash';
+import { appNavigator, ZarNavigatorView } from '../ui/navigator';
 import styles from './app.module.css';
-import { BootSplash } from './boot_splash';
-import { appNavigator, ZarNavigatorView } from './navigator';
 
 // The shell and its pages load while the boot call is out: nothing of them is needed to make it.
-const AppShell = lazy(() => import('./shell/app_shell').then((m) => ({ default: m.AppShell })));
+const AppShell = lazy(() => import('./app_shell').then((m) => ({ default: m.AppShell })));
 
 /** Development builds: the control-kit page at /?kit=1 (left out of production). */
-const KitApp = __DEV_HOOKS__ ? lazy(() => import('./kit/kit_page')) : null;
+const KitApp = __DEV_HOOKS__ ? lazy(() => import('../ui/kit/kit_page')) : null;
 
 export const MIN_SPLASH_MS = 2000;
 
@@ -33,24 +33,22 @@ export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS }: ZarAppProps) {
   const navigator = appNavigator();
   const [restoring, setRestoring] = useState(true);
   const [splashDone, setSplashDone] = useState(false);
-  const [, redraw] = useState(0);
-  const signedIn = useRef(false);
-  const mounted = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
+    let mounted = true;
+    let signedIn = auth.session !== null;
     const splashTimer = setTimeout(() => {
-      if (mounted.current) setSplashDone(true);
+      if (mounted) setSplashDone(true);
     }, minSplashMs);
+    // Screens follow the session themselves (useSession); the root only offers the update again.
     auth.onChange = () => {
       const now = auth.session !== null;
-      const became = now && !signedIn.current;
-      signedIn.current = now;
-      if (mounted.current) redraw((n) => n + 1);
+      const became = now && !signedIn;
+      signedIn = now;
       if (became) {
         // After the frame that shows the new session, so the gate has seen it first.
         setTimeout(() => {
-          if (mounted.current) BootGate.promptUpdateAfterLogin(navigator);
+          if (mounted) BootGate.promptUpdateAfterLogin(navigator);
         }, 0);
       }
     };
@@ -58,12 +56,12 @@ export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS }: ZarAppProps) {
       .restore()
       .catch(() => null)
       .then(() => {
-        if (!mounted.current) return;
+        if (!mounted) return;
+        signedIn = auth.session !== null;
         setRestoring(false);
-        signedIn.current = auth.session !== null;
       });
     return () => {
-      mounted.current = false;
+      mounted = false;
       clearTimeout(splashTimer);
       auth.onChange = null;
     };
@@ -93,15 +91,20 @@ export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS }: ZarAppProps) {
         <div
           className={styles.splashLayer}
           data-testid="boot-splash-layer"
-          onPointerDownCapture={swallow}
+          onPointerDownCapture={stop}
+          onTouchStartCapture={stop}
           onClickCapture={swallow}
-          onTouchStartCapture={swallow}
         >
           <BootSplash testId="boot-splash" />
         </div>
       )}
     </div>
   );
+}
+
+// Touch listeners are passive: they may only stop a touch, never cancel it.
+function stop(e: { stopPropagation(): void }): void {
+  e.stopPropagation();
 }
 
 function swallow(e: { stopPropagation(): void; preventDefault(): void }): void {

@@ -1,0 +1,109 @@
+/**
+ * The route table: every page that can be opened from elsewhere, and the
+ * links the app accepts. A page's module (and the area operations it carries)
+ * loads when it is first opened. A new screen adds its line here; features
+ * open each other's pages only through this table.
+ */
+import type { AuthRepository } from '../core/auth/auth_repository';
+import { type GroupLink, parseGroupLink } from '../core/group_deeplink';
+import { postIdFromShareUrl } from '../core/post_link';
+import { HubSection, shellNav } from '../core/shell_nav';
+import type { ChatRoom } from '../features/group/group_chat_api';
+import type { GroupInfoApi } from '../features/group/group_info_api';
+import { openLoginPage, requireLogin } from '../ui/login';
+import type { ZarNavigator } from '../ui/navigator';
+import { openQrAppLoginPage } from '../ui/qr_app_login/open_qr_app_login';
+import { openRegisterPage } from '../ui/register';
+
+const GROUP_TOAST_MS = 4000;
+
+export const routes = {
+  login: openLoginPage,
+  requireLogin,
+  register: openRegisterPage,
+  qrAppLogin: openQrAppLoginPage,
+
+  async qrScan(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
+    const m = await import('../features/scan/qr_scan_action');
+    await m.openQrScan(nav, auth);
+  },
+
+  async postDetail(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; postId: number; userId?: number | null },
+  ): Promise<void> {
+    const m = await import('../features/post/post_detail_page');
+    m.PostDetailPage.open(nav, o);
+  },
+
+  async userProfile(nav: ZarNavigator, auth: AuthRepository, userId: number): Promise<void> {
+    const m = await import('../features/profile/user_profile_page');
+    m.UserProfilePage.open(nav, auth, userId);
+  },
+
+  async groupChat(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; room: ChatRoom; infoApi?: GroupInfoApi },
+  ): Promise<void> {
+    const { GroupChatPage } = await import('../features/group/group_chat_page');
+    await nav.push(
+      () => <GroupChatPage auth={o.auth} room={o.room} pageSize={20} live infoApi={o.infoApi} />,
+      { name: 'group-chat' },
+    );
+  },
+
+  /**
+   * A group link: signed out, a sign-in hint; a room the user is not in (or
+   * none), its notice; else the interaction tab at its group chats, with the
+   * room on top.
+   */
+  async groupLink(nav: ZarNavigator, auth: AuthRepository, link: GroupLink): Promise<void> {
+    const token = auth.session?.accessToken ?? '';
+    if (token === '') {
+      nav.showSnackBar({
+        message: '登录后才能打开这个群聊',
+        durationMs: GROUP_TOAST_MS,
+        testId: 'shell-group-toast',
+      });
+      return;
+    }
+    let room: ChatRoom | null = null;
+    try {
+      const { GroupChatApi } = await import('../features/group/group_chat_api');
+      room = await new GroupChatApi(auth.client).detail({ groupId: link.groupId, accessToken: token });
+    } catch {
+      room = null;
+    }
+    // The session changed while the room was looked up: the link was for the user before.
+    if ((auth.session?.accessToken ?? '') !== token) return;
+    if (!room) {
+      nav.showSnackBar({
+        message: '这个群不存在，或你还不在群里',
+        durationMs: GROUP_TOAST_MS,
+        testId: 'shell-group-toast',
+      });
+      return;
+    }
+    shellNav.openHub(HubSection.groups);
+    await routes.groupChat(nav, { auth, room });
+  },
+};
+
+/**
+ * Opens a link the app itself handles: a post of the site opens its detail,
+ * a group link its chat. False for anything else, which the caller hands to
+ * the browser.
+ */
+export function openAppLink(nav: ZarNavigator, auth: AuthRepository, text: string): boolean {
+  const group = parseGroupLink(text);
+  if (group) {
+    void routes.groupLink(nav, auth, group);
+    return true;
+  }
+  const postId = postIdFromShareUrl(text);
+  if (postId !== null && postId >= 1) {
+    void routes.postDetail(nav, { auth, postId });
+    return true;
+  }
+  return false;
+}

@@ -1,0 +1,7 @@
+export {
+  type LoadStateKeys,
+  type LoadStateTexts,
+  LoadStateView,
+  type LoadStateViewProps,
+} from './load_state_view';
+export { type Loaded, type LoadState, useLoad } from './use_load';
