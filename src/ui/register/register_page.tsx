@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { ResponseFailure, TransportFailure } from '../../core/api_client';
-import { EmailVerificationPending } from '../../core/auth/auth_outcome';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { signupLocalCheck } from '../../shared/models/signup';
 import styles from '../login/sign_in.module.css';
@@ -68,7 +67,7 @@ export function RegisterPage({ auth }: { auth: AuthRepository }) {
         password: form.password,
         username: form.username,
       });
-      if (outcome instanceof EmailVerificationPending) text = EMAIL_PENDING_TEXT;
+      if (outcome.kind === 'emailVerificationPending') text = EMAIL_PENDING_TEXT;
       else ok = true;
     } catch (e) {
       text = explainRegisterFailure(e);
