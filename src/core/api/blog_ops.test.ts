@@ -108,7 +108,12 @@ describe('reading and publishing blogs', () => {
     await app.platform.fs.writeBytes('/picked/0001', bytes);
     const img = await app.api.blogUpload({
       accessToken: token,
-      image: new MediaAttachment('/picked/0001', 'IMG_0001.jpg', bytes.length, false),
+      image: new MediaAttachment({
+        path: '/picked/0001',
+        name: 'IMG_0001.jpg',
+        size: bytes.length,
+        isVideo: false,
+      }),
     });
     const sent = last('zar-blog');
     expect(sent.fields).toEqual([['action', 'upload']]);

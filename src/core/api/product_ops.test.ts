@@ -25,8 +25,8 @@ async function pictures(): Promise<MediaAttachment[]> {
   await app.platform.fs.writeBytes('/picked/a', new Uint8Array(300).fill(1));
   await app.platform.fs.writeBytes('/picked/b', new Uint8Array(500).fill(2));
   return [
-    new MediaAttachment('/picked/a', 'front.JPG', 300, false),
-    new MediaAttachment('/picked/b', 'back.png', 500, false),
+    new MediaAttachment({ path: '/picked/a', name: 'front.JPG', size: 300, isVideo: false }),
+    new MediaAttachment({ path: '/picked/b', name: 'back.png', size: 500, isVideo: false }),
   ];
 }
 

@@ -40,7 +40,7 @@ function bytesOf(n: number, seed = 3): Uint8Array {
 
 async function attach(path: string, name: string, size: number, isVideo = false): Promise<MediaAttachment> {
   await app.platform.fs.writeBytes(path, bytesOf(size));
-  return new MediaAttachment(path, name, size, isVideo);
+  return new MediaAttachment({ path, name, size, isVideo });
 }
 
 /** Whether the site serves exactly these bytes at a media path (compared whole, not element by element). */

@@ -3,13 +3,7 @@ import { TWO_FACTOR_CODE } from '../../../devsite/seed/users';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { makeTestApp } from '../../test_kit';
 import { ResponseFailure } from '../api_client';
-import {
-  AuthFormatError,
-  AuthOutcome,
-  EmailVerificationPending,
-  NeedsConfirmationCode,
-  SignedIn,
-} from './auth_outcome';
+import { AuthFormatError, AuthOutcome, needsConfirmationCode, type SignedIn, signedIn } from './auth_outcome';
 import { AuthRepository } from './auth_repository';
 import { SecureSessionStore, StoredSession, TOKEN_KEY, USER_ID_KEY } from './session_store';
 
@@ -39,9 +33,9 @@ describe('SecureSessionStore', () => {
 
 describe('AuthOutcome.fromJson', () => {
   it.each<[Record<string, unknown>, unknown]>([
-    [{ access_token: 'a', user_id: '5', message: 'x' }, new SignedIn('a', 5)],
-    [{ access_token: '', user_id: 9, message: null }, new NeedsConfirmationCode(9)],
-    [{ message: 'x' }, new NeedsConfirmationCode(0)],
+    [{ access_token: 'a', user_id: '5', message: 'x' }, signedIn({ accessToken: 'a', userId: 5 })],
+    [{ access_token: '', user_id: 9, message: null }, needsConfirmationCode(9)],
+    [{ message: 'x' }, needsConfirmationCode(0)],
   ])('%o', (reply, want) => {
     expect(AuthOutcome.fromJson(reply)).toEqual(want);
   });
@@ -65,7 +59,7 @@ describe('AuthRepository against the local site', () => {
       seenInCallback = app.platform.secureStore.values.get(TOKEN_KEY);
     };
     const out = await app.auth.login({ username: 'hemu', password: 'hemu123' });
-    expect(out).toBeInstanceOf(SignedIn);
+    expect(out.kind).toBe('signedIn');
     expect(app.auth.session).toEqual(new StoredSession((out as SignedIn).accessToken, 1));
     expect(seenInCallback).toBe((out as SignedIn).accessToken);
 
@@ -76,7 +70,7 @@ describe('AuthRepository against the local site', () => {
   it('the two-factor step: a wrong code keeps the user signed out, the right one signs in', async () => {
     const app = makeTestApp();
     const first = await app.auth.login({ username: 'guard2fa', password: 'guard123' });
-    expect(first).toEqual(new NeedsConfirmationCode(3));
+    expect(first).toEqual(needsConfirmationCode(3));
     expect(app.auth.session).toBeNull();
     await expect(app.auth.confirmCode({ code: '000000', userId: 3 })).rejects.toMatchObject({
       errorId: 3,
@@ -85,7 +79,7 @@ describe('AuthRepository against the local site', () => {
     const journal = app.site.state.journal.at(-1)!;
     expect(journal.fields.find(([k]) => k === 'user_id')?.[1]).toBe('3');
     const done = await app.auth.confirmCode({ code: TWO_FACTOR_CODE, userId: 3 });
-    expect(done).toBeInstanceOf(SignedIn);
+    expect(done.kind).toBe('signedIn');
     expect(app.auth.session?.userId).toBe(3);
     expect(app.changes.count).toBe(1);
   });
@@ -108,7 +102,7 @@ describe('AuthRepository against the local site', () => {
       password: 'secret1',
       username: 'newbie1',
     });
-    expect(pending).toBeInstanceOf(EmailVerificationPending);
+    expect(pending.kind).toBe('emailVerificationPending');
     expect(app.auth.session).toBeNull();
     expect(app.changes.count).toBe(0);
     const done = await app.auth.register({
@@ -116,7 +110,7 @@ describe('AuthRepository against the local site', () => {
       password: 'secret1',
       username: 'newbie2',
     });
-    expect(done).toBeInstanceOf(SignedIn);
+    expect(done.kind).toBe('signedIn');
     expect(app.auth.session?.accessToken).toBe((done as SignedIn).accessToken);
     expect(app.changes.count).toBe(1);
     await expect(

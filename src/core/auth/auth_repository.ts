@@ -5,7 +5,7 @@ import type { ApiClient } from '../api_client';
 import { ResponseFailure, TransportFailure } from '../api_client';
 import { debugLog } from '../debug_log';
 import { ChangeNotifier } from '../notifier';
-import { type AuthOutcome, EmailVerificationPending, AuthOutcome as Outcome, SignedIn } from './auth_outcome';
+import { type AuthOutcome, emailVerificationPending, AuthOutcome as Outcome, signedIn } from './auth_outcome';
 import { type SecureSessionStore, StoredSession } from './session_store';
 
 /** The text a sign-in screen shows when the new session could not be stored. */
@@ -81,9 +81,9 @@ export class AuthRepository extends ChangeNotifier {
 
   async register(o: { email: string; password: string; username: string }): Promise<AuthOutcome> {
     const signup = await this.client.registerAccount(o);
-    if (signup.accessToken === '') return new EmailVerificationPending();
+    if (signup.accessToken === '') return emailVerificationPending();
     await this.signIn(signup.accessToken, signup.userId);
-    return new SignedIn(signup.accessToken, signup.userId);
+    return signedIn({ accessToken: signup.accessToken, userId: signup.userId });
   }
 
   adoptQrSession(o: { accessToken: string; userId: number }): Promise<void> {
@@ -134,7 +134,7 @@ export class AuthRepository extends ChangeNotifier {
 
   private async adoptReply(reply: Promise<Awaited<ReturnType<ApiClient['auth']>>>): Promise<AuthOutcome> {
     const outcome = Outcome.fromJson(await reply);
-    if (outcome instanceof SignedIn) await this.signIn(outcome.accessToken, outcome.userId);
+    if (outcome.kind === 'signedIn') await this.signIn(outcome.accessToken, outcome.userId);
     return outcome;
   }
 

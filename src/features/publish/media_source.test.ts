@@ -46,7 +46,7 @@ describe('attachment names and extensions', () => {
   ])('%s (%s) is named %s with extension %j', (name, mime, want, ext) => {
     const made = attachmentNameOf(name, mime);
     expect(made).toBe(want);
-    expect(new MediaAttachment('/p', made, 1, false).extension).toBe(ext);
+    expect(new MediaAttachment({ path: '/p', name: made, size: 1, isVideo: false }).extension).toBe(ext);
   });
 });
 
@@ -62,9 +62,9 @@ describe('ImagePickerMediaSource', () => {
       }),
     );
     expect(await source.pickImages()).toEqual([
-      new MediaAttachment('/g/b.png', 'b.png', 30, false),
-      new MediaAttachment('/g/IMG_2', 'IMG_2.jpg', 10, false),
-      new MediaAttachment('/g/a.gif', 'a.gif', 20, false),
+      new MediaAttachment({ path: '/g/b.png', name: 'b.png', size: 30, isVideo: false }),
+      new MediaAttachment({ path: '/g/IMG_2', name: 'IMG_2.jpg', size: 10, isVideo: false }),
+      new MediaAttachment({ path: '/g/a.gif', name: 'a.gif', size: 20, isVideo: false }),
     ]);
   });
 
@@ -72,7 +72,9 @@ describe('ImagePickerMediaSource', () => {
     expect(await new ImagePickerMediaSource(fakePicker({})).pickImages()).toEqual([]);
     expect(await new ImagePickerMediaSource(fakePicker({})).pickVideo()).toBeNull();
     const v = new ImagePickerMediaSource(fakePicker({ pickVideo: async () => picked('m', 'video/mp4', 5) }));
-    expect(await v.pickVideo()).toEqual(new MediaAttachment('/g/m', 'm.mp4', 5, true));
+    expect(await v.pickVideo()).toEqual(
+      new MediaAttachment({ path: '/g/m', name: 'm.mp4', size: 5, isVideo: true }),
+    );
   });
 
   it('passes failures of the picker on', async () => {

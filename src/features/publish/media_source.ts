@@ -78,7 +78,7 @@ export function attachmentNameOf(name: string, mime: string | null): string {
 export async function toAttachment(file: PickedFile, isVideo: boolean): Promise<MediaAttachment> {
   const name = attachmentNameOf(file.name, file.mimeType);
   const size = await file.length();
-  return new MediaAttachment(file.path, name, size, isVideo);
+  return new MediaAttachment({ path: file.path, name, size, isVideo });
 }
 
 export interface MediaSource {

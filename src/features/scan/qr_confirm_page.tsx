@@ -5,7 +5,7 @@ import { ZarAvatar, ZarHairline, ZarIcons } from '../../ui/kit';
 import { useRoute } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
-import { QrLoginFlow, QrUpdated } from './qr_login_flow';
+import { QrLoginFlow } from './qr_login_flow';
 import styles from './scan.module.css';
 
 export interface QrConfirmPageProps {
@@ -93,7 +93,7 @@ export function QrConfirmPage({ auth, accessToken, ticket, nonce }: QrConfirmPag
       route?.pop();
       return;
     }
-    if (!(outcome instanceof QrUpdated)) setError(outcome.message);
+    if (outcome.kind !== 'updated') setError(outcome.message);
     else if (outcome.ticket.state === QrState.confirmed) setConfirmed(true);
     else {
       setError(

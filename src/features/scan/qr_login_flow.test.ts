@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { QrState } from '../../shared/models/qr_login';
 import { makeTestApp, type TestApp } from '../../test_kit';
-import { NOT_A_LOGIN_CODE, QrLoginFlow, QrRejected, QrUpdated } from './qr_login_flow';
+import { NOT_A_LOGIN_CODE, QrLoginFlow, type QrUpdated, qrRejected } from './qr_login_flow';
 import { desktopCode } from './scan.testkit';
 
 const qrCalls = (app: TestApp) => app.site.state.journal.filter((e) => e.call === 'zar-qr');
@@ -12,7 +12,7 @@ describe('QrLoginFlow', () => {
     const flow = new QrLoginFlow(app.api, await app.signIn());
     const code = await desktopCode(app);
     const scanned = await flow.scan(code.url);
-    expect(scanned).toBeInstanceOf(QrUpdated);
+    expect(scanned.kind).toBe('updated');
     const ticket = (scanned as QrUpdated).ticket;
     expect(ticket.state).toBe(QrState.scanned);
     expect(ticket.account.userId).toBe(1);
@@ -52,7 +52,7 @@ describe('QrLoginFlow', () => {
   ])('rejects %s as not a login code and sends nothing', async (raw) => {
     const app = makeTestApp();
     const outcome = await new QrLoginFlow(app.api, 'tok').scan(raw);
-    expect(outcome).toEqual(new QrRejected(NOT_A_LOGIN_CODE));
+    expect(outcome).toEqual(qrRejected(NOT_A_LOGIN_CODE));
     expect(qrCalls(app)).toHaveLength(0);
   });
 
@@ -76,7 +76,7 @@ describe('QrLoginFlow', () => {
     const flow = new QrLoginFlow(app.api, await app.signIn());
     app.site.addFault({ call: 'zar-qr', errorId, errorText, times: 1 });
     const outcome = action === 'scan' ? await flow.scan(nonce) : await flow[action](nonce);
-    expect(outcome).toEqual(new QrRejected(text));
+    expect(outcome).toEqual(qrRejected(text));
   });
 
   it('an expired token ends the session and explains it', async () => {
@@ -84,7 +84,7 @@ describe('QrLoginFlow', () => {
     const token = await app.signIn();
     app.site.state.tokens.delete(token);
     const outcome = await new QrLoginFlow(app.api, token).scan(nonce);
-    expect(outcome).toEqual(new QrRejected('登录状态已失效，请重新登录后再扫码。'));
+    expect(outcome).toEqual(qrRejected('登录状态已失效，请重新登录后再扫码。'));
     expect(app.auth.session).toBeNull();
   });
 
@@ -92,7 +92,7 @@ describe('QrLoginFlow', () => {
     const app = makeTestApp();
     app.site.addFault({ call: 'zar-qr', status: 502, times: 1 });
     expect(await new QrLoginFlow(app.api, 'tok').cancel(nonce)).toEqual(
-      new QrRejected('连不上站点。检查一下网络，再扫一次。'),
+      qrRejected('连不上站点。检查一下网络，再扫一次。'),
     );
   });
 });

@@ -3,22 +3,20 @@ import { QrLoginCode, type QrTicket } from '../../shared/models/qr_login';
 import { qrFailureText } from '../../ui/qr_app_login/qr_failure_text';
 
 /** The site answered with the code's ticket. */
-export class QrUpdated {
-  readonly kind = 'updated';
-  constructor(readonly ticket: QrTicket) {
-    Object.freeze(this);
-  }
-}
+export type QrUpdated = { readonly kind: 'updated'; readonly ticket: QrTicket };
 
 /** The code was not accepted; the text says why. */
-export class QrRejected {
-  readonly kind = 'rejected';
-  constructor(readonly message: string) {
-    Object.freeze(this);
-  }
-}
+export type QrRejected = { readonly kind: 'rejected'; readonly message: string };
 
 export type QrOutcome = QrUpdated | QrRejected;
+
+export function qrUpdated(ticket: QrTicket): QrUpdated {
+  return Object.freeze({ kind: 'updated', ticket });
+}
+
+export function qrRejected(message: string): QrRejected {
+  return Object.freeze({ kind: 'rejected', message });
+}
 
 type SendAction = 'scan' | 'confirm' | 'cancel';
 
@@ -54,7 +52,7 @@ export class QrLoginFlow {
 
   scan(raw: string): Promise<QrOutcome> {
     const nonce = QrLoginCode.nonceOf(raw);
-    if (nonce === null) return Promise.resolve(new QrRejected(NOT_A_LOGIN_CODE));
+    if (nonce === null) return Promise.resolve(qrRejected(NOT_A_LOGIN_CODE));
     return this.send('scan', nonce);
   }
 
@@ -68,10 +66,10 @@ export class QrLoginFlow {
 
   private async send(action: SendAction, nonce: string): Promise<QrOutcome> {
     try {
-      return new QrUpdated(await this.api.zarQr({ accessToken: this.accessToken, action, nonce }));
+      return qrUpdated(await this.api.zarQr({ accessToken: this.accessToken, action, nonce }));
     } catch (e) {
-      if (e instanceof ResponseFailure) return new QrRejected(explain(action, e));
-      if (e instanceof TransportFailure) return new QrRejected('连不上站点。检查一下网络，再扫一次。');
+      if (e instanceof ResponseFailure) return qrRejected(explain(action, e));
+      if (e instanceof TransportFailure) return qrRejected('连不上站点。检查一下网络，再扫一次。');
       throw e;
     }
   }

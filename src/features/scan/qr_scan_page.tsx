@@ -5,7 +5,7 @@ import { ZarIcons } from '../../ui/kit';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import type { QrCamera } from './qr_camera';
 import { QrConfirmPage } from './qr_confirm_page';
-import { QrLoginFlow, QrUpdated } from './qr_login_flow';
+import { QrLoginFlow } from './qr_login_flow';
 import styles from './scan.module.css';
 
 export interface ScanHole {
@@ -105,7 +105,7 @@ export function QrScanPage({ auth, makeCamera }: QrScanPageProps) {
       try {
         const outcome = await flow.scan(raw);
         if (!mounted) return;
-        if (!(outcome instanceof QrUpdated)) {
+        if (outcome.kind !== 'updated') {
           hint(outcome.message);
           return;
         }

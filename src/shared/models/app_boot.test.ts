@@ -16,11 +16,28 @@ describe('AppBoot.fromJson', () => {
       "debug": {"uid": 1, "client_code": 44, "bonus_log_table": "missing", "lib_ver": "v9"},
       "splash": {"image": "/upload/splash.jpg"}
     }`);
-    expect(boot.app).toEqual(new AppUpdate(true, '1.0.50', 51, '新', 'https://x/app.apk', 40, true, false));
-    expect(boot.maintain).toEqual(new Maintain(true, 2, true, '维护', '明早'));
-    expect(boot.bonus).toEqual(new Bonus(true, 50, false, false, 570));
-    expect(boot.debug).toEqual(new BootDebug(1, 44, 'missing', 'v9'));
-    expect(boot.splash).toEqual(new Splash('/upload/splash.jpg', true));
+    expect(boot.app).toEqual(
+      new AppUpdate({
+        updateOn: true,
+        versionName: '1.0.50',
+        versionCode: 51,
+        updateNotes: '新',
+        updateUrl: 'https://x/app.apk',
+        forceBelow: 40,
+        updateAvailable: true,
+        forceUpdate: false,
+      }),
+    );
+    expect(boot.maintain).toEqual(
+      new Maintain({ on: true, level: 2, blocked: true, text: '维护', until: '明早' }),
+    );
+    expect(boot.bonus).toEqual(
+      new Bonus({ enabled: true, points: 50, claimed: false, already: false, balance: 570 }),
+    );
+    expect(boot.debug).toEqual(
+      new BootDebug({ uid: 1, clientCode: 44, bonusLogTable: 'missing', libVer: 'v9' }),
+    );
+    expect(boot.splash).toEqual(new Splash({ image: '/upload/splash.jpg', present: true }));
   });
 
   it.each<[string, unknown]>([
@@ -28,7 +45,7 @@ describe('AppBoot.fromJson', () => {
     ['{"splash": null}', Splash.empty],
     ['{"splash": "x.jpg"}', Splash.empty],
     ['{"splash": []}', Splash.empty],
-    ['{"splash": {}}', new Splash('', true)],
+    ['{"splash": {}}', new Splash({ image: '', present: true })],
   ])('splash of %s', (text, want) => {
     expect(read(text).splash).toEqual(want);
   });
@@ -70,7 +87,9 @@ describe('AppBoot.fromJson', () => {
     expect(c.app.updateAvailable).toBeNull();
     expect(c.maintain).toBe(Maintain.empty);
     expect(c.splash.present).toBe(false);
-    expect(c.bonus).toEqual(new Bonus(false, 50, true, false, 99));
+    expect(c.bonus).toEqual(
+      new Bonus({ enabled: false, points: 50, claimed: true, already: false, balance: 99 }),
+    );
     expect(c.debug.uid).toBe(3);
   });
 

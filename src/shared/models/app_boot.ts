@@ -1,4 +1,5 @@
 import { asBool, asInt, asMap, asString, hasKey, type JsonMap } from '../../core/json';
+import { record } from './record';
 
 /** A boolean that is none only when the key is missing (null reads as false). */
 function optionalBool(m: JsonMap, key: string): boolean | null {
@@ -6,109 +7,84 @@ function optionalBool(m: JsonMap, key: string): boolean | null {
 }
 
 /** The update offer of the boot reply. */
-export class AppUpdate {
-  static readonly empty: AppUpdate = new AppUpdate(false, '', 0, '', '', 0, null, null);
-
-  constructor(
-    readonly updateOn: boolean,
-    readonly versionName: string,
-    readonly versionCode: number,
-    readonly updateNotes: string,
-    readonly updateUrl: string,
-    /** Kept as the server words it; the app decides nothing on it. */
-    readonly forceBelow: number,
-    /** The server's verdict; none when it gave none. */
-    readonly updateAvailable: boolean | null,
-    readonly forceUpdate: boolean | null,
-  ) {
-    Object.freeze(this);
-  }
+export class AppUpdate extends record({
+  updateOn: false,
+  versionName: '',
+  versionCode: 0,
+  updateNotes: '',
+  updateUrl: '',
+  /** Kept as the server words it; the app decides nothing on it. */
+  forceBelow: 0,
+  /** The server's verdict; none when it gave none. */
+  updateAvailable: null as boolean | null,
+  forceUpdate: null as boolean | null,
+}) {
+  static readonly empty: AppUpdate = new AppUpdate();
 
   static fromJson(json: unknown): AppUpdate {
     const m = asMap(json);
-    return new AppUpdate(
-      asBool(m['update_on']),
-      asString(m['version_name']),
-      asInt(m['version_code']),
-      asString(m['update_notes']),
-      asString(m['update_url']),
-      asInt(m['force_below']),
-      optionalBool(m, 'update_available'),
-      optionalBool(m, 'force_update'),
-    );
+    return new AppUpdate({
+      updateOn: asBool(m['update_on']),
+      versionName: asString(m['version_name']),
+      versionCode: asInt(m['version_code']),
+      updateNotes: asString(m['update_notes']),
+      updateUrl: asString(m['update_url']),
+      forceBelow: asInt(m['force_below']),
+      updateAvailable: optionalBool(m, 'update_available'),
+      forceUpdate: optionalBool(m, 'force_update'),
+    });
   }
 }
 
 /** The maintenance state; `blocked` keeps this client out. */
-export class Maintain {
-  static readonly empty: Maintain = new Maintain(false, 0, false, '', '');
-
-  constructor(
-    readonly on: boolean,
-    readonly level: number,
-    readonly blocked: boolean,
-    readonly text: string,
-    readonly until: string,
-  ) {
-    Object.freeze(this);
-  }
+export class Maintain extends record({ on: false, level: 0, blocked: false, text: '', until: '' }) {
+  static readonly empty: Maintain = new Maintain();
 
   static fromJson(json: unknown): Maintain {
     const m = asMap(json);
-    return new Maintain(
-      asBool(m['on']),
-      asInt(m['level']),
-      asBool(m['blocked']),
-      asString(m['text']),
-      asString(m['until']),
-    );
+    return new Maintain({
+      on: asBool(m['on']),
+      level: asInt(m['level']),
+      blocked: asBool(m['blocked']),
+      text: asString(m['text']),
+      until: asString(m['until']),
+    });
   }
 }
 
 /** The first-login bonus. */
-export class Bonus {
-  static readonly empty: Bonus = new Bonus(false, 0, null, false, null);
-
-  constructor(
-    readonly enabled: boolean,
-    readonly points: number,
-    /** none when the key is missing. */
-    readonly claimed: boolean | null,
-    readonly already: boolean,
-    /** The points after the claim; none when missing or null. */
-    readonly balance: number | null,
-  ) {
-    Object.freeze(this);
-  }
+export class Bonus extends record({
+  enabled: false,
+  points: 0,
+  /** none when the key is missing. */
+  claimed: null as boolean | null,
+  already: false,
+  /** The points after the claim; none when missing or null. */
+  balance: null as number | null,
+}) {
+  static readonly empty: Bonus = new Bonus();
 
   static fromJson(json: unknown): Bonus {
     const m = asMap(json);
     const balance = m['balance'];
-    return new Bonus(
-      asBool(m['enabled']),
-      asInt(m['points']),
-      optionalBool(m, 'claimed'),
-      asBool(m['already']),
-      balance === null || balance === undefined ? null : asInt(balance),
-    );
+    return new Bonus({
+      enabled: asBool(m['enabled']),
+      points: asInt(m['points']),
+      claimed: optionalBool(m, 'claimed'),
+      already: asBool(m['already']),
+      balance: balance === null || balance === undefined ? null : asInt(balance),
+    });
   }
 }
 
 /** The server's splash image; `present` tells an empty map from no map at all. */
-export class Splash {
-  static readonly empty: Splash = new Splash('', false);
-
-  constructor(
-    readonly image: string,
-    readonly present: boolean,
-  ) {
-    Object.freeze(this);
-  }
+export class Splash extends record({ image: '', present: false }) {
+  static readonly empty: Splash = new Splash();
 
   /** A map gives a present splash (its image may be empty); anything else the empty one. */
   static fromJson(json: unknown): Splash {
     if (!isMap(json)) return Splash.empty;
-    return new Splash(asString(asMap(json)['image']), true);
+    return new Splash({ image: asString(asMap(json)['image']), present: true });
   }
 }
 
@@ -119,70 +95,50 @@ function isMap(v: unknown): boolean {
 }
 
 /** What the server saw, for the boot gate's own decisions and the debug log. */
-export class BootDebug {
-  static readonly empty: BootDebug = new BootDebug(0, 0, '', '');
-
-  constructor(
-    readonly uid: number,
-    readonly clientCode: number,
-    /** "missing" when the server has no bonus log table. */
-    readonly bonusLogTable: string,
-    readonly libVer: string,
-  ) {
-    Object.freeze(this);
-  }
+export class BootDebug extends record({
+  uid: 0,
+  clientCode: 0,
+  /** "missing" when the server has no bonus log table. */
+  bonusLogTable: '',
+  libVer: '',
+}) {
+  static readonly empty: BootDebug = new BootDebug();
 
   static fromJson(json: unknown): BootDebug {
     const m = asMap(json);
-    return new BootDebug(
-      asInt(m['uid']),
-      asInt(m['client_code']),
-      asString(m['bonus_log_table']),
-      asString(m['lib_ver']),
-    );
+    return new BootDebug({
+      uid: asInt(m['uid']),
+      clientCode: asInt(m['client_code']),
+      bonusLogTable: asString(m['bonus_log_table']),
+      libVer: asString(m['lib_ver']),
+    });
   }
 }
 
 /** The boot reply of "zar-app-config". */
-export class AppBoot {
-  static readonly empty: AppBoot = new AppBoot(
-    AppUpdate.empty,
-    Maintain.empty,
-    Bonus.empty,
-    BootDebug.empty,
-    Splash.empty,
-  );
-
-  constructor(
-    readonly app: AppUpdate,
-    readonly maintain: Maintain,
-    readonly bonus: Bonus,
-    readonly debug: BootDebug,
-    readonly splash: Splash,
-  ) {
-    Object.freeze(this);
-  }
+export class AppBoot extends record({
+  app: AppUpdate.empty,
+  maintain: Maintain.empty,
+  bonus: Bonus.empty,
+  debug: BootDebug.empty,
+  splash: Splash.empty,
+}) {
+  static readonly empty: AppBoot = new AppBoot();
 
   static fromJson(json: unknown): AppBoot {
     const m = asMap(json);
-    return new AppBoot(
-      AppUpdate.fromJson(m['app']),
-      Maintain.fromJson(m['maintain']),
-      Bonus.fromJson(m['bonus']),
-      BootDebug.fromJson(m['debug']),
-      Splash.fromJson(m['splash']),
-    );
+    return new AppBoot({
+      app: AppUpdate.fromJson(m['app']),
+      maintain: Maintain.fromJson(m['maintain']),
+      bonus: Bonus.fromJson(m['bonus']),
+      debug: BootDebug.fromJson(m['debug']),
+      splash: Splash.fromJson(m['splash']),
+    });
   }
 
   /** A claim reply: only its bonus and diagnostics; the rest stays empty. */
   static claim(json: unknown): AppBoot {
     const m = asMap(json);
-    return new AppBoot(
-      AppUpdate.empty,
-      Maintain.empty,
-      Bonus.fromJson(m['bonus']),
-      BootDebug.fromJson(m['debug']),
-      Splash.empty,
-    );
+    return new AppBoot({ bonus: Bonus.fromJson(m['bonus']), debug: BootDebug.fromJson(m['debug']) });
   }
 }

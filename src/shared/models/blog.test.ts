@@ -118,7 +118,7 @@ describe('BlogPost', () => {
 
   it('reads an uploaded image', () => {
     expect(BlogImage.fromJson({ path: 'upload/blog/a.jpg', url: 'http://x/a.jpg' })).toEqual(
-      new BlogImage('upload/blog/a.jpg', 'http://x/a.jpg'),
+      new BlogImage({ path: 'upload/blog/a.jpg', url: 'http://x/a.jpg' }),
     );
   });
 });

@@ -1,5 +1,6 @@
 import { asBool, asInt, asList, asMap, asString, asStringList } from '../../core/json';
 import { Author } from './feed_card';
+import { EMPTY_LIST, frozenList, record } from './record';
 
 /** A site module's switch as the options replies report it: "missing" means the site has no such setting. */
 export const ModuleState = { on: 'on', off: 'off', unset: 'unset' } as const;
@@ -11,45 +12,34 @@ export function readModuleState(v: unknown): ModuleState {
   return asBool(v) ? ModuleState.on : ModuleState.off;
 }
 
-export class BlogCategory {
-  static readonly empty = new BlogCategory(0, '');
-
-  constructor(
-    readonly id: number,
-    readonly name: string,
-  ) {
-    Object.freeze(this);
-  }
+export class BlogCategory extends record({ id: 0, name: '' }) {
+  static readonly empty = new BlogCategory();
 
   static fromJson(json: unknown): BlogCategory {
     const m = asMap(json);
-    return new BlogCategory(asInt(m['id']), asString(m['name']));
+    return new BlogCategory({ id: asInt(m['id']), name: asString(m['name']) });
   }
 }
 
 /** The server's limits for an article; 0 means the server gave none. */
-export class BlogLimits {
-  static readonly empty = new BlogLimits(0, 0, 0, 0);
-
-  constructor(
-    /** Longest title, counted by `blogTitleEscapedLength`. */
-    readonly titleChars: number,
-    /** Largest body, estimated by `blogBodyRoughBytes`. */
-    readonly bodyBytes: number,
-    readonly tagsMax: number,
-    readonly imageMaxBytes: number,
-  ) {
-    Object.freeze(this);
-  }
+export class BlogLimits extends record({
+  /** Longest title, counted by `blogTitleEscapedLength`. */
+  titleChars: 0,
+  /** Largest body, estimated by `blogBodyRoughBytes`. */
+  bodyBytes: 0,
+  tagsMax: 0,
+  imageMaxBytes: 0,
+}) {
+  static readonly empty = new BlogLimits();
 
   static fromJson(json: unknown): BlogLimits {
     const m = asMap(json);
-    return new BlogLimits(
-      asInt(m['title_chars']),
-      asInt(m['body_bytes']),
-      asInt(m['tags_max']),
-      asInt(m['image_max_bytes']),
-    );
+    return new BlogLimits({
+      titleChars: asInt(m['title_chars']),
+      bodyBytes: asInt(m['body_bytes']),
+      tagsMax: asInt(m['tags_max']),
+      imageMaxBytes: asInt(m['image_max_bytes']),
+    });
   }
 }
 
@@ -57,27 +47,23 @@ const MD_COLUMN_NOTE =
   '博客的 Markdown 原文列（zar_md）没建：发出去照样能看，但 APP 里显示的是剥掉排版的纯文字。';
 
 /** The reply of "zar-blog" action "options": what the editor may offer. */
-export class BlogOptions {
-  constructor(
-    readonly categories: readonly BlogCategory[],
-    readonly moduleOn: ModuleState,
-    /** The site stores the markdown source of blogs. */
-    readonly mdColumn: boolean,
-    readonly limits: BlogLimits,
-    readonly message: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class BlogOptions extends record({
+  categories: EMPTY_LIST as readonly BlogCategory[],
+  moduleOn: ModuleState.off as ModuleState,
+  /** The site stores the markdown source of blogs. */
+  mdColumn: false,
+  limits: BlogLimits.empty,
+  message: '',
+}) {
   static fromJson(json: unknown): BlogOptions {
     const m = asMap(json);
-    return new BlogOptions(
-      Object.freeze(asList(m['categories']).map(BlogCategory.fromJson)),
-      readModuleState(m['module_on']),
-      asBool(m['md_column']),
-      BlogLimits.fromJson(m['limits']),
-      asString(m['message']),
-    );
+    return new BlogOptions({
+      categories: frozenList(asList(m['categories']).map(BlogCategory.fromJson)),
+      moduleOn: readModuleState(m['module_on']),
+      mdColumn: asBool(m['md_column']),
+      limits: BlogLimits.fromJson(m['limits']),
+      message: asString(m['message']),
+    });
   }
 
   /** The notice above the editor. */
@@ -90,44 +76,40 @@ export class BlogOptions {
 }
 
 /** One article, from the object "blog" of action "get". */
-export class BlogPost {
-  constructor(
-    readonly title: string,
-    readonly tags: readonly string[],
-    readonly categoryName: string,
-    readonly views: number,
-    /** 1: visible to everyone; 0: waiting for review. */
-    readonly active: number,
-    readonly thumbnail: string,
-    readonly url: string,
-    /** The markdown source. */
-    readonly md: string,
-    /** The site keeps no markdown source for this article. */
-    readonly mdMissing: boolean,
-    /** The article as plain text. */
-    readonly text: string,
-    readonly author: Author,
-    readonly timeText: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class BlogPost extends record({
+  title: '',
+  tags: EMPTY_LIST as readonly string[],
+  categoryName: '',
+  views: 0,
+  /** 1: visible to everyone; 0: waiting for review. */
+  active: 1,
+  thumbnail: '',
+  url: '',
+  /** The markdown source. */
+  md: '',
+  /** The site keeps no markdown source for this article. */
+  mdMissing: false,
+  /** The article as plain text. */
+  text: '',
+  author: Author.empty,
+  timeText: '',
+}) {
   static fromJson(json: unknown): BlogPost {
     const m = asMap(json);
-    return new BlogPost(
-      asString(m['title']),
-      Object.freeze(asStringList(m['tags'])),
-      asString(m['category_name']),
-      asInt(m['views']),
-      asInt(m['active'], 1),
-      asString(m['thumbnail']),
-      asString(m['url']),
-      asString(m['md']),
-      asBool(m['md_missing']),
-      asString(m['text']),
-      Author.fromJson(m['author']),
-      asString(m['time_text']),
-    );
+    return new BlogPost({
+      title: asString(m['title']),
+      tags: frozenList(asStringList(m['tags'])),
+      categoryName: asString(m['category_name']),
+      views: asInt(m['views']),
+      active: asInt(m['active'], 1),
+      thumbnail: asString(m['thumbnail']),
+      url: asString(m['url']),
+      md: asString(m['md']),
+      mdMissing: asBool(m['md_missing']),
+      text: asString(m['text']),
+      author: Author.fromJson(m['author']),
+      timeText: asString(m['time_text']),
+    });
   }
 
   /** Whether the page renders the markdown source rather than the plain text. */
@@ -137,48 +119,40 @@ export class BlogPost {
 }
 
 /** An uploaded article image, from the object "image" of action "upload". */
-export class BlogImage {
-  constructor(
-    /** The stored path the editor writes into the article. */
-    readonly path: string,
-    /** The address to preview it. */
-    readonly url: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class BlogImage extends record({
+  /** The stored path the editor writes into the article. */
+  path: '',
+  /** The address to preview it. */
+  url: '',
+}) {
   static fromJson(json: unknown): BlogImage {
     const m = asMap(json);
-    return new BlogImage(asString(m['path']), asString(m['url']));
+    return new BlogImage({ path: asString(m['path']), url: asString(m['url']) });
   }
 }
 
 /** The reply of action "add". */
-export class BlogPublishResult {
-  constructor(
-    readonly blogId: number,
-    /** 1: visible; 0: waiting for review. */
-    readonly active: number,
-    /** A card for the article was put into the feed. */
-    readonly inFeed: boolean,
-    /** Why the article is not in the feed. */
-    readonly note: string,
-    readonly message: string,
-    readonly noCategories: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
+export class BlogPublishResult extends record({
+  blogId: 0,
+  /** 1: visible; 0: waiting for review. */
+  active: 1,
+  /** A card for the article was put into the feed. */
+  inFeed: false,
+  /** Why the article is not in the feed. */
+  note: '',
+  message: '',
+  noCategories: false,
+}) {
   static fromJson(json: unknown): BlogPublishResult {
     const m = asMap(json);
-    return new BlogPublishResult(
-      asInt(m['blog_id']),
-      asInt(m['active'], 1),
-      asBool(m['in_feed']),
-      asString(m['note']),
-      asString(m['message']),
-      asBool(m['no_categories']),
-    );
+    return new BlogPublishResult({
+      blogId: asInt(m['blog_id']),
+      active: asInt(m['active'], 1),
+      inFeed: asBool(m['in_feed']),
+      note: asString(m['note']),
+      message: asString(m['message']),
+      noCategories: asBool(m['no_categories']),
+    });
   }
 
   /** The text shown after publishing. */

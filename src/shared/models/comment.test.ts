@@ -122,7 +122,7 @@ describe('comments', () => {
     expect([replied.comment.parentId, replied.count]).toEqual([4, 1]);
 
     expect(CommentLiked.fromJson({ comment_id: 4, is_liked: 'true', likes: '2' })).toEqual(
-      new CommentLiked(true, 2),
+      new CommentLiked({ isLiked: true, likes: 2 }),
     );
   });
 });

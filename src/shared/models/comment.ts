@@ -1,62 +1,32 @@
 import { asBool, asInt, asList, asMap, asString, hasKey, type JsonMap } from '../../core/json';
 import { resolveMediaUrl } from '../../core/media_url';
 import { Author } from './feed_card';
-
-interface CommentCardFields {
-  readonly commentId: number;
-  readonly postId: number;
-  readonly text: string;
-  readonly author: Author;
-  readonly time: number;
-  /** The server's display time. */
-  readonly timeText: string;
-  /** Media path of an attached image. */
-  readonly image: string;
-  /** Media path of an attached voice clip. */
-  readonly record: string;
-  readonly likes: number;
-  /** The signed-in user likes it. */
-  readonly isLiked: boolean;
-  /** Replies under it. */
-  readonly replies: number;
-  /** The signed-in user wrote it. */
-  readonly isMine: boolean;
-  /** The comment a reply belongs to; 0 for a top-level comment. */
-  readonly parentId: number;
-}
+import { EMPTY_LIST, frozenList, record } from './record';
 
 /** One comment or reply. */
-export class CommentCard implements CommentCardFields {
-  readonly commentId: number;
-  readonly postId: number;
-  readonly text: string;
-  readonly author: Author;
-  readonly time: number;
-  readonly timeText: string;
-  readonly image: string;
-  readonly record: string;
-  readonly likes: number;
-  readonly isLiked: boolean;
-  readonly replies: number;
-  readonly isMine: boolean;
-  readonly parentId: number;
-
-  constructor(f: Partial<CommentCardFields> = {}) {
-    this.commentId = f.commentId ?? 0;
-    this.postId = f.postId ?? 0;
-    this.text = f.text ?? '';
-    this.author = f.author ?? Author.empty;
-    this.time = f.time ?? 0;
-    this.timeText = f.timeText ?? '';
-    this.image = f.image ?? '';
-    this.record = f.record ?? '';
-    this.likes = f.likes ?? 0;
-    this.isLiked = f.isLiked ?? false;
-    this.replies = f.replies ?? 0;
-    this.isMine = f.isMine ?? false;
-    this.parentId = f.parentId ?? 0;
-    Object.freeze(this);
-  }
+export class CommentCard extends record({
+  commentId: 0,
+  postId: 0,
+  text: '',
+  author: Author.empty,
+  time: 0,
+  /** The server's display time. */
+  timeText: '',
+  /** Media path of an attached image. */
+  image: '',
+  /** Media path of an attached voice clip. */
+  record: '',
+  likes: 0,
+  /** The signed-in user likes it. */
+  isLiked: false,
+  /** Replies under it. */
+  replies: 0,
+  /** The signed-in user wrote it. */
+  isMine: false,
+  /** The comment a reply belongs to; 0 for a top-level comment. */
+  parentId: 0,
+}) {
+  static readonly empty: CommentCard = new CommentCard();
 
   static fromJson(json: unknown): CommentCard {
     const m = asMap(json);
@@ -103,32 +73,25 @@ export class CommentCard implements CommentCardFields {
 }
 
 /** One page of comments, or of one comment's replies. */
-export class CommentPage {
-  static readonly empty: CommentPage = new CommentPage([], 0, false, 0);
-
-  readonly comments: readonly CommentCard[];
-
-  constructor(
-    comments: readonly CommentCard[],
-    /** The "after_id" of the next page. */
-    readonly nextCursor: number,
-    readonly hasMore: boolean,
-    /** How many comments (or replies) the server counts. */
-    readonly total: number,
-  ) {
-    this.comments = Object.freeze([...comments]);
-    Object.freeze(this);
-  }
+export class CommentPage extends record({
+  comments: EMPTY_LIST as readonly CommentCard[],
+  /** The "after_id" of the next page. */
+  nextCursor: 0,
+  hasMore: false,
+  /** How many comments (or replies) the server counts. */
+  total: 0,
+}) {
+  static readonly empty: CommentPage = new CommentPage();
 
   /** The reply of action "list" or "replies". */
   static fromJson(json: unknown): CommentPage {
     const m = asMap(json);
-    return new CommentPage(
-      readComments(m['data']),
-      asInt(m['next_cursor']),
-      asBool(m['has_more']),
-      asInt(m['total']),
-    );
+    return new CommentPage({
+      comments: readComments(m['data']),
+      nextCursor: asInt(m['next_cursor']),
+      hasMore: asBool(m['has_more']),
+      total: asInt(m['total']),
+    });
   }
 
   /**
@@ -139,29 +102,25 @@ export class CommentPage {
   static fromDetail(json: unknown, fallbackCount: number): CommentPage {
     const m = asMap(json);
     const comments = readComments(m['comments']);
-    return new CommentPage(
+    return new CommentPage({
       comments,
-      comments.length === 0 ? 0 : comments[comments.length - 1]!.commentId,
-      asBool(m['has_more']),
-      hasKey(m, 'comment_count') ? asInt(m['comment_count']) : fallbackCount,
-    );
+      nextCursor: comments.length === 0 ? 0 : comments[comments.length - 1]!.commentId,
+      hasMore: asBool(m['has_more']),
+      total: hasKey(m, 'comment_count') ? asInt(m['comment_count']) : fallbackCount,
+    });
   }
 }
 
-function readComments(v: unknown): CommentCard[] {
-  return asList(v).map(CommentCard.fromJson);
+function readComments(v: unknown): readonly CommentCard[] {
+  return frozenList(asList(v).map(CommentCard.fromJson));
 }
 
 /** The reply to writing a comment or a reply. */
-export class CommentPosted {
-  constructor(
-    readonly comment: CommentCard,
-    /** The post's new comment total (add) or the parent's new reply total (reply). */
-    readonly count: number,
-  ) {
-    Object.freeze(this);
-  }
-
+export class CommentPosted extends record({
+  comment: CommentCard.empty,
+  /** The post's new comment total (add) or the parent's new reply total (reply). */
+  count: 0,
+}) {
   /** The reply of action "add". */
   static fromJson(json: unknown): CommentPosted {
     return CommentPosted.read(asMap(json), 'comment', 'comment_count');
@@ -173,21 +132,14 @@ export class CommentPosted {
   }
 
   private static read(m: JsonMap, itemKey: string, countKey: string): CommentPosted {
-    return new CommentPosted(CommentCard.fromJson(m[itemKey]), asInt(m[countKey]));
+    return new CommentPosted({ comment: CommentCard.fromJson(m[itemKey]), count: asInt(m[countKey]) });
   }
 }
 
 /** The reply to a like. */
-export class CommentLiked {
-  constructor(
-    readonly isLiked: boolean,
-    readonly likes: number,
-  ) {
-    Object.freeze(this);
-  }
-
+export class CommentLiked extends record({ isLiked: false, likes: 0 }) {
   static fromJson(json: unknown): CommentLiked {
     const m = asMap(json);
-    return new CommentLiked(asBool(m['is_liked']), asInt(m['likes']));
+    return new CommentLiked({ isLiked: asBool(m['is_liked']), likes: asInt(m['likes']) });
   }
 }

@@ -47,7 +47,7 @@ describe('FeedCard.fromJson', () => {
     expect(c.media).toEqual(new MediaInfo());
     expect(c.media.play.isEmpty).toBe(true);
     expect(c.stats).toEqual(new CardStats());
-    expect(c.flags).toEqual(new CardFlags(false, false, false));
+    expect(c.flags).toEqual(new CardFlags({ liked: false, saved: false, following: false }));
     expect(c.blog).toEqual(BlogCardRef.empty);
     expect(c.product).toEqual(ProductCardRef.empty);
     expect(c.product.currency).toEqual(ProductCurrency.empty);
@@ -116,9 +116,9 @@ describe('FeedCard.fromJson', () => {
       ['480p', ''],
       ['x', '3'],
     ]);
-    expect(c.color).toEqual(new PostColor(2, '', '', '', ''));
+    expect(c.color).toEqual(new PostColor({ id: 2, color1: '', color2: '', textColor: '', image: '' }));
     expect(c.stats).toMatchObject({ likes: 5, comments: 0, pageViews: 8 });
-    expect(c.flags).toEqual(new CardFlags(true, false, true));
+    expect(c.flags).toEqual(new CardFlags({ liked: true, saved: false, following: true }));
     expect(c.blog).toMatchObject({ id: 4, title: 't', views: 10 });
     expect(c.product).toMatchObject({ id: 5, price: 25.5, type: 1, typeLabel: '二手' });
     expect(c.product.currency).toMatchObject({ index: 2, code: 'CNY' });
@@ -149,20 +149,27 @@ describe('PostColor.tryParse', () => {
     [{}, null],
     ['ff0000', null],
     [{ id: 0, color_1: '', color_2: '', text_color: '', image: '' }, null],
-    [{ id: 3 }, new PostColor(3, '', '', '', '')],
-    [{ color_1: '#ff0000' }, new PostColor(0, '#ff0000', '', '', '')],
-    [{ image: 'bg.jpg' }, new PostColor(0, '', '', '', 'bg.jpg')],
+    [{ id: 3 }, new PostColor({ id: 3, color1: '', color2: '', textColor: '', image: '' })],
+    [
+      { color_1: '#ff0000' },
+      new PostColor({ id: 0, color1: '#ff0000', color2: '', textColor: '', image: '' }),
+    ],
+    [{ image: 'bg.jpg' }, new PostColor({ id: 0, color1: '', color2: '', textColor: '', image: 'bg.jpg' })],
     [
       { id: '2', color_1: 'ff7e5f', color_2: '#feb47bcc', text_color: 'fff' },
-      new PostColor(2, 'ff7e5f', '#feb47bcc', 'fff', ''),
+      new PostColor({ id: 2, color1: 'ff7e5f', color2: '#feb47bcc', textColor: 'fff', image: '' }),
     ],
   ])('%o', (v, want) => {
     expect(PostColor.tryParse(v)).toEqual(want);
   });
 
   it('is a gradient only with both colours', () => {
-    expect(new PostColor(1, 'a', 'b', '', '').isGradient).toBe(true);
-    expect(new PostColor(1, 'a', '', '', '').isGradient).toBe(false);
+    expect(new PostColor({ id: 1, color1: 'a', color2: 'b', textColor: '', image: '' }).isGradient).toBe(
+      true,
+    );
+    expect(new PostColor({ id: 1, color1: 'a', color2: '', textColor: '', image: '' }).isGradient).toBe(
+      false,
+    );
   });
 });
 

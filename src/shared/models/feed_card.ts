@@ -1,35 +1,23 @@
 import { asBool, asDouble, asInt, asList, asMap, asString, asStringList } from '../../core/json';
 import { orderTiersForFallback, resolveMediaUrl } from '../../core/media_url';
 import { filledMapOrNull } from './readers';
+import { EMPTY_LIST, type FieldsOf, frozenList, record } from './record';
 
 /** The user summary inside cards, comments, messages, notices, search hits and profiles. */
-export class Author {
-  static readonly empty: Author = new Author();
-
-  readonly userId: number;
-  readonly username: string;
+export class Author extends record({
+  userId: 0,
+  username: '',
   /** The display name. */
-  readonly name: string;
-  readonly avatar: string;
-  readonly cover: string;
-  readonly verified: boolean;
-  readonly bio: string;
-  readonly ipRegion: string;
+  name: '',
+  avatar: '',
+  cover: '',
+  verified: false,
+  bio: '',
+  ipRegion: '',
   /** "page" marks a page account. */
-  readonly type: string;
-
-  constructor(f: Partial<Author> = {}) {
-    this.userId = f.userId ?? 0;
-    this.username = f.username ?? '';
-    this.name = f.name ?? '';
-    this.avatar = f.avatar ?? '';
-    this.cover = f.cover ?? '';
-    this.verified = f.verified ?? false;
-    this.bio = f.bio ?? '';
-    this.ipRegion = f.ipRegion ?? '';
-    this.type = f.type ?? '';
-    Object.freeze(this);
-  }
+  type: '',
+}) {
+  static readonly empty: Author = new Author();
 
   static fromJson(json: unknown): Author {
     const m = asMap(json);
@@ -62,47 +50,27 @@ export class Author {
 }
 
 /** One quality tier of a video. */
-export class LadderTier {
-  constructor(readonly url: string) {
-    Object.freeze(this);
-  }
-}
+export class LadderTier extends record({ url: '' }) {}
+
+const NO_TIERS: ReadonlyMap<string, LadderTier> = new Map();
 
 /** A video's play source and its quality ladder (label → tier, in the received order). */
-export class PlayInfo {
-  static readonly empty: PlayInfo = new PlayInfo('', new Map());
-
-  readonly ladder: ReadonlyMap<string, LadderTier>;
-
-  constructor(
-    readonly source: string,
-    ladder: ReadonlyMap<string, LadderTier>,
-  ) {
-    this.ladder = ladder;
-    Object.freeze(this);
-  }
+export class PlayInfo extends record({ source: '', ladder: NO_TIERS }) {
+  static readonly empty: PlayInfo = new PlayInfo();
 
   static fromJson(json: unknown): PlayInfo {
     const m = asMap(json);
     const ladder = new Map<string, LadderTier>();
     const raw = asMap(m['ladder']);
-    for (const label of Object.keys(raw)) ladder.set(label, new LadderTier(asString(raw[label])));
+    for (const label of Object.keys(raw)) ladder.set(label, new LadderTier({ url: asString(raw[label]) }));
     const source = asString(m['source']);
     if (source === '' && ladder.size === 0) return PlayInfo.empty;
-    return new PlayInfo(source, ladder);
+    return new PlayInfo({ source, ladder });
   }
 
   get isEmpty(): boolean {
     return this.source === '' && this.ladder.size === 0;
   }
-}
-
-const NO_TEXTS: readonly string[] = Object.freeze([]);
-
-/** A frozen list; one that is frozen already is shared, as copies of a card share their parts. */
-function frozenList(list: readonly string[] | undefined): readonly string[] {
-  if (list === undefined || list.length === 0) return NO_TEXTS;
-  return Object.isFrozen(list) ? list : Object.freeze([...list]);
 }
 
 const KB = 1024;
@@ -121,42 +89,26 @@ export function mediaSizeText(bytes: number): string {
 }
 
 /** The media of a card. */
-export class MediaInfo {
-  static readonly empty: MediaInfo = new MediaInfo();
-
+export class MediaInfo extends record({
   /** "image", "album", "video" or "file". */
-  readonly type: string;
-  readonly source: string;
-  readonly play: PlayInfo;
-  readonly cover: string;
+  type: '',
+  source: '',
+  play: PlayInfo.empty,
+  cover: '',
   /** Seconds. */
-  readonly duration: number;
-  readonly images: readonly string[];
-  readonly name: string;
-  readonly ext: string;
+  duration: 0,
+  images: EMPTY_LIST as readonly string[],
+  name: '',
+  ext: '',
   /** Bytes. */
-  readonly size: number;
-  readonly sizeText: string;
+  size: 0,
+  sizeText: '',
   /** Download price in site points; 0 is free. */
-  readonly price: number;
+  price: 0,
   /** The viewer may download the file without paying. */
-  readonly owned: boolean;
-
-  constructor(f: Partial<MediaInfo> = {}) {
-    this.type = f.type ?? '';
-    this.source = f.source ?? '';
-    this.play = f.play ?? PlayInfo.empty;
-    this.cover = f.cover ?? '';
-    this.duration = f.duration ?? 0;
-    this.images = frozenList(f.images);
-    this.name = f.name ?? '';
-    this.ext = f.ext ?? '';
-    this.size = f.size ?? 0;
-    this.sizeText = f.sizeText ?? '';
-    this.price = f.price ?? 0;
-    this.owned = f.owned ?? false;
-    Object.freeze(this);
-  }
+  owned: false,
+}) {
+  static readonly empty: MediaInfo = new MediaInfo();
 
   static fromJson(json: unknown): MediaInfo {
     const m = asMap(json);
@@ -166,7 +118,7 @@ export class MediaInfo {
       play: PlayInfo.fromJson(m['play']),
       cover: asString(m['cover']),
       duration: asInt(m['duration']),
-      images: asStringList(m['images']),
+      images: frozenList(asStringList(m['images'])),
       name: asString(m['name']),
       ext: asString(m['ext']),
       size: asInt(m['size']),
@@ -200,28 +152,18 @@ export class MediaInfo {
 }
 
 /** The background of a coloured text post; hex colours of six or eight digits, "#" optional. */
-export class PostColor {
-  constructor(
-    readonly id: number,
-    readonly color1: string,
-    readonly color2: string,
-    readonly textColor: string,
-    readonly image: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class PostColor extends record({ id: 0, color1: '', color2: '', textColor: '', image: '' }) {
   /** The colour, or null when the value carries none. */
   static tryParse(json: unknown): PostColor | null {
     const m = asMap(json);
     if (Object.keys(m).length === 0) return null;
-    const c = new PostColor(
-      asInt(m['id']),
-      asString(m['color_1']),
-      asString(m['color_2']),
-      asString(m['text_color']),
-      asString(m['image']),
-    );
+    const c = new PostColor({
+      id: asInt(m['id']),
+      color1: asString(m['color_1']),
+      color2: asString(m['color_2']),
+      textColor: asString(m['text_color']),
+      image: asString(m['image']),
+    });
     if (c.id > 0 || c.color1 !== '' || c.color2 !== '' || c.textColor !== '' || c.image !== '') return c;
     return null;
   }
@@ -232,25 +174,15 @@ export class PostColor {
 }
 
 /** The counters of a card. */
-export class CardStats {
+export class CardStats extends record({
+  likes: 0,
+  comments: 0,
+  shares: 0,
+  saves: 0,
+  views: 0,
+  pageViews: 0,
+}) {
   static readonly empty: CardStats = new CardStats();
-
-  readonly likes: number;
-  readonly comments: number;
-  readonly shares: number;
-  readonly saves: number;
-  readonly views: number;
-  readonly pageViews: number;
-
-  constructor(f: Partial<CardStats> = {}) {
-    this.likes = f.likes ?? 0;
-    this.comments = f.comments ?? 0;
-    this.shares = f.shares ?? 0;
-    this.saves = f.saves ?? 0;
-    this.views = f.views ?? 0;
-    this.pageViews = f.pageViews ?? 0;
-    Object.freeze(this);
-  }
 
   static fromJson(json: unknown): CardStats {
     const m = asMap(json);
@@ -264,133 +196,106 @@ export class CardStats {
     });
   }
 
-  copyWith(f: Partial<CardStats>): CardStats {
+  copyWith(f: Partial<FieldsOf<CardStats>>): CardStats {
     return new CardStats({ ...this, ...f });
   }
 }
 
 /** The viewer's flags on a card. */
-export class CardFlags {
-  static readonly empty: CardFlags = new CardFlags(false, false, false);
-
-  constructor(
-    readonly liked: boolean,
-    readonly saved: boolean,
-    /** The viewer follows the author. */
-    readonly following: boolean,
-  ) {
-    Object.freeze(this);
-  }
+export class CardFlags extends record({
+  liked: false,
+  saved: false,
+  /** The viewer follows the author. */
+  following: false,
+}) {
+  static readonly empty: CardFlags = new CardFlags();
 
   static fromJson(json: unknown): CardFlags {
     const m = asMap(json);
-    return new CardFlags(asBool(m['liked']), asBool(m['saved']), asBool(m['following']));
+    return new CardFlags({
+      liked: asBool(m['liked']),
+      saved: asBool(m['saved']),
+      following: asBool(m['following']),
+    });
   }
 
-  copyWith(f: Partial<Pick<CardFlags, 'liked' | 'saved' | 'following'>>): CardFlags {
-    return new CardFlags(f.liked ?? this.liked, f.saved ?? this.saved, f.following ?? this.following);
+  /** A copy with the given flags set; a flag given as undefined keeps its value. */
+  copyWith(f: Partial<FieldsOf<CardFlags>>): CardFlags {
+    return new CardFlags({
+      liked: f.liked ?? this.liked,
+      saved: f.saved ?? this.saved,
+      following: f.following ?? this.following,
+    });
   }
 }
 
 /** The blog article a card stands for; id 0 means none. */
-export class BlogCardRef {
-  static readonly empty: BlogCardRef = new BlogCardRef(0, '', '', 0, '');
-
-  constructor(
-    readonly id: number,
-    readonly title: string,
-    readonly description: string,
-    readonly views: number,
-    readonly thumbnail: string,
-  ) {
-    Object.freeze(this);
-  }
+export class BlogCardRef extends record({ id: 0, title: '', description: '', views: 0, thumbnail: '' }) {
+  static readonly empty: BlogCardRef = new BlogCardRef();
 
   static fromJson(json: unknown): BlogCardRef {
     const m = filledMapOrNull(json);
     if (!m) return BlogCardRef.empty;
-    return new BlogCardRef(
-      asInt(m['id']),
-      asString(m['title']),
-      asString(m['description']),
-      asInt(m['views']),
-      asString(m['thumbnail']),
-    );
+    return new BlogCardRef({
+      id: asInt(m['id']),
+      title: asString(m['title']),
+      description: asString(m['description']),
+      views: asInt(m['views']),
+      thumbnail: asString(m['thumbnail']),
+    });
   }
 }
 
 /** A currency of the product module. */
-export class ProductCurrency {
-  static readonly empty: ProductCurrency = new ProductCurrency(0, '', '', '');
-
-  constructor(
-    /** The value the server stores for the currency. */
-    readonly index: number,
-    readonly code: string,
-    readonly symbol: string,
-    readonly label: string,
-  ) {
-    Object.freeze(this);
-  }
+export class ProductCurrency extends record({
+  /** The value the server stores for the currency. */
+  index: 0,
+  code: '',
+  symbol: '',
+  label: '',
+}) {
+  static readonly empty: ProductCurrency = new ProductCurrency();
 
   static fromJson(json: unknown): ProductCurrency {
     const m = filledMapOrNull(json);
     if (!m) return ProductCurrency.empty;
-    return new ProductCurrency(
-      asInt(m['index']),
-      asString(m['code']),
-      asString(m['symbol']),
-      asString(m['label']),
-    );
+    return new ProductCurrency({
+      index: asInt(m['index']),
+      code: asString(m['code']),
+      symbol: asString(m['symbol']),
+      label: asString(m['label']),
+    });
   }
 }
 
 /** One entry of a product's "images": read for its shape, nothing of it is kept. */
-// biome-ignore lint/complexity/noStaticOnlyClass: a value type that keeps nothing of its element.
-export class ProductImage {
-  static readonly instance: ProductImage = Object.freeze(new ProductImage());
+export class ProductImage extends record({}) {
+  static readonly instance: ProductImage = new ProductImage();
+
   static fromJson(_json: unknown): ProductImage {
     return ProductImage.instance;
   }
 }
 
 /** The product a card offers; id 0 means none. */
-export class ProductCardRef {
-  static readonly empty: ProductCardRef = new ProductCardRef();
-
-  readonly id: number;
-  readonly name: string;
-  readonly description: string;
-  readonly descriptionShort: string;
-  readonly price: number;
-  readonly priceText: string;
-  readonly currency: ProductCurrency;
-  readonly categoryName: string;
-  readonly subCategoryName: string;
+export class ProductCardRef extends record({
+  id: 0,
+  name: '',
+  description: '',
+  descriptionShort: '',
+  price: 0,
+  priceText: '',
+  currency: ProductCurrency.empty,
+  categoryName: '',
+  subCategoryName: '',
   /** 1 = used goods, any other value = new goods. */
-  readonly type: number;
-  readonly typeText: string;
-  readonly sold: boolean;
-  readonly location: string;
-  readonly units: number;
-
-  constructor(f: Partial<ProductCardRef> = {}) {
-    this.id = f.id ?? 0;
-    this.name = f.name ?? '';
-    this.description = f.description ?? '';
-    this.descriptionShort = f.descriptionShort ?? '';
-    this.price = f.price ?? 0;
-    this.priceText = f.priceText ?? '';
-    this.currency = f.currency ?? ProductCurrency.empty;
-    this.categoryName = f.categoryName ?? '';
-    this.subCategoryName = f.subCategoryName ?? '';
-    this.type = f.type ?? 0;
-    this.typeText = f.typeText ?? '';
-    this.sold = f.sold ?? false;
-    this.location = f.location ?? '';
-    this.units = f.units ?? 0;
-    Object.freeze(this);
-  }
+  type: 0,
+  typeText: '',
+  sold: false,
+  location: '',
+  units: 0,
+}) {
+  static readonly empty: ProductCardRef = new ProductCardRef();
 
   static fromJson(json: unknown): ProductCardRef {
     const m = filledMapOrNull(json);
@@ -423,46 +328,31 @@ export class ProductCardRef {
   }
 }
 
-export class PollOption {
-  constructor(
-    readonly id: number,
-    readonly text: string,
-    readonly votes: number,
-  ) {
-    Object.freeze(this);
-  }
-
+export class PollOption extends record({ id: 0, text: '', votes: 0 }) {
   static fromJson(json: unknown): PollOption {
     const m = asMap(json);
-    return new PollOption(asInt(m['id']), asString(m['text']), asInt(m['votes']));
+    return new PollOption({ id: asInt(m['id']), text: asString(m['text']), votes: asInt(m['votes']) });
   }
 }
 
 /** The poll of a card. */
-export class PollCard {
-  static readonly empty: PollCard = new PollCard(0, 0, []);
-
-  readonly options: readonly PollOption[];
-
-  constructor(
-    /** Votes cast. */
-    readonly total: number,
-    /** The option the viewer voted for; below 1 means no vote. */
-    readonly votedId: number,
-    options: readonly PollOption[],
-  ) {
-    this.options = Object.freeze([...options]);
-    Object.freeze(this);
-  }
+export class PollCard extends record({
+  /** Votes cast. */
+  total: 0,
+  /** The option the viewer voted for; below 1 means no vote. */
+  votedId: 0,
+  options: EMPTY_LIST as readonly PollOption[],
+}) {
+  static readonly empty: PollCard = new PollCard();
 
   static fromJson(json: unknown): PollCard {
     const m = filledMapOrNull(json);
     if (!m) return PollCard.empty;
-    return new PollCard(
-      asInt(m['total']),
-      asInt(m['voted_id']),
-      asList(m['options']).map(PollOption.fromJson),
-    );
+    return new PollCard({
+      total: asInt(m['total']),
+      votedId: asInt(m['voted_id']),
+      options: frozenList(asList(m['options']).map(PollOption.fromJson)),
+    });
   }
 
   get isEmpty(): boolean {
@@ -479,105 +369,44 @@ export class PollCard {
   }
 }
 
-export interface FeedCardFields {
-  readonly postId: number;
-  /** "short_video" marks a short video; readers also test "video" and "file". */
-  readonly mediaType: string;
-  /** A reel video rather than a long video. */
-  readonly isReel: boolean;
-  readonly postType: string;
-  /** The post body, tag words ("#tag") included. */
-  readonly text: string;
-  /** Tag words without "#". */
-  readonly tags: readonly string[];
-  readonly time: number;
-  readonly ageSeconds: number;
-  readonly author: Author;
-  readonly media: MediaInfo;
-  readonly channelId: number;
-  readonly channelName: string;
-  readonly musicId: number;
-  readonly color: PostColor | null;
-  readonly stats: CardStats;
-  readonly flags: CardFlags;
-  readonly ipRegion: string;
-  /** 1 = visible to everyone, any other value = waiting for review. */
-  readonly auditState: number;
-  readonly sourceApp: string;
-  readonly timeText: string;
-  /** The feed's ranking score. */
-  readonly finalScore: number;
-  readonly blog: BlogCardRef;
-  readonly product: ProductCardRef;
-  readonly poll: PollCard;
-  /** The circle or group the post was published in. */
-  readonly groupId: number;
-  readonly groupName: string;
-  readonly groupAvatar: string;
-}
-
 /** One post as every list shows it. Changed only by copying. */
-export class FeedCard implements FeedCardFields {
+export class FeedCard extends record({
+  postId: 0,
+  /** "short_video" marks a short video; readers also test "video" and "file". */
+  mediaType: '',
+  /** A reel video rather than a long video. */
+  isReel: false,
+  postType: '',
+  /** The post body, tag words ("#tag") included. */
+  text: '',
+  /** Tag words without "#". */
+  tags: EMPTY_LIST as readonly string[],
+  time: 0,
+  ageSeconds: 0,
+  author: Author.empty,
+  media: MediaInfo.empty,
+  channelId: 0,
+  channelName: '',
+  musicId: 0,
+  color: null as PostColor | null,
+  stats: CardStats.empty,
+  flags: CardFlags.empty,
+  ipRegion: '',
+  /** 1 = visible to everyone, any other value = waiting for review. */
+  auditState: 0,
+  sourceApp: '',
+  timeText: '',
+  /** The feed's ranking score. */
+  finalScore: 0,
+  blog: BlogCardRef.empty,
+  product: ProductCardRef.empty,
+  poll: PollCard.empty,
+  /** The circle or group the post was published in. */
+  groupId: 0,
+  groupName: '',
+  groupAvatar: '',
+}) {
   static readonly empty: FeedCard = new FeedCard();
-
-  readonly postId: number;
-  readonly mediaType: string;
-  readonly isReel: boolean;
-  readonly postType: string;
-  readonly text: string;
-  readonly tags: readonly string[];
-  readonly time: number;
-  readonly ageSeconds: number;
-  readonly author: Author;
-  readonly media: MediaInfo;
-  readonly channelId: number;
-  readonly channelName: string;
-  readonly musicId: number;
-  readonly color: PostColor | null;
-  readonly stats: CardStats;
-  readonly flags: CardFlags;
-  readonly ipRegion: string;
-  readonly auditState: number;
-  readonly sourceApp: string;
-  readonly timeText: string;
-  readonly finalScore: number;
-  readonly blog: BlogCardRef;
-  readonly product: ProductCardRef;
-  readonly poll: PollCard;
-  readonly groupId: number;
-  readonly groupName: string;
-  readonly groupAvatar: string;
-
-  constructor(f: Partial<FeedCardFields> = {}) {
-    this.postId = f.postId ?? 0;
-    this.mediaType = f.mediaType ?? '';
-    this.isReel = f.isReel ?? false;
-    this.postType = f.postType ?? '';
-    this.text = f.text ?? '';
-    this.tags = frozenList(f.tags);
-    this.time = f.time ?? 0;
-    this.ageSeconds = f.ageSeconds ?? 0;
-    this.author = f.author ?? Author.empty;
-    this.media = f.media ?? MediaInfo.empty;
-    this.channelId = f.channelId ?? 0;
-    this.channelName = f.channelName ?? '';
-    this.musicId = f.musicId ?? 0;
-    this.color = f.color ?? null;
-    this.stats = f.stats ?? CardStats.empty;
-    this.flags = f.flags ?? CardFlags.empty;
-    this.ipRegion = f.ipRegion ?? '';
-    this.auditState = f.auditState ?? 0;
-    this.sourceApp = f.sourceApp ?? '';
-    this.timeText = f.timeText ?? '';
-    this.finalScore = f.finalScore ?? 0;
-    this.blog = f.blog ?? BlogCardRef.empty;
-    this.product = f.product ?? ProductCardRef.empty;
-    this.poll = f.poll ?? PollCard.empty;
-    this.groupId = f.groupId ?? 0;
-    this.groupName = f.groupName ?? '';
-    this.groupAvatar = f.groupAvatar ?? '';
-    Object.freeze(this);
-  }
 
   /** Reads one post object; anything that is not an object gives a card with every fallback. */
   static fromJson(json: unknown): FeedCard {
@@ -590,7 +419,7 @@ export class FeedCard implements FeedCardFields {
       isReel: asBool(m['is_reel']),
       postType: asString(m['post_type']),
       text: asString(m['text']),
-      tags: asStringList(m['tags']),
+      tags: frozenList(asStringList(m['tags'])),
       time: asInt(m['time']),
       ageSeconds: asInt(m['age_seconds']),
       author: Author.fromJson(m['author']),

@@ -2,6 +2,7 @@ import { asBool, asInt, asList, asMap, asString, hasKey } from '../../core/json'
 import { FeedCard, PollCard } from './feed_card';
 import { ProfileCounts, ProfilePeer } from './profile';
 import { isNone } from './readers';
+import { EMPTY_LIST, frozenList, record } from './record';
 
 /** The tabs of the video feed, as sent in "feed_type". */
 export const FeedType = Object.freeze({
@@ -21,9 +22,8 @@ export const VideoEvent = Object.freeze({
 export type VideoEvent = (typeof VideoEvent)[keyof typeof VideoEvent];
 
 /** The server's ranking diagnostics of a page; nothing of them is kept. */
-// biome-ignore lint/complexity/noStaticOnlyClass: a value type that has no fields, like the site's diagnostics it stands for.
-export class FeedDebug {
-  static readonly empty: FeedDebug = Object.freeze(new FeedDebug());
+export class FeedDebug extends record({}) {
+  static readonly empty: FeedDebug = new FeedDebug();
 
   static fromJson(_json: unknown): FeedDebug {
     return FeedDebug.empty;
@@ -31,104 +31,82 @@ export class FeedDebug {
 }
 
 /** The topic a topic feed page is about. */
-export class FeedTopic {
-  constructor(
-    readonly id: number,
-    /** The tag word without "#". */
-    readonly tag: string,
-    readonly posts: number,
-  ) {
-    Object.freeze(this);
-  }
-
+export class FeedTopic extends record({
+  id: 0,
+  /** The tag word without "#". */
+  tag: '',
+  posts: 0,
+}) {
   static fromJson(json: unknown): FeedTopic {
     const m = asMap(json);
-    return new FeedTopic(asInt(m['id']), asString(m['tag']), asInt(m['posts']));
+    return new FeedTopic({ id: asInt(m['id']), tag: asString(m['tag']), posts: asInt(m['posts']) });
   }
 }
 
 /** One page of any card feed. */
-export class FeedPage {
-  static readonly empty: FeedPage = new FeedPage('', [], 0, false, FeedDebug.empty, '', '', null);
-
-  readonly cards: readonly FeedCard[];
-
-  constructor(
-    /** The feed the server answered for. */
-    readonly feedType: string,
-    cards: readonly FeedCard[],
-    readonly nextOffset: number,
-    readonly hasMore: boolean,
-    readonly debug: FeedDebug,
-    /** A condition code for the empty state ("no_following_content", "hashtag_not_found"). */
-    readonly notice: string,
-    /** The feed the server suggests instead. */
-    readonly suggestTab: string,
-    readonly topic: FeedTopic | null,
-  ) {
-    this.cards = Object.freeze([...cards]);
-    Object.freeze(this);
-  }
+export class FeedPage extends record({
+  /** The feed the server answered for. */
+  feedType: '',
+  cards: EMPTY_LIST as readonly FeedCard[],
+  nextOffset: 0,
+  hasMore: false,
+  debug: FeedDebug.empty,
+  /** A condition code for the empty state ("no_following_content", "hashtag_not_found"). */
+  notice: '',
+  /** The feed the server suggests instead. */
+  suggestTab: '',
+  topic: null as FeedTopic | null,
+}) {
+  static readonly empty: FeedPage = new FeedPage();
 
   static fromJson(json: unknown): FeedPage {
     const m = asMap(json);
     const topic = m['topic'];
-    return new FeedPage(
-      asString(m['feed_type']),
-      asList(m['data']).map(FeedCard.fromJson),
-      asInt(m['next_offset']),
-      asBool(m['has_more']),
-      isNone(m['debug']) ? FeedDebug.empty : FeedDebug.fromJson(m['debug']),
-      asString(m['notice']),
-      asString(m['suggest_tab']),
-      isNone(topic) ? null : FeedTopic.fromJson(topic),
-    );
+    return new FeedPage({
+      feedType: asString(m['feed_type']),
+      cards: frozenList(asList(m['data']).map(FeedCard.fromJson)),
+      nextOffset: asInt(m['next_offset']),
+      hasMore: asBool(m['has_more']),
+      debug: isNone(m['debug']) ? FeedDebug.empty : FeedDebug.fromJson(m['debug']),
+      notice: asString(m['notice']),
+      suggestTab: asString(m['suggest_tab']),
+      topic: isNone(topic) ? null : FeedTopic.fromJson(topic),
+    });
   }
 }
 
 /** One page of a profile tab ("zar-user-posts"). */
-export class UserPostsPage {
-  readonly peers: readonly ProfilePeer[];
-
-  constructor(
-    /** The cards of a post tab; the empty page for follower and following replies. */
-    readonly page: FeedPage,
-    /** The reply carried "action" at all (older servers send none). */
-    readonly hasAction: boolean,
-    readonly nextOffset: number,
-    readonly hasMore: boolean,
-    readonly total: number,
-    peers: readonly ProfilePeer[],
-    readonly counts: ProfileCounts | null,
-  ) {
-    this.peers = Object.freeze([...peers]);
-    Object.freeze(this);
-  }
-
+export class UserPostsPage extends record({
+  /** The cards of a post tab; the empty page for follower and following replies. */
+  page: FeedPage.empty,
+  /** The reply carried "action" at all (older servers send none). */
+  hasAction: false,
+  nextOffset: 0,
+  hasMore: false,
+  total: 0,
+  peers: EMPTY_LIST as readonly ProfilePeer[],
+  counts: null as ProfileCounts | null,
+}) {
   static fromJson(json: unknown): UserPostsPage {
     const m = asMap(json);
     const action = asString(m['action']);
     const peerReply = action === 'followers' || action === 'following';
-    return new UserPostsPage(
-      peerReply ? FeedPage.empty : FeedPage.fromJson(m),
-      hasKey(m, 'action'),
-      asInt(m['next_offset']),
-      asBool(m['has_more']),
-      asInt(m['total']),
-      peerReply ? asList(m['data']).map(ProfilePeer.fromJson) : [],
-      ProfileCounts.fromJson(m['counts']),
-    );
+    return new UserPostsPage({
+      page: peerReply ? FeedPage.empty : FeedPage.fromJson(m),
+      hasAction: hasKey(m, 'action'),
+      nextOffset: asInt(m['next_offset']),
+      hasMore: asBool(m['has_more']),
+      total: asInt(m['total']),
+      peers: peerReply ? frozenList(asList(m['data']).map(ProfilePeer.fromJson)) : EMPTY_LIST,
+      counts: ProfileCounts.fromJson(m['counts']),
+    });
   }
 }
 
 /** The reply of a poll vote. */
-export class PollVoteResult {
-  constructor(readonly poll: PollCard) {
-    Object.freeze(this);
-  }
-
+export class PollVoteResult extends record({ poll: PollCard.empty }) {
   static fromJson(json: unknown): PollVoteResult {
-    return new PollVoteResult(PollCard.fromJson(asMap(json)['poll']));
+    return new PollVoteResult({ poll: PollCard.fromJson(asMap(json)['poll']) });
   }
 }
 

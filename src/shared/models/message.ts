@@ -1,54 +1,26 @@
 import { asBool, asInt, asList, asMap, asString } from '../../core/json';
 import { Author } from './feed_card';
 import { filledMapOrNull } from './readers';
-
-export interface DirectMessageFields {
-  readonly id: number;
-  /** Sent by the signed-in user. */
-  readonly fromMe: boolean;
-  readonly text: string;
-  /** "text", "image", "video", "audio", "file", "gif" or "contact". */
-  readonly kind: string;
-  readonly media: string;
-  readonly mediaFileName: string;
-  readonly mediaThumb: string;
-  /** Set only by the chat screen on a video it has just sent; never read from a reply. */
-  readonly originalVideo: boolean;
-  /** 0 = not seen yet. */
-  readonly seen: number;
-  readonly time: number;
-  readonly timeText: string;
-}
+import { EMPTY_LIST, frozenList, record } from './record';
 
 /** One direct message. */
-export class DirectMessage implements DirectMessageFields {
-  readonly id: number;
-  readonly fromMe: boolean;
-  readonly text: string;
-  readonly kind: string;
-  readonly media: string;
-  readonly mediaFileName: string;
-  readonly mediaThumb: string;
-  readonly originalVideo: boolean;
-  readonly seen: number;
-  readonly time: number;
-  readonly timeText: string;
-
-  constructor(f: Partial<DirectMessageFields> = {}) {
-    this.id = f.id ?? 0;
-    this.fromMe = f.fromMe ?? false;
-    this.text = f.text ?? '';
-    this.kind = f.kind ?? '';
-    this.media = f.media ?? '';
-    this.mediaFileName = f.mediaFileName ?? '';
-    this.mediaThumb = f.mediaThumb ?? '';
-    this.originalVideo = f.originalVideo ?? false;
-    this.seen = f.seen ?? 0;
-    this.time = f.time ?? 0;
-    this.timeText = f.timeText ?? '';
-    Object.freeze(this);
-  }
-
+export class DirectMessage extends record({
+  id: 0,
+  /** Sent by the signed-in user. */
+  fromMe: false,
+  text: '',
+  /** "text", "image", "video", "audio", "file", "gif" or "contact". */
+  kind: '',
+  media: '',
+  mediaFileName: '',
+  mediaThumb: '',
+  /** Set only by the chat screen on a video it has just sent; never read from a reply. */
+  originalVideo: false,
+  /** 0 = not seen yet. */
+  seen: 0,
+  time: 0,
+  timeText: '',
+}) {
   static fromJson(json: unknown): DirectMessage {
     const m = asMap(json);
     return new DirectMessage({
@@ -71,19 +43,15 @@ export class DirectMessage implements DirectMessageFields {
   }
 }
 
-export class MessageCounts {
-  static readonly zero: MessageCounts = new MessageCounts(0, 0);
-
-  constructor(
-    readonly unreadMessages: number,
-    readonly unreadNotifications: number,
-  ) {
-    Object.freeze(this);
-  }
+export class MessageCounts extends record({ unreadMessages: 0, unreadNotifications: 0 }) {
+  static readonly zero: MessageCounts = new MessageCounts();
 
   static fromJson(json: unknown): MessageCounts {
     const m = asMap(json);
-    return new MessageCounts(asInt(m['unread_messages']), asInt(m['unread_notifications']));
+    return new MessageCounts({
+      unreadMessages: asInt(m['unread_messages']),
+      unreadNotifications: asInt(m['unread_notifications']),
+    });
   }
 }
 
@@ -96,27 +64,23 @@ const KIND_PREVIEWS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** One conversation. */
-export class ChatThread {
-  constructor(
-    readonly peer: Author,
-    /** The conversation's last activity. */
-    readonly chatTime: number,
-    /** Unread messages from the peer. */
-    readonly unread: number,
-    readonly last: DirectMessage | null,
-  ) {
-    Object.freeze(this);
-  }
-
+export class ChatThread extends record({
+  peer: Author.empty,
+  /** The conversation's last activity. */
+  chatTime: 0,
+  /** Unread messages from the peer. */
+  unread: 0,
+  last: null as DirectMessage | null,
+}) {
   static fromJson(json: unknown): ChatThread {
     const m = asMap(json);
     const last = filledMapOrNull(m['last']);
-    return new ChatThread(
-      Author.fromJson(m['peer']),
-      asInt(m['chat_time']),
-      asInt(m['unread']),
-      last ? DirectMessage.fromJson(last) : null,
-    );
+    return new ChatThread({
+      peer: Author.fromJson(m['peer']),
+      chatTime: asInt(m['chat_time']),
+      unread: asInt(m['unread']),
+      last: last ? DirectMessage.fromJson(last) : null,
+    });
   }
 
   /** The one-line preview of the last message. */
@@ -162,38 +126,34 @@ const NOTICE_PHRASES: Readonly<Record<string, string>> = Object.freeze({
 export const NOTICE_TYPES: readonly string[] = Object.freeze(Object.keys(NOTICE_PHRASES));
 
 /** One notification. */
-export class NoticeItem {
-  constructor(
-    readonly id: number,
-    readonly type: string,
-    /** Who caused it; a user id below 1 means no user. */
-    readonly actor: Author,
-    /** Below 1 = none. */
-    readonly postId: number,
-    /** Below 1 = none. */
-    readonly commentId: number,
-    /** The server's text; the body of an announcement. */
-    readonly text: string,
-    readonly webUrl: string,
-    readonly read: boolean,
-    readonly timeText: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class NoticeItem extends record({
+  id: 0,
+  type: '',
+  /** Who caused it; a user id below 1 means no user. */
+  actor: Author.empty,
+  /** Below 1 = none. */
+  postId: 0,
+  /** Below 1 = none. */
+  commentId: 0,
+  /** The server's text; the body of an announcement. */
+  text: '',
+  webUrl: '',
+  read: false,
+  timeText: '',
+}) {
   static fromJson(json: unknown): NoticeItem {
     const m = asMap(json);
-    return new NoticeItem(
-      asInt(m['id']),
-      asString(m['type']),
-      Author.fromJson(m['actor']),
-      asInt(m['post_id']),
-      asInt(m['comment_id']),
-      asString(m['text']),
-      asString(m['web_url']),
-      asBool(m['read']),
-      asString(m['time_text']),
-    );
+    return new NoticeItem({
+      id: asInt(m['id']),
+      type: asString(m['type']),
+      actor: Author.fromJson(m['actor']),
+      postId: asInt(m['post_id']),
+      commentId: asInt(m['comment_id']),
+      text: asString(m['text']),
+      webUrl: asString(m['web_url']),
+      read: asBool(m['read']),
+      timeText: asString(m['time_text']),
+    });
   }
 
   get isAdminNotice(): boolean {
@@ -229,36 +189,27 @@ export class NoticeItem {
  * user it was loaded for (`userId`, 0 when the caller did not say), so that a
  * screen never shows one user's messages to another.
  */
-export class MessageHome {
-  static readonly empty: MessageHome = new MessageHome(MessageCounts.zero, [], [], false, false, 0);
-
-  readonly chats: readonly ChatThread[];
-  readonly notifications: readonly NoticeItem[];
-
-  constructor(
-    readonly counts: MessageCounts,
-    chats: readonly ChatThread[],
-    notifications: readonly NoticeItem[],
-    /** More conversations exist. */
-    readonly hasMore: boolean,
-    readonly notifsHasMore: boolean,
-    readonly userId: number,
-  ) {
-    this.chats = Object.freeze([...chats]);
-    this.notifications = Object.freeze([...notifications]);
-    Object.freeze(this);
-  }
+export class MessageHome extends record({
+  counts: MessageCounts.zero,
+  chats: EMPTY_LIST as readonly ChatThread[],
+  notifications: EMPTY_LIST as readonly NoticeItem[],
+  /** More conversations exist. */
+  hasMore: false,
+  notifsHasMore: false,
+  userId: 0,
+}) {
+  static readonly empty: MessageHome = new MessageHome();
 
   static fromJson(json: unknown, userId = 0): MessageHome {
     const m = asMap(json);
-    return new MessageHome(
-      MessageCounts.fromJson(m['counts']),
-      asList(m['chats']).map(ChatThread.fromJson),
-      asList(m['notifications']).map(NoticeItem.fromJson),
-      asBool(m['has_more']),
-      asBool(m['notifs_has_more']),
+    return new MessageHome({
+      counts: MessageCounts.fromJson(m['counts']),
+      chats: frozenList(asList(m['chats']).map(ChatThread.fromJson)),
+      notifications: frozenList(asList(m['notifications']).map(NoticeItem.fromJson)),
+      hasMore: asBool(m['has_more']),
+      notifsHasMore: asBool(m['notifs_has_more']),
       userId,
-    );
+    });
   }
 
   get isEmpty(): boolean {
@@ -272,33 +223,26 @@ export class MessageHome {
 }
 
 /** The reply of "zar-message" action "messages": one conversation's page of history. */
-export class ChatHistory {
-  static readonly empty: ChatHistory = new ChatHistory(Author.empty, [], 0, false, 0);
-
-  readonly messages: readonly DirectMessage[];
-
-  constructor(
-    readonly peer: Author,
-    messages: readonly DirectMessage[],
-    /** The cursor for loading older messages. */
-    readonly nextId: number,
-    readonly hasMore: boolean,
-    /** The signed-in user it was loaded for, 0 when the caller did not say. */
-    readonly userId: number,
-  ) {
-    this.messages = Object.freeze([...messages]);
-    Object.freeze(this);
-  }
+export class ChatHistory extends record({
+  peer: Author.empty,
+  messages: EMPTY_LIST as readonly DirectMessage[],
+  /** The cursor for loading older messages. */
+  nextId: 0,
+  hasMore: false,
+  /** The signed-in user it was loaded for, 0 when the caller did not say. */
+  userId: 0,
+}) {
+  static readonly empty: ChatHistory = new ChatHistory();
 
   static fromJson(json: unknown, userId = 0): ChatHistory {
     const m = asMap(json);
-    return new ChatHistory(
-      Author.fromJson(m['peer']),
-      asList(m['messages']).map(DirectMessage.fromJson),
-      asInt(m['next_id']),
-      asBool(m['has_more']),
+    return new ChatHistory({
+      peer: Author.fromJson(m['peer']),
+      messages: frozenList(asList(m['messages']).map(DirectMessage.fromJson)),
+      nextId: asInt(m['next_id']),
+      hasMore: asBool(m['has_more']),
       userId,
-    );
+    });
   }
 
   belongsTo(userId: number): boolean {

@@ -299,7 +299,9 @@ describe('random JSON never makes a reader raise', () => {
       expect(Object.isFrozen(e)).toBe(true);
     }
     expect(() => {
-      (card.PollCard.empty.options as card.PollOption[]).push(new card.PollOption(1, '', 0));
+      (card.PollCard.empty.options as card.PollOption[]).push(
+        new card.PollOption({ id: 1, text: '', votes: 0 }),
+      );
     }).toThrow();
   });
 });

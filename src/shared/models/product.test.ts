@@ -12,6 +12,7 @@ import {
   productImageRejection,
   productNameEscapedLength,
 } from './product';
+import type { FieldsOf } from './record';
 
 const NO_CATEGORIES = '站点还没建商品分类（后台 商品 → 分类），没有分类发不了商品。';
 const UNSET = '站点没有 classified 这一项配置，按「开着」发；发完在网页端 /products 确认一次。';
@@ -98,9 +99,9 @@ describe('product checks', () => {
   });
 
   const pic = (name: string, size = 1000, isVideo = false) =>
-    new MediaAttachment(`/p/${name}`, name, size, isVideo);
-  const limits = (f: Partial<Record<'imagesMax' | 'imageBytes', number>> = {}) =>
-    new ProductLimits(0, 0, 0, f.imagesMax ?? 0, f.imageBytes ?? 0, 'upload_max_filesize', 0);
+    new MediaAttachment({ path: `/p/${name}`, name, size, isVideo });
+  const limits = (f: Partial<FieldsOf<ProductLimits>> = {}) =>
+    new ProductLimits({ imageMaxBy: 'upload_max_filesize', ...f });
 
   it.each<[string, MediaAttachment[], ProductLimits, string | null]>([
     ['no picture', [], limits(), '商品至少要有一张图。'],
@@ -127,6 +128,12 @@ describe('product checks', () => {
       [pic('ok.jpg', 1000), pic('big.jpeg', 3 * 1048576)],
       limits({ imageBytes: 2 * 1048576 }),
       '「big.jpeg」有 3.0MB，这台服务器一张图只收 2.0MB（卡在「upload_max_filesize」）',
+    ],
+    [
+      'too large, the limit without a setting name',
+      [pic('big.jpeg', 3 * 1048576)],
+      limits({ imageBytes: 2 * 1048576, imageMaxBy: '' }),
+      '「big.jpeg」有 3.0MB，这台服务器一张图只收 2.0MB',
     ],
     ['exactly the limit', [pic('a.jpg', 2048)], limits({ imageBytes: 2048 }), null],
     [

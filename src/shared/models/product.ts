@@ -2,104 +2,82 @@ import { asBool, asInt, asList, asMap, asString } from '../../core/json';
 import { blogHtmlEscape, codePointCount, ModuleState, readModuleState } from './blog';
 import { mediaSizeText, ProductCurrency } from './feed_card';
 import type { MediaAttachment } from './media_attachment';
+import { EMPTY_LIST, frozenList, record } from './record';
 
-export class ProductSubCategory {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class ProductSubCategory extends record({ id: 0, name: '' }) {
   static fromJson(json: unknown): ProductSubCategory {
     const m = asMap(json);
-    return new ProductSubCategory(asInt(m['id']), asString(m['name']));
+    return new ProductSubCategory({ id: asInt(m['id']), name: asString(m['name']) });
   }
 }
 
-export class ProductCategory {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly subCategories: readonly ProductSubCategory[],
-  ) {
-    Object.freeze(this);
-  }
-
+export class ProductCategory extends record({
+  id: 0,
+  name: '',
+  subCategories: EMPTY_LIST as readonly ProductSubCategory[],
+}) {
   static fromJson(json: unknown): ProductCategory {
     const m = asMap(json);
-    return new ProductCategory(
-      asInt(m['id']),
-      asString(m['name']),
-      Object.freeze(asList(m['sub_categories']).map(ProductSubCategory.fromJson)),
-    );
+    return new ProductCategory({
+      id: asInt(m['id']),
+      name: asString(m['name']),
+      subCategories: frozenList(asList(m['sub_categories']).map(ProductSubCategory.fromJson)),
+    });
   }
 }
 
 /** A product condition the seller can pick (new, used, ...). */
-export class ProductTypeOption {
-  constructor(
-    /** What "type" sends. */
-    readonly value: number,
-    readonly label: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class ProductTypeOption extends record({
+  /** What "type" sends. */
+  value: 0,
+  label: '',
+}) {
   static fromJson(json: unknown): ProductTypeOption {
     const m = asMap(json);
-    return new ProductTypeOption(asInt(m['value']), asString(m['label']));
+    return new ProductTypeOption({ value: asInt(m['value']), label: asString(m['label']) });
   }
 }
 
-export class ProductCustomOption {
-  constructor(
-    /** What is sent. */
-    readonly value: string,
-    /** What is shown. */
-    readonly label: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class ProductCustomOption extends record({
+  /** What is sent. */
+  value: '',
+  /** What is shown. */
+  label: '',
+}) {
   static fromJson(json: unknown): ProductCustomOption {
     const m = asMap(json);
-    return new ProductCustomOption(asString(m['value']), asString(m['label']));
+    return new ProductCustomOption({ value: asString(m['value']), label: asString(m['label']) });
   }
 }
 
 /** An extra product field that the site's administrator defined. */
-export class ProductCustomField {
-  constructor(
-    readonly id: number,
-    /** The form key its value is sent under. */
-    readonly fid: string,
-    readonly name: string,
-    readonly description: string,
-    /** "selectbox" for a choice among options; other values are free text. */
-    readonly type: string,
-    readonly length: number,
-    readonly required: boolean,
-    readonly options: readonly ProductCustomOption[],
-    /** The site can store the field's value. */
-    readonly columnOk: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
+export class ProductCustomField extends record({
+  id: 0,
+  /** The form key its value is sent under. */
+  fid: '',
+  name: '',
+  description: '',
+  /** "selectbox" for a choice among options; other values are free text. */
+  type: '',
+  length: 0,
+  required: false,
+  options: EMPTY_LIST as readonly ProductCustomOption[],
+  /** The site can store the field's value. */
+  columnOk: false,
+}) {
   static fromJson(json: unknown): ProductCustomField {
     const m = asMap(json);
-    return new ProductCustomField(
-      asInt(m['id']),
-      asString(m['fid']),
-      asString(m['name']),
-      asString(m['description']),
-      asString(m['type']),
-      asInt(m['length']),
-      asBool(m['required']),
-      Object.freeze(asList(m['options']).map(ProductCustomOption.fromJson)),
-      asBool(m['column_ok']),
-    );
+    return new ProductCustomField({
+      id: asInt(m['id']),
+      fid: asString(m['fid']),
+      name: asString(m['name']),
+      description: asString(m['description']),
+      type: asString(m['type']),
+      length: asInt(m['length']),
+      required: asBool(m['required']),
+      options: frozenList(asList(m['options']).map(ProductCustomOption.fromJson)),
+      columnOk: asBool(m['column_ok']),
+    });
   }
 
   get isSelect(): boolean {
@@ -108,68 +86,60 @@ export class ProductCustomField {
 }
 
 /** The server's limits; 0 means no limit. */
-export class ProductLimits {
-  static readonly empty = new ProductLimits(0, 0, 0, 0, 0, '', 0);
-
-  constructor(
-    /** Longest name, counted by `productNameEscapedLength`. */
-    readonly nameChars: number,
-    /** Largest description, estimated by `blogBodyRoughBytes`. */
-    readonly descriptionBytes: number,
-    readonly locationChars: number,
-    readonly imagesMax: number,
-    readonly imageBytes: number,
-    /** Which server setting sets `imageBytes`. */
-    readonly imageMaxBy: string,
-    readonly unitsMax: number,
-  ) {
-    Object.freeze(this);
-  }
+export class ProductLimits extends record({
+  /** Longest name, counted by `productNameEscapedLength`. */
+  nameChars: 0,
+  /** Largest description, estimated by `blogBodyRoughBytes`. */
+  descriptionBytes: 0,
+  locationChars: 0,
+  imagesMax: 0,
+  imageBytes: 0,
+  /** Which server setting sets `imageBytes`. */
+  imageMaxBy: '',
+  unitsMax: 0,
+}) {
+  static readonly empty = new ProductLimits();
 
   static fromJson(json: unknown): ProductLimits {
     const m = asMap(json);
-    return new ProductLimits(
-      asInt(m['name_chars']),
-      asInt(m['description_bytes']),
-      asInt(m['location_chars']),
-      asInt(m['images_max']),
-      asInt(m['image_bytes']),
-      asString(m['image_max_by']),
-      asInt(m['units_max']),
-    );
+    return new ProductLimits({
+      nameChars: asInt(m['name_chars']),
+      descriptionBytes: asInt(m['description_bytes']),
+      locationChars: asInt(m['location_chars']),
+      imagesMax: asInt(m['images_max']),
+      imageBytes: asInt(m['image_bytes']),
+      imageMaxBy: asString(m['image_max_by']),
+      unitsMax: asInt(m['units_max']),
+    });
   }
 }
 
 /** The reply of "zar-product" action "options". */
-export class ProductOptions {
-  constructor(
-    readonly categories: readonly ProductCategory[],
-    readonly currencies: readonly ProductCurrency[],
-    readonly defaultCurrency: ProductCurrency,
-    readonly types: readonly ProductTypeOption[],
-    readonly customFields: readonly ProductCustomField[],
-    readonly moduleOn: ModuleState,
-    readonly limits: ProductLimits,
-    readonly message: string,
-    /** The server module's version; empty when the server has no product module. */
-    readonly libVer: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class ProductOptions extends record({
+  categories: EMPTY_LIST as readonly ProductCategory[],
+  currencies: EMPTY_LIST as readonly ProductCurrency[],
+  defaultCurrency: ProductCurrency.empty,
+  types: EMPTY_LIST as readonly ProductTypeOption[],
+  customFields: EMPTY_LIST as readonly ProductCustomField[],
+  moduleOn: ModuleState.off as ModuleState,
+  limits: ProductLimits.empty,
+  message: '',
+  /** The server module's version; empty when the server has no product module. */
+  libVer: '',
+}) {
   static fromJson(json: unknown): ProductOptions {
     const m = asMap(json);
-    return new ProductOptions(
-      Object.freeze(asList(m['categories']).map(ProductCategory.fromJson)),
-      Object.freeze(asList(m['currencies']).map((c) => ProductCurrency.fromJson(c))),
-      ProductCurrency.fromJson(m['default_currency']),
-      Object.freeze(asList(m['types']).map(ProductTypeOption.fromJson)),
-      Object.freeze(asList(m['custom_fields']).map(ProductCustomField.fromJson)),
-      readModuleState(m['module_on']),
-      ProductLimits.fromJson(m['limits']),
-      asString(m['message']),
-      asString(asMap(m['debug'])['lib_ver']),
-    );
+    return new ProductOptions({
+      categories: frozenList(asList(m['categories']).map(ProductCategory.fromJson)),
+      currencies: frozenList(asList(m['currencies']).map((c) => ProductCurrency.fromJson(c))),
+      defaultCurrency: ProductCurrency.fromJson(m['default_currency']),
+      types: frozenList(asList(m['types']).map(ProductTypeOption.fromJson)),
+      customFields: frozenList(asList(m['custom_fields']).map(ProductCustomField.fromJson)),
+      moduleOn: readModuleState(m['module_on']),
+      limits: ProductLimits.fromJson(m['limits']),
+      message: asString(m['message']),
+      libVer: asString(asMap(m['debug'])['lib_ver']),
+    });
   }
 
   get canPublish(): boolean {
@@ -194,29 +164,25 @@ export class ProductOptions {
 }
 
 /** The reply of action "add". */
-export class ProductPublishResult {
-  constructor(
-    /** The feed post made for the product. */
-    readonly postId: number,
-    readonly inFeed: boolean,
-    /** "missing" when the site has no product module setting. */
-    readonly moduleSwitch: string,
-    /** Why the product is not in the feed. */
-    readonly note: string,
-    readonly message: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class ProductPublishResult extends record({
+  /** The feed post made for the product. */
+  postId: 0,
+  inFeed: false,
+  /** "missing" when the site has no product module setting. */
+  moduleSwitch: '',
+  /** Why the product is not in the feed. */
+  note: '',
+  message: '',
+}) {
   static fromJson(json: unknown): ProductPublishResult {
     const m = asMap(json);
-    return new ProductPublishResult(
-      asInt(m['post_id']),
-      asBool(m['in_feed']),
-      asString(m['module_switch']),
-      asString(m['note']),
-      asString(m['message']),
-    );
+    return new ProductPublishResult({
+      postId: asInt(m['post_id']),
+      inFeed: asBool(m['in_feed']),
+      moduleSwitch: asString(m['module_switch']),
+      note: asString(m['note']),
+      message: asString(m['message']),
+    });
   }
 
   /** The text shown after publishing. */
@@ -253,7 +219,7 @@ export function productImageRejection(
     if (limits.imageBytes >= 1 && p.size > limits.imageBytes)
       return (
         `「${p.name}」有 ${mediaSizeText(p.size)}，这台服务器一张图只收 ${mediaSizeText(limits.imageBytes)}` +
-        `（卡在「${limits.imageMaxBy}」）`
+        (limits.imageMaxBy !== '' ? `（卡在「${limits.imageMaxBy}」）` : '')
       );
   }
   return null;

@@ -92,7 +92,15 @@ describe('other profile models', () => {
     expect(peer.author).toMatchObject({ userId: 4, name: 'x' });
     expect(peer.relationText).toBe('互相关注');
     expect(ProfileCounts.fromJson({ short_video: '2', followers: 5, all: 99 })).toEqual(
-      new ProfileCounts(2, 0, 0, 0, 0, 5, 0),
+      new ProfileCounts({
+        shortVideo: 2,
+        longVideo: 0,
+        weibo: 0,
+        text: 0,
+        likes: 0,
+        followers: 5,
+        following: 0,
+      }),
     );
   });
 

@@ -1,94 +1,40 @@
 import { asBool, asInt, asMap, asString, hasKey } from '../../core/json';
 import { Author } from './feed_card';
 import { intOrNull, mapOrNull } from './readers';
-
-export interface UserProfileFields {
-  readonly author: Author;
-  readonly postCount: number;
-  readonly followerCount: number;
-  readonly followingCount: number;
-  readonly likesReceived: number;
-  /** Whether the reply carried "likes_received" at all. */
-  readonly hasLikesReceived: boolean;
-  readonly points: number | null;
-  readonly joinedTs: number;
-  readonly joined: string;
-  readonly gender: string;
-  readonly birthday: string;
-  readonly isSelf: boolean;
-  readonly isFollowing: boolean;
-  readonly isFollowingMe: boolean;
-  /** 0 = anyone may follow; any other value restricts following. */
-  readonly followPrivacy: number;
-  readonly confirmFollowers: number;
-  readonly iBlocked: boolean;
-  readonly blockedMe: boolean;
-  readonly messagePrivacy: number;
-  /** A server without the messaging setting sends no "message_privacy". */
-  readonly hasMessagePrivacy: boolean;
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly postPrivacy: string;
-  /** A server without the personal settings (name, post privacy) sends no "first_name". */
-  readonly hasFirstName: boolean;
-}
+import { record } from './record';
 
 /** The "user" map of a "zar-user-get" reply. */
-export class UserProfile implements UserProfileFields {
+export class UserProfile extends record({
+  author: Author.empty,
+  postCount: 0,
+  followerCount: 0,
+  followingCount: 0,
+  likesReceived: 0,
+  /** Whether the reply carried "likes_received" at all. */
+  hasLikesReceived: false,
+  points: null as number | null,
+  joinedTs: 0,
+  joined: '',
+  gender: '',
+  birthday: '',
+  isSelf: false,
+  isFollowing: false,
+  isFollowingMe: false,
+  /** 0 = anyone may follow; any other value restricts following. */
+  followPrivacy: 0,
+  confirmFollowers: 0,
+  iBlocked: false,
+  blockedMe: false,
+  messagePrivacy: 0,
+  /** A server without the messaging setting sends no "message_privacy". */
+  hasMessagePrivacy: false,
+  firstName: '',
+  lastName: '',
+  postPrivacy: '',
+  /** A server without the personal settings (name, post privacy) sends no "first_name". */
+  hasFirstName: false,
+}) {
   static readonly empty: UserProfile = new UserProfile();
-
-  readonly author: Author;
-  readonly postCount: number;
-  readonly followerCount: number;
-  readonly followingCount: number;
-  readonly likesReceived: number;
-  readonly hasLikesReceived: boolean;
-  readonly points: number | null;
-  readonly joinedTs: number;
-  readonly joined: string;
-  readonly gender: string;
-  readonly birthday: string;
-  readonly isSelf: boolean;
-  readonly isFollowing: boolean;
-  readonly isFollowingMe: boolean;
-  readonly followPrivacy: number;
-  readonly confirmFollowers: number;
-  readonly iBlocked: boolean;
-  readonly blockedMe: boolean;
-  readonly messagePrivacy: number;
-  readonly hasMessagePrivacy: boolean;
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly postPrivacy: string;
-  readonly hasFirstName: boolean;
-
-  constructor(f: Partial<UserProfileFields> = {}) {
-    this.author = f.author ?? Author.empty;
-    this.postCount = f.postCount ?? 0;
-    this.followerCount = f.followerCount ?? 0;
-    this.followingCount = f.followingCount ?? 0;
-    this.likesReceived = f.likesReceived ?? 0;
-    this.hasLikesReceived = f.hasLikesReceived ?? false;
-    this.points = f.points ?? null;
-    this.joinedTs = f.joinedTs ?? 0;
-    this.joined = f.joined ?? '';
-    this.gender = f.gender ?? '';
-    this.birthday = f.birthday ?? '';
-    this.isSelf = f.isSelf ?? false;
-    this.isFollowing = f.isFollowing ?? false;
-    this.isFollowingMe = f.isFollowingMe ?? false;
-    this.followPrivacy = f.followPrivacy ?? 0;
-    this.confirmFollowers = f.confirmFollowers ?? 0;
-    this.iBlocked = f.iBlocked ?? false;
-    this.blockedMe = f.blockedMe ?? false;
-    this.messagePrivacy = f.messagePrivacy ?? 0;
-    this.hasMessagePrivacy = f.hasMessagePrivacy ?? false;
-    this.firstName = f.firstName ?? '';
-    this.lastName = f.lastName ?? '';
-    this.postPrivacy = f.postPrivacy ?? '';
-    this.hasFirstName = f.hasFirstName ?? false;
-    Object.freeze(this);
-  }
 
   static fromJson(json: unknown): UserProfile {
     const m = asMap(json);
@@ -142,47 +88,36 @@ export class UserProfile implements UserProfileFields {
 }
 
 /** The per-category counters of a "zar-user-posts" reply. */
-export class ProfileCounts {
-  constructor(
-    readonly shortVideo: number,
-    readonly longVideo: number,
-    readonly weibo: number,
-    readonly text: number,
-    readonly likes: number,
-    readonly followers: number,
-    readonly following: number,
-  ) {
-    Object.freeze(this);
-  }
-
+export class ProfileCounts extends record({
+  shortVideo: 0,
+  longVideo: 0,
+  weibo: 0,
+  text: 0,
+  likes: 0,
+  followers: 0,
+  following: 0,
+}) {
   /** The counts, or null when the value is not an object. */
   static fromJson(json: unknown): ProfileCounts | null {
     const m = mapOrNull(json);
     if (!m) return null;
-    return new ProfileCounts(
-      asInt(m['short_video']),
-      asInt(m['long_video']),
-      asInt(m['weibo']),
-      asInt(m['text']),
-      asInt(m['likes']),
-      asInt(m['followers']),
-      asInt(m['following']),
-    );
+    return new ProfileCounts({
+      shortVideo: asInt(m['short_video']),
+      longVideo: asInt(m['long_video']),
+      weibo: asInt(m['weibo']),
+      text: asInt(m['text']),
+      likes: asInt(m['likes']),
+      followers: asInt(m['followers']),
+      following: asInt(m['following']),
+    });
   }
 }
 
 /** One row of a follower or following list. */
-export class ProfilePeer {
-  constructor(
-    readonly author: Author,
-    readonly relationText: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class ProfilePeer extends record({ author: Author.empty, relationText: '' }) {
   static fromJson(json: unknown): ProfilePeer {
     const m = asMap(json);
-    return new ProfilePeer(Author.fromJson(m), asString(m['relation_text']));
+    return new ProfilePeer({ author: Author.fromJson(m), relationText: asString(m['relation_text']) });
   }
 }
 
@@ -216,15 +151,11 @@ export const ProfileImageKind = Object.freeze({ avatar: 'avatar', cover: 'cover'
 export type ProfileImageKind = (typeof ProfileImageKind)[keyof typeof ProfileImageKind];
 
 /** The reply of "update-user-data". */
-export class ProfileUpdate {
-  constructor(
-    /** The server e-mailed a confirmation code before the change takes effect. */
-    readonly codeSent: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
+export class ProfileUpdate extends record({
+  /** The server e-mailed a confirmation code before the change takes effect. */
+  codeSent: false,
+}) {
   static fromJson(json: unknown): ProfileUpdate {
-    return new ProfileUpdate(asString(asMap(json)['type']) === 'code sent');
+    return new ProfileUpdate({ codeSent: asString(asMap(json)['type']) === 'code sent' });
   }
 }

@@ -18,8 +18,10 @@ import {
 } from './publish';
 
 const MiB = 1048576;
-const pic = (name: string, size = 1000) => new MediaAttachment(`/p/${name}`, name, size, false);
-const vid = (name: string, size = 1000) => new MediaAttachment(`/v/${name}`, name, size, true);
+const pic = (name: string, size = 1000) =>
+  new MediaAttachment({ path: `/p/${name}`, name, size, isVideo: false });
+const vid = (name: string, size = 1000) =>
+  new MediaAttachment({ path: `/v/${name}`, name, size, isVideo: true });
 const limits = (f: Record<string, number> = {}) => PublishLimits.fromJson(f);
 
 describe('mediaRejectionReason', () => {
@@ -134,7 +136,8 @@ describe('mediaRejectionReason', () => {
 
 describe('file post checks', () => {
   const file = (f: Record<string, unknown>) => PublishFileLimits.fromJson({ on: true, ...f });
-  const doc = (name: string, size = 1000) => new MediaAttachment(`/d/${name}`, name, size, false);
+  const doc = (name: string, size = 1000) =>
+    new MediaAttachment({ path: `/d/${name}`, name, size, isVideo: false });
 
   it.each<[string, MediaAttachment, PublishFileLimits, string | null]>([
     ['format', doc('a.exe'), file({ exts: ['PDF', 'zip'] }), '「a.exe」这个格式服务端收不下：只收 pdf / zip'],
@@ -232,9 +235,21 @@ describe('publish options and results', () => {
     expect(o.colors.map((c) => c.id)).toEqual([3, 0]);
     expect(o.topics.map((t) => t.tag)).toEqual(['日常', '']);
     expect(o.colorSystemOn).toBe(true);
-    expect(o.limits).toEqual(new PublishLimits(500, 10, 20, 30, 9, true, true));
+    expect(o.limits).toEqual(
+      new PublishLimits({
+        maxCharacters: 500,
+        maxUpload: 10,
+        phpPostMax: 20,
+        effectiveUploadMax: 30,
+        maxImages: 9,
+        postApproval: true,
+        ffmpeg: true,
+      }),
+    );
     expect(o.file.supported).toBe(true);
-    expect(o.poll).toEqual(new PublishPollLimits(true, false, 2, 6, 40, false));
+    expect(o.poll).toEqual(
+      new PublishPollLimits({ supported: true, on: false, min: 2, max: 6, maxChars: 40, tablesReady: false }),
+    );
     expect(o.isUsable).toBe(true);
     expect(PublishOptions.fromJson({}).isUsable).toBe(false);
   });
@@ -243,8 +258,14 @@ describe('publish options and results', () => {
     [undefined, PublishPollLimits.empty],
     [{}, PublishPollLimits.empty],
     [[1], PublishPollLimits.empty],
-    [{ min: 2 }, new PublishPollLimits(true, null, 2, 0, 0, false)],
-    [{ on: null }, new PublishPollLimits(true, false, 0, 0, 0, false)],
+    [
+      { min: 2 },
+      new PublishPollLimits({ supported: true, on: null, min: 2, max: 0, maxChars: 0, tablesReady: false }),
+    ],
+    [
+      { on: null },
+      new PublishPollLimits({ supported: true, on: false, min: 0, max: 0, maxChars: 0, tablesReady: false }),
+    ],
   ])('poll limits %o', (poll, want) => {
     expect(PublishOptions.fromJson({ poll }).poll).toEqual(want);
   });
@@ -258,8 +279,14 @@ describe('publish options and results', () => {
 
   it.each<[unknown, PublishPollState]>([
     [{}, PublishPollState.empty],
-    [{ created: false, reason: '没表' }, new PublishPollState(false, '没表', null)],
-    [{ created: true, module_switch: 0 }, new PublishPollState(true, '', false)],
+    [
+      { created: false, reason: '没表' },
+      new PublishPollState({ created: false, reason: '没表', moduleSwitch: null }),
+    ],
+    [
+      { created: true, module_switch: 0 },
+      new PublishPollState({ created: true, reason: '', moduleSwitch: false }),
+    ],
   ])('poll state %o', (poll, want) => {
     const r = PublishResult.fromJson({ state: { active: 0, transcode: 'queued', poll } });
     expect(r.state.active).toBe(0);

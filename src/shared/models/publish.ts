@@ -2,6 +2,7 @@ import { asBool, asInt, asList, asMap, asString, asStringList, hasKey, type Json
 import { codePointCount } from './blog';
 import { mediaSizeText, PostColor } from './feed_card';
 import type { MediaAttachment } from './media_attachment';
+import { EMPTY_LIST, frozenList, record } from './record';
 
 // The picked file that publishing, blogs and products upload belongs with publishing's values.
 export { MediaAttachment } from './media_attachment';
@@ -30,88 +31,76 @@ export function isVideoKind(kind: PublishKind): boolean {
   return kind === PublishKind.shortVideo || kind === PublishKind.longVideo;
 }
 
-export class PublishTopic {
-  constructor(readonly tag: string) {
-    Object.freeze(this);
-  }
-
+export class PublishTopic extends record({ tag: '' }) {
   static fromJson(json: unknown): PublishTopic {
-    return new PublishTopic(asString(asMap(json)['tag']));
+    return new PublishTopic({ tag: asString(asMap(json)['tag']) });
   }
 }
 
 /** The server's limits for posts; 0 means none given. */
-export class PublishLimits {
+export class PublishLimits extends record({
+  /** Longest post text, in code points. */
+  maxCharacters: 0,
+  /** The site's own limit for one uploaded file, bytes. */
+  maxUpload: 0,
+  /** Largest request body the server accepts, bytes. */
+  phpPostMax: 0,
+  /** Largest single file the server accepts in one request, bytes. */
+  effectiveUploadMax: 0,
+  maxImages: 0,
+  postApproval: false,
+  /** The server can transcode videos. */
+  ffmpeg: false,
+}) {
   static readonly empty = PublishLimits.fromJson({});
-
-  constructor(
-    /** Longest post text, in code points. */
-    readonly maxCharacters: number,
-    /** The site's own limit for one uploaded file, bytes. */
-    readonly maxUpload: number,
-    /** Largest request body the server accepts, bytes. */
-    readonly phpPostMax: number,
-    /** Largest single file the server accepts in one request, bytes. */
-    readonly effectiveUploadMax: number,
-    readonly maxImages: number,
-    readonly postApproval: boolean,
-    /** The server can transcode videos. */
-    readonly ffmpeg: boolean,
-  ) {
-    Object.freeze(this);
-  }
 
   static fromJson(json: unknown): PublishLimits {
     const m = asMap(json);
-    return new PublishLimits(
-      asInt(m['max_characters']),
-      asInt(m['max_upload']),
-      asInt(m['php_post_max']),
-      asInt(m['effective_upload_max']),
-      asInt(m['max_images']),
-      asBool(m['post_approval']),
-      asBool(m['ffmpeg']),
-    );
+    return new PublishLimits({
+      maxCharacters: asInt(m['max_characters']),
+      maxUpload: asInt(m['max_upload']),
+      phpPostMax: asInt(m['php_post_max']),
+      effectiveUploadMax: asInt(m['effective_upload_max']),
+      maxImages: asInt(m['max_images']),
+      postApproval: asBool(m['post_approval']),
+      ffmpeg: asBool(m['ffmpeg']),
+    });
   }
 }
 
 /** What the server allows for file posts. */
-export class PublishFileLimits {
+export class PublishFileLimits extends record({
+  /** The server knows file posts at all. */
+  supported: false,
+  /** File posts are switched on. */
+  on: false,
+  /** Largest file, bytes; below 1: no limit given. */
+  maxBytes: 0,
+  /** The server's own wording of that limit. */
+  maxText: '',
+  /** The setting that sets the limit. */
+  limitBy: '',
+  /** Highest price in points; below 1: paid downloads not offered. */
+  priceMax: 0,
+  /** Paid-download storage is set up. */
+  paidReady: false,
+  /** Accepted extensions, lower case. */
+  exts: EMPTY_LIST as readonly string[],
+}) {
   static readonly empty = PublishFileLimits.fromJson({});
-
-  constructor(
-    /** The server knows file posts at all. */
-    readonly supported: boolean,
-    /** File posts are switched on. */
-    readonly on: boolean,
-    /** Largest file, bytes; below 1: no limit given. */
-    readonly maxBytes: number,
-    /** The server's own wording of that limit. */
-    readonly maxText: string,
-    /** The setting that sets the limit. */
-    readonly limitBy: string,
-    /** Highest price in points; below 1: paid downloads not offered. */
-    readonly priceMax: number,
-    /** Paid-download storage is set up. */
-    readonly paidReady: boolean,
-    /** Accepted extensions, lower case. */
-    readonly exts: readonly string[],
-  ) {
-    Object.freeze(this);
-  }
 
   static fromJson(json: unknown): PublishFileLimits {
     const m = asMap(json);
-    return new PublishFileLimits(
-      Object.keys(m).length > 0,
-      asBool(m['on']),
-      asInt(m['max_bytes']),
-      asString(m['max_text']),
-      asString(m['limit_by']),
-      asInt(m['price_max']),
-      asBool(m['paid_ready']),
-      Object.freeze(asStringList(m['exts']).map((e) => e.toLowerCase())),
-    );
+    return new PublishFileLimits({
+      supported: Object.keys(m).length > 0,
+      on: asBool(m['on']),
+      maxBytes: asInt(m['max_bytes']),
+      maxText: asString(m['max_text']),
+      limitBy: asString(m['limit_by']),
+      priceMax: asInt(m['price_max']),
+      paidReady: asBool(m['paid_ready']),
+      exts: frozenList(asStringList(m['exts']).map((e) => e.toLowerCase())),
+    });
   }
 
   get canPublish(): boolean {
@@ -139,52 +128,44 @@ export function fileMaxSizeText(limits: PublishFileLimits): string {
 }
 
 /** What the server allows for polls; the fixed empty value when the server sent nothing. */
-export class PublishPollLimits {
-  static readonly empty = new PublishPollLimits(false, null, 0, 0, 0, false);
-
-  constructor(
-    /** A non-empty "poll" object came. */
-    readonly supported: boolean,
-    /** null when the server did not say. */
-    readonly on: boolean | null,
-    readonly min: number,
-    readonly max: number,
-    readonly maxChars: number,
-    /** Poll storage is set up. */
-    readonly tablesReady: boolean,
-  ) {
-    Object.freeze(this);
-  }
+export class PublishPollLimits extends record({
+  /** A non-empty "poll" object came. */
+  supported: false,
+  /** null when the server did not say. */
+  on: null as boolean | null,
+  min: 0,
+  max: 0,
+  maxChars: 0,
+  /** Poll storage is set up. */
+  tablesReady: false,
+}) {
+  static readonly empty = new PublishPollLimits();
 
   static fromJson(json: unknown): PublishPollLimits {
     const m = asMap(json);
     if (Object.keys(m).length === 0) return PublishPollLimits.empty;
-    return new PublishPollLimits(
-      true,
-      hasKey(m, 'on') ? asBool(m['on']) : null,
-      asInt(m['min']),
-      asInt(m['max']),
-      asInt(m['max_chars']),
-      asBool(m['tables_ready']),
-    );
+    return new PublishPollLimits({
+      supported: true,
+      on: hasKey(m, 'on') ? asBool(m['on']) : null,
+      min: asInt(m['min']),
+      max: asInt(m['max']),
+      maxChars: asInt(m['max_chars']),
+      tablesReady: asBool(m['tables_ready']),
+    });
   }
 }
 
 /** The reply of "zar-publish" action "options". */
-export class PublishOptions {
-  constructor(
-    readonly colors: readonly PostColor[],
-    readonly topics: readonly PublishTopic[],
-    readonly colorSystemOn: boolean,
-    readonly limits: PublishLimits,
-    readonly file: PublishFileLimits,
-    readonly poll: PublishPollLimits,
-    /** The server module's version; empty means the options are missing. */
-    readonly libVer: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class PublishOptions extends record({
+  colors: EMPTY_LIST as readonly PostColor[],
+  topics: EMPTY_LIST as readonly PublishTopic[],
+  colorSystemOn: false,
+  limits: PublishLimits.empty,
+  file: PublishFileLimits.empty,
+  poll: PublishPollLimits.empty,
+  /** The server module's version; empty means the options are missing. */
+  libVer: '',
+}) {
   static fromJson(json: unknown): PublishOptions {
     const m = asMap(json);
     const colors: PostColor[] = [];
@@ -192,15 +173,15 @@ export class PublishOptions {
       const c = PostColor.tryParse(item);
       if (c !== null) colors.push(c);
     }
-    return new PublishOptions(
-      Object.freeze(colors),
-      Object.freeze(asList(m['topics']).map(PublishTopic.fromJson)),
-      asBool(m['color_system_on']),
-      PublishLimits.fromJson(m['limits']),
-      PublishFileLimits.fromJson(m['file']),
-      PublishPollLimits.fromJson(m['poll']),
-      asString(asMap(m['debug'])['lib_ver']),
-    );
+    return new PublishOptions({
+      colors: frozenList(colors),
+      topics: frozenList(asList(m['topics']).map(PublishTopic.fromJson)),
+      colorSystemOn: asBool(m['color_system_on']),
+      limits: PublishLimits.fromJson(m['limits']),
+      file: PublishFileLimits.fromJson(m['file']),
+      poll: PublishPollLimits.fromJson(m['poll']),
+      libVer: asString(asMap(m['debug'])['lib_ver']),
+    });
   }
 
   get isUsable(): boolean {
@@ -209,26 +190,22 @@ export class PublishOptions {
 }
 
 /** Whether the poll of a published post was attached; the fixed empty value when the reply said nothing. */
-export class PublishPollState {
-  static readonly empty = new PublishPollState(null, '', null);
-
-  constructor(
-    /** false: the poll failed and the post went out without it; null: not said. */
-    readonly created: boolean | null,
-    readonly reason: string,
-    readonly moduleSwitch: boolean | null,
-  ) {
-    Object.freeze(this);
-  }
+export class PublishPollState extends record({
+  /** false: the poll failed and the post went out without it; null: not said. */
+  created: null as boolean | null,
+  reason: '',
+  moduleSwitch: null as boolean | null,
+}) {
+  static readonly empty = new PublishPollState();
 
   static fromJson(json: unknown): PublishPollState {
     const m = asMap(json);
     if (Object.keys(m).length === 0) return PublishPollState.empty;
-    return new PublishPollState(
-      optionalFlag(m, 'created'),
-      asString(m['reason']),
-      optionalFlag(m, 'module_switch'),
-    );
+    return new PublishPollState({
+      created: optionalFlag(m, 'created'),
+      reason: asString(m['reason']),
+      moduleSwitch: optionalFlag(m, 'module_switch'),
+    });
   }
 }
 
@@ -236,41 +213,30 @@ function optionalFlag(m: JsonMap, key: string): boolean | null {
   return hasKey(m, key) ? asBool(m[key]) : null;
 }
 
-export class PublishState {
-  static readonly empty = new PublishState(1, '', PublishPollState.empty);
-
-  constructor(
-    /** Non-zero: visible now; 0: waiting for approval. */
-    readonly active: number,
-    /** The video's transcoding state; "queued" while its tiers wait. */
-    readonly transcode: string,
-    readonly poll: PublishPollState,
-  ) {
-    Object.freeze(this);
-  }
+export class PublishState extends record({
+  /** Non-zero: visible now; 0: waiting for approval. */
+  active: 1,
+  /** The video's transcoding state; "queued" while its tiers wait. */
+  transcode: '',
+  poll: PublishPollState.empty,
+}) {
+  static readonly empty = new PublishState();
 
   static fromJson(json: unknown): PublishState {
     const m = asMap(json);
-    return new PublishState(
-      asInt(m['active'], 1),
-      asString(m['transcode']),
-      PublishPollState.fromJson(m['poll']),
-    );
+    return new PublishState({
+      active: asInt(m['active'], 1),
+      transcode: asString(m['transcode']),
+      poll: PublishPollState.fromJson(m['poll']),
+    });
   }
 }
 
 /** The reply of every publish call. */
-export class PublishResult {
-  constructor(
-    readonly postId: number,
-    readonly state: PublishState,
-  ) {
-    Object.freeze(this);
-  }
-
+export class PublishResult extends record({ postId: 0, state: PublishState.empty }) {
   static fromJson(json: unknown): PublishResult {
     const m = asMap(json);
-    return new PublishResult(asInt(m['post_id']), PublishState.fromJson(m['state']));
+    return new PublishResult({ postId: asInt(m['post_id']), state: PublishState.fromJson(m['state']) });
   }
 }
 

@@ -1,21 +1,22 @@
 import { asInt, asMap, asString } from '../../core/json';
-import { type QrState, qrStateFromWire } from './qr_login';
+import { QrState, qrStateFromWire } from './qr_login';
+import { record } from './record';
 
 /** The code a signed-out phone shows ("zar-qr-app" create). */
-export class QrAppTicket {
-  constructor(
-    readonly nonce: string,
-    /** What the QR code holds. */
-    readonly qrUrl: string,
-    /** Seconds. */
-    readonly ttl: number,
-  ) {
-    Object.freeze(this);
-  }
-
+export class QrAppTicket extends record({
+  nonce: '',
+  /** What the QR code holds. */
+  qrUrl: '',
+  /** Seconds. */
+  ttl: 0,
+}) {
   static fromJson(json: unknown): QrAppTicket {
     const m = asMap(json);
-    return new QrAppTicket(asString(m['nonce']), asString(m['qr_url']), asInt(m['ttl']));
+    return new QrAppTicket({
+      nonce: asString(m['nonce']),
+      qrUrl: asString(m['qr_url']),
+      ttl: asInt(m['ttl']),
+    });
   }
 
   get isUsable(): boolean {
@@ -24,17 +25,10 @@ export class QrAppTicket {
 }
 
 /** One poll of the shown code. */
-export class QrAppPoll {
-  constructor(
-    readonly state: QrState,
-    readonly expiresIn: number,
-  ) {
-    Object.freeze(this);
-  }
-
+export class QrAppPoll extends record({ state: QrState.unknown as QrState, expiresIn: 0 }) {
   static fromJson(json: unknown): QrAppPoll {
     const m = asMap(json);
-    return new QrAppPoll(qrStateFromWire(asString(m['state'])), asInt(m['expires_in']));
+    return new QrAppPoll({ state: qrStateFromWire(asString(m['state'])), expiresIn: asInt(m['expires_in']) });
   }
 
   /** The time left in milliseconds, never below 0. */
@@ -44,18 +38,11 @@ export class QrAppPoll {
 }
 
 /** The session taken over once the other phone has confirmed. */
-export class QrAppClaim {
-  constructor(
-    readonly accessToken: string,
-    readonly userId: number,
-  ) {
-    Object.freeze(this);
-  }
-
+export class QrAppClaim extends record({ accessToken: '', userId: 0 }) {
   static fromJson(json: unknown): QrAppClaim {
     // The reply's "account" is not needed: the session is token and user id.
     const m = asMap(json);
-    return new QrAppClaim(asString(m['access_token']), asInt(m['user_id']));
+    return new QrAppClaim({ accessToken: asString(m['access_token']), userId: asInt(m['user_id']) });
   }
 
   get isUsable(): boolean {

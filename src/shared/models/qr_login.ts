@@ -1,5 +1,6 @@
 import { asInt, asMap, asString } from '../../core/json';
 import { resolveMediaUrl } from '../../core/media_url';
+import { record } from './record';
 
 /** The state of a sign-in code, by wire value; any other text reads as `unknown`. */
 export const QrState = {
@@ -44,27 +45,23 @@ export function qrStateName(state: QrState): keyof typeof QrState {
 }
 
 /** The account a code would sign in. */
-export class QrAccount {
-  static readonly empty: QrAccount = new QrAccount(0, '', '', '');
-
-  constructor(
-    readonly userId: number,
-    readonly username: string,
-    readonly name: string,
-    /** A media path. */
-    readonly avatar: string,
-  ) {
-    Object.freeze(this);
-  }
+export class QrAccount extends record({
+  userId: 0,
+  username: '',
+  name: '',
+  /** A media path. */
+  avatar: '',
+}) {
+  static readonly empty: QrAccount = new QrAccount();
 
   static fromJson(json: unknown): QrAccount {
     const m = asMap(json);
-    return new QrAccount(
-      asInt(m['user_id']),
-      asString(m['username']),
-      asString(m['name']),
-      asString(m['avatar']),
-    );
+    return new QrAccount({
+      userId: asInt(m['user_id']),
+      username: asString(m['username']),
+      name: asString(m['name']),
+      avatar: asString(m['avatar']),
+    });
   }
 
   /** "name（username）", or the username alone without a name. */
@@ -97,22 +94,23 @@ const BROWSER_LABELS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** The device that asked for the code. */
-export class QrDevice {
-  static readonly empty: QrDevice = new QrDevice('', '', '', '');
-
-  constructor(
-    readonly browser: string,
-    readonly os: string,
-    readonly ip: string,
-    /** The site's name for a device whose app asked for the code; empty for a browser. */
-    readonly serverLabel: string,
-  ) {
-    Object.freeze(this);
-  }
+export class QrDevice extends record({
+  browser: '',
+  os: '',
+  ip: '',
+  /** The site's name for a device whose app asked for the code; empty for a browser. */
+  serverLabel: '',
+}) {
+  static readonly empty: QrDevice = new QrDevice();
 
   static fromJson(json: unknown): QrDevice {
     const m = asMap(json);
-    return new QrDevice(asString(m['browser']), asString(m['os']), asString(m['ip']), asString(m['label']));
+    return new QrDevice({
+      browser: asString(m['browser']),
+      os: asString(m['os']),
+      ip: asString(m['ip']),
+      serverLabel: asString(m['label']),
+    });
   }
 
   get osLabel(): string {
@@ -134,24 +132,20 @@ export class QrDevice {
 }
 
 /** A "zar-qr" reply. */
-export class QrTicket {
-  constructor(
-    readonly state: QrState,
-    readonly account: QrAccount,
-    readonly device: QrDevice,
-    readonly expiresIn: number,
-  ) {
-    Object.freeze(this);
-  }
-
+export class QrTicket extends record({
+  state: QrState.unknown as QrState,
+  account: QrAccount.empty,
+  device: QrDevice.empty,
+  expiresIn: 0,
+}) {
   static fromJson(json: unknown): QrTicket {
     const m = asMap(json);
-    return new QrTicket(
-      qrStateFromWire(asString(m['state'])),
-      QrAccount.fromJson(m['account']),
-      QrDevice.fromJson(m['device']),
-      asInt(m['expires_in']),
-    );
+    return new QrTicket({
+      state: qrStateFromWire(asString(m['state'])),
+      account: QrAccount.fromJson(m['account']),
+      device: QrDevice.fromJson(m['device']),
+      expiresIn: asInt(m['expires_in']),
+    });
   }
 }
 

@@ -1,5 +1,6 @@
 import { asBool, asInt, asList, asMap, asString } from '../../core/json';
 import { Author, FeedCard } from './feed_card';
+import { EMPTY_LIST, frozenList, record } from './record';
 
 /** The sections of a search; the wire text is sent as "section". */
 export const SearchSection = {
@@ -11,71 +12,59 @@ export const SearchSection = {
 export type SearchSection = (typeof SearchSection)[keyof typeof SearchSection];
 
 /** One user hit: the author fields sit in the same object as the counters. */
-export class SearchUser {
-  constructor(
-    readonly author: Author,
-    readonly followers: number,
-    /** The hit is the signed-in user. */
-    readonly isSelf: boolean,
-    /** The signed-in user follows the hit. */
-    readonly isFollowing: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
+export class SearchUser extends record({
+  author: Author.empty,
+  followers: 0,
+  /** The hit is the signed-in user. */
+  isSelf: false,
+  /** The signed-in user follows the hit. */
+  isFollowing: false,
+}) {
   static fromJson(json: unknown): SearchUser {
     const m = asMap(json);
-    return new SearchUser(
-      Author.fromJson(m),
-      asInt(m['followers']),
-      asBool(m['is_self']),
-      asBool(m['is_following']),
-    );
+    return new SearchUser({
+      author: Author.fromJson(m),
+      followers: asInt(m['followers']),
+      isSelf: asBool(m['is_self']),
+      isFollowing: asBool(m['is_following']),
+    });
   }
 }
 
-export class SearchTopic {
-  constructor(
-    readonly id: number,
-    /** The tag word without "#". */
-    readonly tag: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class SearchTopic extends record({
+  id: 0,
+  /** The tag word without "#". */
+  tag: '',
+}) {
   static fromJson(json: unknown): SearchTopic {
     const m = asMap(json);
-    return new SearchTopic(asInt(m['id']), asString(m['tag']));
+    return new SearchTopic({ id: asInt(m['id']), tag: asString(m['tag']) });
   }
 }
 
 /** The reply of "zar-search". */
-export class SearchResult {
-  constructor(
-    /** The query the server answered. */
-    readonly query: string,
-    /** The section the server answered for. */
-    readonly section: string,
-    readonly users: readonly SearchUser[],
-    readonly topics: readonly SearchTopic[],
-    readonly posts: readonly FeedCard[],
-    readonly nextOffset: number,
-    readonly hasMore: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
+export class SearchResult extends record({
+  /** The query the server answered. */
+  query: '',
+  /** The section the server answered for. */
+  section: '',
+  users: EMPTY_LIST as readonly SearchUser[],
+  topics: EMPTY_LIST as readonly SearchTopic[],
+  posts: EMPTY_LIST as readonly FeedCard[],
+  nextOffset: 0,
+  hasMore: false,
+}) {
   static fromJson(json: unknown): SearchResult {
     const m = asMap(json);
-    return new SearchResult(
-      asString(m['query']),
-      asString(m['section']),
-      Object.freeze(asList(m['users']).map(SearchUser.fromJson)),
-      Object.freeze(asList(m['topics']).map(SearchTopic.fromJson)),
-      Object.freeze(asList(m['posts']).map((p) => FeedCard.fromJson(p))),
-      asInt(m['next_offset']),
-      asBool(m['has_more']),
-    );
+    return new SearchResult({
+      query: asString(m['query']),
+      section: asString(m['section']),
+      users: frozenList(asList(m['users']).map(SearchUser.fromJson)),
+      topics: frozenList(asList(m['topics']).map(SearchTopic.fromJson)),
+      posts: frozenList(asList(m['posts']).map((p) => FeedCard.fromJson(p))),
+      nextOffset: asInt(m['next_offset']),
+      hasMore: asBool(m['has_more']),
+    });
   }
 
   get isEmpty(): boolean {

@@ -23,10 +23,14 @@ describe('signupLocalCheck', () => {
 
 describe('Signup.fromJson', () => {
   it('reads every field with its fallback', () => {
-    expect(Signup.fromJson({})).toEqual(new Signup('', 0, false, ''));
-    expect(Signup.fromJson({ access_token: 't', user_id: '4', membership: 1, message: 'm' })).toEqual(
-      new Signup('t', 4, true, 'm'),
+    expect(Signup.fromJson({})).toEqual(
+      new Signup({ accessToken: '', userId: 0, membership: false, message: '' }),
     );
-    expect(Signup.fromJson('junk')).toEqual(new Signup('', 0, false, ''));
+    expect(Signup.fromJson({ access_token: 't', user_id: '4', membership: 1, message: 'm' })).toEqual(
+      new Signup({ accessToken: 't', userId: 4, membership: true, message: 'm' }),
+    );
+    expect(Signup.fromJson('junk')).toEqual(
+      new Signup({ accessToken: '', userId: 0, membership: false, message: '' }),
+    );
   });
 });

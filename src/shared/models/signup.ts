@@ -1,24 +1,16 @@
 import { asBool, asInt, asMap, asString } from '../../core/json';
+import { record } from './record';
 
 /** The reply of "create-account"; an empty token means the account waits for e-mail verification. */
-export class Signup {
-  constructor(
-    readonly accessToken: string,
-    readonly userId: number,
-    readonly membership: boolean,
-    readonly message: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class Signup extends record({ accessToken: '', userId: 0, membership: false, message: '' }) {
   static fromJson(json: unknown): Signup {
     const m = asMap(json);
-    return new Signup(
-      asString(m['access_token']),
-      asInt(m['user_id']),
-      asBool(m['membership']),
-      asString(m['message']),
-    );
+    return new Signup({
+      accessToken: asString(m['access_token']),
+      userId: asInt(m['user_id']),
+      membership: asBool(m['membership']),
+      message: asString(m['message']),
+    });
   }
 }
 

@@ -10,8 +10,8 @@ describe('TrendingBoard', () => {
       debug: { topic_source: 'hashtags' },
     });
     expect(b.topics).toEqual([
-      new TrendingTopic(3, '春天', 12345, 1, '热'),
-      new TrendingTopic(0, '', 0, 0, ''),
+      new TrendingTopic({ id: 3, tag: '春天', hot: 12345, rank: 1, label: '热' }),
+      new TrendingTopic({ id: 0, tag: '', hot: 0, rank: 0, label: '' }),
     ]);
     expect(TrendingBoard.fromJson({ videos: [{ post_id: 1 }] }).topics).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ResponseFailure, TransportFailure } from '../../core/api_client';
-import { type AuthOutcome, NeedsConfirmationCode } from '../../core/auth/auth_outcome';
+import type { AuthOutcome } from '../../core/auth/auth_outcome';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { SESSION_NOT_STORED_TEXT, SessionStoreFailure } from '../../core/auth/auth_repository';
 import { ZarIcons } from '../kit';
@@ -74,7 +74,7 @@ export function LoginPage({ auth }: { auth: AuthRepository }) {
     let error: string | null = null;
     try {
       const outcome = await operation();
-      if (outcome instanceof NeedsConfirmationCode) {
+      if (outcome.kind === 'needsConfirmationCode') {
         setPendingUserId(outcome.userId);
         setStep('confirmationCode');
       }

@@ -2,31 +2,34 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QrAppClaim, QrAppTicket } from '../../shared/models/qr_app_login';
 import { countdownText, QrAppLoginController, QrAppPhase } from './qr_app_login_controller';
 import {
-  QrAppClaimed,
-  QrAppClaimFailed,
   type QrAppClaimOutcome,
-  QrAppConfirmed,
-  QrAppEnded,
   type QrAppLoginFlow,
-  QrAppPollFailed,
   type QrAppPollOutcome,
-  QrAppStarted,
-  QrAppStartFailed,
   type QrAppStartOutcome,
-  QrAppWaiting,
+  qrAppClaimed,
+  qrAppClaimFailed,
+  qrAppConfirmed,
+  qrAppEnded,
+  qrAppPollFailed,
+  qrAppStarted,
+  qrAppStartFailed,
+  qrAppWaiting,
 } from './qr_app_login_flow';
 
 const NONCE = 'abcdef0123456789abcdef0123456789';
-const ticket = (ttl: number) => new QrAppTicket(NONCE, `https://x.example/?qrlogin=${NONCE}`, ttl);
+const ticket = (ttl: number) =>
+  new QrAppTicket({ nonce: NONCE, qrUrl: `https://x.example/?qrlogin=${NONCE}`, ttl });
 
 /** A flow whose answers the test queues; an empty queue answers "pending, 100 s left". */
 function fakeFlow() {
   const polls: Array<QrAppPollOutcome | Promise<QrAppPollOutcome>> = [];
   const flow = {
     polls,
-    start: vi.fn(async (): Promise<QrAppStartOutcome> => new QrAppStarted(ticket(125))),
-    poll: vi.fn(async () => polls.shift() ?? new QrAppWaiting('pending', 100_000)),
-    claim: vi.fn(async (): Promise<QrAppClaimOutcome> => new QrAppClaimed(new QrAppClaim('tok', 7))),
+    start: vi.fn(async (): Promise<QrAppStartOutcome> => qrAppStarted(ticket(125))),
+    poll: vi.fn(async () => polls.shift() ?? qrAppWaiting({ state: 'pending', timeLeft: 100_000 })),
+    claim: vi.fn(
+      async (): Promise<QrAppClaimOutcome> => qrAppClaimed(new QrAppClaim({ accessToken: 'tok', userId: 7 })),
+    ),
   };
   return flow;
 }
@@ -74,7 +77,7 @@ describe('QrAppLoginController', () => {
     expect(flow.poll).toHaveBeenCalledTimes(1);
     expect(countdownText(c.secondsLeft!)).toBe('2:03');
     // A poll's expires_in replaces the count, and "scanned" shows as such.
-    answer(new QrAppWaiting('scanned', 30_000));
+    answer(qrAppWaiting({ state: 'scanned', timeLeft: 30_000 }));
     await seconds(0);
     expect(c.phase).toBe(QrAppPhase.scanned);
     expect(c.secondsLeft).toBe(30);
@@ -84,7 +87,7 @@ describe('QrAppLoginController', () => {
 
   it('ends the code when the count runs out, and stops both timers', async () => {
     const flow = fakeFlow();
-    flow.start.mockResolvedValue(new QrAppStarted(ticket(3)));
+    flow.start.mockResolvedValue(qrAppStarted(ticket(3)));
     flow.poll.mockReturnValue(new Promise(() => {})); // one poll that never returns
     const { c } = make(flow);
     await c.start();
@@ -99,7 +102,7 @@ describe('QrAppLoginController', () => {
 
   it('a negative expires_in reads as 0 and the next tick ends the code', async () => {
     const flow = fakeFlow();
-    flow.polls.push(new QrAppWaiting('pending', 0));
+    flow.polls.push(qrAppWaiting({ state: 'pending', timeLeft: 0 }));
     const { c } = make(flow);
     await c.start();
     await seconds(2000);
@@ -111,7 +114,7 @@ describe('QrAppLoginController', () => {
 
   it('keeps polling through a lost connection and clears the note on the next answer', async () => {
     const flow = fakeFlow();
-    flow.polls.push(new QrAppPollFailed('网络不太好，正在重试…', true));
+    flow.polls.push(qrAppPollFailed({ message: '网络不太好，正在重试…', retry: true }));
     const { c } = make(flow);
     await c.start();
     await seconds(2000);
@@ -123,8 +126,8 @@ describe('QrAppLoginController', () => {
   });
 
   it.each([
-    [new QrAppEnded('手机上取消了这次登录，刷新一张再扫。')],
-    [new QrAppPollFailed('这张码查得太频繁了，刷新一张再扫。', false)],
+    [qrAppEnded('手机上取消了这次登录，刷新一张再扫。')],
+    [qrAppPollFailed({ message: '这张码查得太频繁了，刷新一张再扫。', retry: false })],
   ])('%o ends the code with its text and stops polling', async (outcome) => {
     const flow = fakeFlow();
     flow.polls.push(outcome);
@@ -140,11 +143,11 @@ describe('QrAppLoginController', () => {
 
   it('a confirmation claims once, stores the session and closes the page', async () => {
     const flow = fakeFlow();
-    flow.polls.push(new QrAppConfirmed());
+    flow.polls.push(qrAppConfirmed());
     const { c, adopt, close } = make(flow);
     await c.start();
     await seconds(2000);
-    expect(adopt).toHaveBeenCalledWith(new QrAppClaim('tok', 7));
+    expect(adopt).toHaveBeenCalledWith(new QrAppClaim({ accessToken: 'tok', userId: 7 }));
     expect(close).toHaveBeenCalledTimes(1);
     await seconds(10_000);
     expect(flow.claim).toHaveBeenCalledTimes(1);
@@ -153,7 +156,7 @@ describe('QrAppLoginController', () => {
 
   it('as the only page it stays on "done" after signing in', async () => {
     const flow = fakeFlow();
-    flow.polls.push(new QrAppConfirmed());
+    flow.polls.push(qrAppConfirmed());
     const { c } = make(flow, { close: () => false });
     await c.start();
     await seconds(2000);
@@ -162,7 +165,7 @@ describe('QrAppLoginController', () => {
 
   it('a session that cannot be stored fails the page with its own text', async () => {
     const flow = fakeFlow();
-    flow.polls.push(new QrAppConfirmed());
+    flow.polls.push(qrAppConfirmed());
     const { c, close } = make(flow, {
       adopt: async () => {
         throw new Error('storage');
@@ -177,8 +180,8 @@ describe('QrAppLoginController', () => {
 
   it('a failed claim ends the code; refresh makes a new one', async () => {
     const flow = fakeFlow();
-    flow.polls.push(new QrAppConfirmed());
-    flow.claim.mockResolvedValueOnce(new QrAppClaimFailed('登录态创建失败，请刷新二维码重新扫一次。'));
+    flow.polls.push(qrAppConfirmed());
+    flow.claim.mockResolvedValueOnce(qrAppClaimFailed('登录态创建失败，请刷新二维码重新扫一次。'));
     const { c } = make(flow);
     await c.start();
     await seconds(2000);
@@ -194,7 +197,7 @@ describe('QrAppLoginController', () => {
 
   it('a failed start shows its text', async () => {
     const flow = fakeFlow();
-    flow.start.mockResolvedValue(new QrAppStartFailed('出码失败，请稍后再试一次。'));
+    flow.start.mockResolvedValue(qrAppStartFailed('出码失败，请稍后再试一次。'));
     const { c } = make(flow);
     await c.start();
     expect(c.phase).toBe(QrAppPhase.failed);
@@ -205,7 +208,7 @@ describe('QrAppLoginController', () => {
 
   it('sends no second poll while one is out, and ignores a waiting answer that comes after the code ran out', async () => {
     const flow = fakeFlow();
-    flow.start.mockResolvedValue(new QrAppStarted(ticket(3)));
+    flow.start.mockResolvedValue(qrAppStarted(ticket(3)));
     let answer!: (o: QrAppPollOutcome) => void;
     flow.polls.push(new Promise((r) => (answer = r)));
     const { c } = make(flow);
@@ -213,7 +216,7 @@ describe('QrAppLoginController', () => {
     await seconds(3000);
     expect(c.phase).toBe(QrAppPhase.ended);
     expect(flow.poll).toHaveBeenCalledTimes(1);
-    answer(new QrAppWaiting('pending', 100_000));
+    answer(qrAppWaiting({ state: 'pending', timeLeft: 100_000 }));
     await seconds(0);
     expect(c.phase).toBe(QrAppPhase.ended);
     expect(c.secondsLeft).toBe(0);
@@ -227,7 +230,7 @@ describe('QrAppLoginController', () => {
     await c.start();
     await seconds(2000);
     c.dispose();
-    answer(new QrAppConfirmed());
+    answer(qrAppConfirmed());
     await seconds(10_000);
     expect(flow.claim).not.toHaveBeenCalled();
     expect(adopt).not.toHaveBeenCalled();

@@ -1,15 +1,7 @@
 import { ChangeNotifier } from '../../core/notifier';
 import type { QrAppClaim, QrAppTicket } from '../../shared/models/qr_app_login';
 import { QrState } from '../../shared/models/qr_login';
-import {
-  QrAppClaimed,
-  QrAppConfirmed,
-  QrAppEnded,
-  type QrAppLoginFlow,
-  QrAppPollFailed,
-  QrAppStarted,
-  QrAppWaiting,
-} from './qr_app_login_flow';
+import type { QrAppLoginFlow } from './qr_app_login_flow';
 
 export const QrAppPhase = {
   starting: 'starting',
@@ -93,7 +85,7 @@ export class QrAppLoginController extends ChangeNotifier {
     this.set({ phase: QrAppPhase.starting, ticket: null, message: null, secondsLeft: null });
     const outcome = await this.options.flow.start();
     if (this.disposed || code !== this.code) return;
-    if (outcome instanceof QrAppStarted) {
+    if (outcome.kind === 'started') {
       this.set({ ticket: outcome.ticket, secondsLeft: outcome.ticket.ttl, phase: QrAppPhase.waiting });
       this.pollTimer = this.timers.setInterval(() => void this.poll(), POLL_MS);
       this.tickTimer = this.timers.setInterval(() => this.tick(), TICK_MS);
@@ -132,7 +124,7 @@ export class QrAppLoginController extends ChangeNotifier {
       this.polling = false;
     }
     if (this.disposed || code !== this.code) return;
-    if (outcome instanceof QrAppWaiting) {
+    if (outcome.kind === 'waiting') {
       // The countdown may have ended the code while this poll was out.
       if (!this.waitingOrScanned()) return;
       this.set({
@@ -140,14 +132,14 @@ export class QrAppLoginController extends ChangeNotifier {
         secondsLeft: Math.floor(outcome.timeLeft / 1000),
         message: null,
       });
-    } else if (outcome instanceof QrAppConfirmed) {
+    } else if (outcome.kind === 'confirmed') {
       this.stopTimers();
       this.set({ phase: QrAppPhase.claiming });
       await this.claim();
-    } else if (outcome instanceof QrAppEnded) {
+    } else if (outcome.kind === 'ended') {
       this.stopTimers();
       this.set({ phase: QrAppPhase.ended, message: outcome.message });
-    } else if (outcome instanceof QrAppPollFailed) {
+    } else if (outcome.kind === 'pollFailed') {
       if (outcome.retry) {
         this.set({ message: outcome.message });
       } else {
@@ -168,7 +160,7 @@ export class QrAppLoginController extends ChangeNotifier {
       this.claiming = false;
     }
     if (this.disposed || code !== this.code) return;
-    if (outcome instanceof QrAppClaimed) {
+    if (outcome.kind === 'claimed') {
       try {
         await this.options.adopt(outcome.claim);
       } catch {

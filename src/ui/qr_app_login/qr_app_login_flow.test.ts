@@ -4,26 +4,35 @@ import { QrAppClaim, QrAppPoll, QrAppTicket } from '../../shared/models/qr_app_l
 import { QrLoginCode } from '../../shared/models/qr_login';
 import { makeTestApp } from '../../test_kit';
 import {
-  QrAppClaimed,
-  QrAppClaimFailed,
-  QrAppConfirmed,
-  QrAppEnded,
+  type QrAppClaimed,
   QrAppLoginFlow,
-  QrAppPollFailed,
-  QrAppStarted,
-  QrAppStartFailed,
-  QrAppWaiting,
+  type QrAppStarted,
+  type QrAppWaiting,
+  qrAppClaimFailed,
+  qrAppConfirmed,
+  qrAppEnded,
+  qrAppPollFailed,
+  qrAppStartFailed,
+  qrAppWaiting,
 } from './qr_app_login_flow';
 import { QrAppSecret } from './qr_app_secret';
 
 const NONCE = 'abcdef0123456789abcdef0123456789';
-const usable = new QrAppTicket(NONCE, `https://x.example/qr-login?qrlogin=${NONCE}`, 120);
+const usable = new QrAppTicket({
+  nonce: NONCE,
+  qrUrl: `https://x.example/qr-login?qrlogin=${NONCE}`,
+  ttl: 120,
+});
 
 function stubApi(parts: Partial<Record<'zarQrAppCreate' | 'zarQrAppPoll' | 'zarQrAppClaim', () => unknown>>) {
   const api = {
     zarQrAppCreate: vi.fn(parts.zarQrAppCreate ?? (async () => usable)),
-    zarQrAppPoll: vi.fn(parts.zarQrAppPoll ?? (async () => new QrAppPoll('pending', 100))),
-    zarQrAppClaim: vi.fn(parts.zarQrAppClaim ?? (async () => new QrAppClaim('tok', 5))),
+    zarQrAppPoll: vi.fn(
+      parts.zarQrAppPoll ?? (async () => new QrAppPoll({ state: 'pending', expiresIn: 100 })),
+    ),
+    zarQrAppClaim: vi.fn(
+      parts.zarQrAppClaim ?? (async () => new QrAppClaim({ accessToken: 'tok', userId: 5 })),
+    ),
   };
   return api as typeof api & ApiClient;
 }
@@ -38,24 +47,24 @@ describe('QrAppLoginFlow against the local site', () => {
     const app = makeTestApp();
     const flow = new QrAppLoginFlow(app.api, () => QrAppSecret.newCsec());
     const started = await flow.start();
-    expect(started).toBeInstanceOf(QrAppStarted);
+    expect(started.kind).toBe('started');
     const { ticket } = started as QrAppStarted;
     const nonce = QrLoginCode.nonceOf(ticket.qrUrl)!;
     expect(nonce).toBe(ticket.nonce);
 
     const waiting = (await flow.poll()) as QrAppWaiting;
-    expect(waiting).toBeInstanceOf(QrAppWaiting);
+    expect(waiting.kind).toBe('waiting');
     expect(waiting.state).toBe('pending');
 
     const phone = await app.signIn('xiaolin');
     await app.api.zarQr({ accessToken: phone, action: 'scan', nonce });
     expect(((await flow.poll()) as QrAppWaiting).state).toBe('scanned');
     await app.api.zarQr({ accessToken: phone, action: 'confirm', nonce });
-    expect(await flow.poll()).toBeInstanceOf(QrAppConfirmed);
+    expect((await flow.poll()).kind).toBe('confirmed');
 
     const claimed = (await flow.claim()) as QrAppClaimed;
     expect(claimed.claim.userId).toBe(2);
-    expect(await flow.claim()).toEqual(new QrAppClaimFailed('登录正在处理中，请稍等。'));
+    expect(await flow.claim()).toEqual(qrAppClaimFailed('登录正在处理中，请稍等。'));
 
     const calls = app.site.state.journal.filter((e) => e.call === 'zar-qr-app');
     expect(calls.map((e) => e.tokenSent)).toEqual([false, false, false, false, false]);
@@ -71,20 +80,22 @@ describe('QrAppLoginFlow against the local site', () => {
     const phone = await app.signIn();
     await app.api.zarQr({ accessToken: phone, action: 'scan', nonce: ticket.nonce });
     await app.api.zarQr({ accessToken: phone, action: 'cancel', nonce: ticket.nonce });
-    expect(await flow.poll()).toEqual(new QrAppEnded('手机上取消了这次登录，刷新一张再扫。'));
+    expect(await flow.poll()).toEqual(qrAppEnded('手机上取消了这次登录，刷新一张再扫。'));
   });
 });
 
 describe('QrAppLoginFlow.start', () => {
   it.each([
-    ['a 31-character nonce', new QrAppTicket(NONCE.slice(1), 'u', 120)],
-    ['an empty qr_url', new QrAppTicket(NONCE, '', 120)],
-    ['a ttl of 0', new QrAppTicket(NONCE, 'u', 0)],
+    ['a 31-character nonce', new QrAppTicket({ nonce: NONCE.slice(1), qrUrl: 'u', ttl: 120 })],
+    ['an empty qr_url', new QrAppTicket({ nonce: NONCE, qrUrl: '', ttl: 120 })],
+    ['a ttl of 0', new QrAppTicket({ nonce: NONCE, qrUrl: 'u', ttl: 0 })],
   ])('an unusable ticket (%s) fails, forgets the secret, and no poll is sent', async (_, t) => {
     const api = stubApi({ zarQrAppCreate: async () => t });
     const flow = new QrAppLoginFlow(api, secrets());
-    expect(await flow.start()).toEqual(new QrAppStartFailed('服务端没有给出能扫的码，稍后再试一次。'));
-    expect(await flow.poll()).toEqual(new QrAppPollFailed('二维码还没准备好，刷新一下。', false));
+    expect(await flow.start()).toEqual(qrAppStartFailed('服务端没有给出能扫的码，稍后再试一次。'));
+    expect(await flow.poll()).toEqual(
+      qrAppPollFailed({ message: '二维码还没准备好，刷新一下。', retry: false }),
+    );
     expect(api.zarQrAppPoll).not.toHaveBeenCalled();
   });
 
@@ -103,7 +114,7 @@ describe('QrAppLoginFlow.start', () => {
         throw failure;
       },
     });
-    expect(await new QrAppLoginFlow(api, secrets()).start()).toEqual(new QrAppStartFailed(text));
+    expect(await new QrAppLoginFlow(api, secrets()).start()).toEqual(qrAppStartFailed(text));
   });
 
   it('passes other failures on', async () => {
@@ -121,7 +132,7 @@ describe('QrAppLoginFlow.start', () => {
     await flow.start();
     await flow.claim();
     await flow.start();
-    expect(await flow.claim()).toBeInstanceOf(QrAppClaimed);
+    expect((await flow.claim()).kind).toBe('claimed');
     const sent = api.zarQrAppClaim.mock.calls.map((c) => (c as unknown as [{ csec: string }])[0].csec);
     expect(sent).toEqual(['1'.padStart(32, '0'), '2'.padStart(32, '0')]);
   });
@@ -129,13 +140,13 @@ describe('QrAppLoginFlow.start', () => {
 
 describe('QrAppLoginFlow.poll', () => {
   it.each([
-    ['pending', 30, new QrAppWaiting('pending', 30_000)],
-    ['scanned', -5, new QrAppWaiting('scanned', 0)],
-    ['confirmed', 10, new QrAppConfirmed()],
-    ['cancelled', 10, new QrAppEnded('手机上取消了这次登录，刷新一张再扫。')],
-    ['expired', 0, new QrAppEnded('二维码过期了，刷新一张再扫。')],
-    ['logged_in', 0, new QrAppEnded('这张码已经用过了，刷新一张再扫。')],
-    ['weird', 0, new QrAppEnded('这张码不能用了，刷新一张再扫。')],
+    ['pending', 30, qrAppWaiting({ state: 'pending', timeLeft: 30_000 })],
+    ['scanned', -5, qrAppWaiting({ state: 'scanned', timeLeft: 0 })],
+    ['confirmed', 10, qrAppConfirmed()],
+    ['cancelled', 10, qrAppEnded('手机上取消了这次登录，刷新一张再扫。')],
+    ['expired', 0, qrAppEnded('二维码过期了，刷新一张再扫。')],
+    ['logged_in', 0, qrAppEnded('这张码已经用过了，刷新一张再扫。')],
+    ['weird', 0, qrAppEnded('这张码不能用了，刷新一张再扫。')],
   ])('state %s (expires_in %i) gives %o', async (state, expiresIn, outcome) => {
     const api = stubApi({ zarQrAppPoll: async () => QrAppPoll.fromJson({ state, expires_in: expiresIn }) });
     const flow = new QrAppLoginFlow(api, secrets());
@@ -144,12 +155,15 @@ describe('QrAppLoginFlow.poll', () => {
   });
 
   it.each([
-    [new ResponseFailure(400, 429, ''), new QrAppPollFailed('这张码查得太频繁了，刷新一张再扫。', false)],
+    [
+      new ResponseFailure(400, 429, ''),
+      qrAppPollFailed({ message: '这张码查得太频繁了，刷新一张再扫。', retry: false }),
+    ],
     [
       new ResponseFailure(400, 7005, ''),
-      new QrAppPollFailed('二维码已经过期或失效了，刷新一张再扫。', false),
+      qrAppPollFailed({ message: '二维码已经过期或失效了，刷新一张再扫。', retry: false }),
     ],
-    [new TransportFailure('offline'), new QrAppPollFailed('网络不太好，正在重试…', true)],
+    [new TransportFailure('offline'), qrAppPollFailed({ message: '网络不太好，正在重试…', retry: true })],
   ])('a failed poll (%s) gives %o', async (failure, outcome) => {
     const api = stubApi({
       zarQrAppPoll: async () => {
@@ -164,8 +178,14 @@ describe('QrAppLoginFlow.poll', () => {
 
 describe('QrAppLoginFlow.claim', () => {
   it.each([
-    [async () => new QrAppClaim('', 5), '服务端没有给出登录态，请刷新二维码重新扫。'],
-    [async () => new QrAppClaim('tok', 0), '服务端没有给出登录态，请刷新二维码重新扫。'],
+    [
+      async () => new QrAppClaim({ accessToken: '', userId: 5 }),
+      '服务端没有给出登录态，请刷新二维码重新扫。',
+    ],
+    [
+      async () => new QrAppClaim({ accessToken: 'tok', userId: 0 }),
+      '服务端没有给出登录态，请刷新二维码重新扫。',
+    ],
     [
       async () => {
         throw new ResponseFailure(400, 7003, '');
@@ -188,15 +208,15 @@ describe('QrAppLoginFlow.claim', () => {
     const api = stubApi({ zarQrAppClaim: claim });
     const flow = new QrAppLoginFlow(api, secrets());
     await flow.start();
-    expect(await flow.claim()).toEqual(new QrAppClaimFailed(text));
-    expect(await flow.claim()).toEqual(new QrAppClaimFailed('登录正在处理中，请稍等。'));
+    expect(await flow.claim()).toEqual(qrAppClaimFailed(text));
+    expect(await flow.claim()).toEqual(qrAppClaimFailed('登录正在处理中，请稍等。'));
     expect(api.zarQrAppClaim).toHaveBeenCalledTimes(1);
   });
 
   it('without a code fails without a call', async () => {
     const api = stubApi({});
     expect(await new QrAppLoginFlow(api, secrets()).claim()).toEqual(
-      new QrAppClaimFailed('二维码已经失效，刷新一张再扫。'),
+      qrAppClaimFailed('二维码已经失效，刷新一张再扫。'),
     );
     expect(api.zarQrAppClaim).not.toHaveBeenCalled();
   });

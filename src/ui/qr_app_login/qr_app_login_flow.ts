@@ -3,68 +3,62 @@ import type { QrAppClaim, QrAppTicket } from '../../shared/models/qr_app_login';
 import { QrState } from '../../shared/models/qr_login';
 import { qrFailureText } from './qr_failure_text';
 
-export class QrAppStarted {
-  readonly kind = 'started';
-  constructor(readonly ticket: QrAppTicket) {
-    Object.freeze(this);
-  }
-}
-export class QrAppStartFailed {
-  readonly kind = 'startFailed';
-  constructor(readonly message: string) {
-    Object.freeze(this);
-  }
-}
+export type QrAppStarted = { readonly kind: 'started'; readonly ticket: QrAppTicket };
+export type QrAppStartFailed = { readonly kind: 'startFailed'; readonly message: string };
 export type QrAppStartOutcome = QrAppStarted | QrAppStartFailed;
 
-export class QrAppWaiting {
-  readonly kind = 'waiting';
-  constructor(
-    /** pending or scanned */
-    readonly state: QrState,
-    /** Milliseconds. */
-    readonly timeLeft: number,
-  ) {
-    Object.freeze(this);
-  }
-}
-export class QrAppConfirmed {
-  readonly kind = 'confirmed';
-  constructor() {
-    Object.freeze(this);
-  }
-}
-export class QrAppEnded {
-  readonly kind = 'ended';
-  constructor(readonly message: string) {
-    Object.freeze(this);
-  }
-}
-export class QrAppPollFailed {
-  readonly kind = 'pollFailed';
-  constructor(
-    readonly message: string,
-    /** The next poll may simply try again (the connection was lost). */
-    readonly retry: boolean,
-  ) {
-    Object.freeze(this);
-  }
-}
+export type QrAppWaiting = {
+  readonly kind: 'waiting';
+  /** pending or scanned */
+  readonly state: QrState;
+  /** Milliseconds. */
+  readonly timeLeft: number;
+};
+export type QrAppConfirmed = { readonly kind: 'confirmed' };
+export type QrAppEnded = { readonly kind: 'ended'; readonly message: string };
+export type QrAppPollFailed = {
+  readonly kind: 'pollFailed';
+  readonly message: string;
+  /** The next poll may simply try again (the connection was lost). */
+  readonly retry: boolean;
+};
 export type QrAppPollOutcome = QrAppWaiting | QrAppConfirmed | QrAppEnded | QrAppPollFailed;
 
-export class QrAppClaimed {
-  readonly kind = 'claimed';
-  constructor(readonly claim: QrAppClaim) {
-    Object.freeze(this);
-  }
-}
-export class QrAppClaimFailed {
-  readonly kind = 'claimFailed';
-  constructor(readonly message: string) {
-    Object.freeze(this);
-  }
-}
+export type QrAppClaimed = { readonly kind: 'claimed'; readonly claim: QrAppClaim };
+export type QrAppClaimFailed = { readonly kind: 'claimFailed'; readonly message: string };
 export type QrAppClaimOutcome = QrAppClaimed | QrAppClaimFailed;
+
+export function qrAppStarted(ticket: QrAppTicket): QrAppStarted {
+  return Object.freeze({ kind: 'started', ticket });
+}
+
+export function qrAppStartFailed(message: string): QrAppStartFailed {
+  return Object.freeze({ kind: 'startFailed', message });
+}
+
+export function qrAppWaiting(o: { state: QrState; timeLeft: number }): QrAppWaiting {
+  return Object.freeze({ kind: 'waiting', state: o.state, timeLeft: o.timeLeft });
+}
+
+export function qrAppConfirmed(): QrAppConfirmed {
+  return Object.freeze({ kind: 'confirmed' });
+}
+
+export function qrAppEnded(message: string): QrAppEnded {
+  return Object.freeze({ kind: 'ended', message });
+}
+
+export function qrAppPollFailed(o: { message: string; retry: boolean }): QrAppPollFailed {
+  return Object.freeze({ kind: 'pollFailed', message: o.message, retry: o.retry });
+}
+
+export function qrAppClaimed(claim: QrAppClaim): QrAppClaimed {
+  return Object.freeze({ kind: 'claimed', claim });
+}
+
+export function qrAppClaimFailed(message: string): QrAppClaimFailed {
+  return Object.freeze({ kind: 'claimFailed', message });
+}
 
 type Step = 'create' | 'poll' | 'claim';
 
@@ -118,18 +112,18 @@ export class QrAppLoginFlow {
       const ticket = await this.api.zarQrAppCreate({ csec });
       if (ticket.isUsable) {
         this.nonce = ticket.nonce;
-        return new QrAppStarted(ticket);
+        return qrAppStarted(ticket);
       }
       this.csec = null;
-      return new QrAppStartFailed('服务端没有给出能扫的码，稍后再试一次。');
+      return qrAppStartFailed('服务端没有给出能扫的码，稍后再试一次。');
     } catch (e) {
       if (e instanceof ResponseFailure) {
         this.csec = null;
-        return new QrAppStartFailed(explain(e, 'create'));
+        return qrAppStartFailed(explain(e, 'create'));
       }
       if (e instanceof TransportFailure) {
         this.csec = null;
-        return new QrAppStartFailed('连不上服务器。检查网络后再试一次。');
+        return qrAppStartFailed('连不上服务器。检查网络后再试一次。');
       }
       throw e;
     }
@@ -137,39 +131,41 @@ export class QrAppLoginFlow {
 
   async poll(): Promise<QrAppPollOutcome> {
     const { csec, nonce } = this;
-    if (csec === null || nonce === null) return new QrAppPollFailed('二维码还没准备好，刷新一下。', false);
+    if (csec === null || nonce === null)
+      return qrAppPollFailed({ message: '二维码还没准备好，刷新一下。', retry: false });
     try {
       const reply = await this.api.zarQrAppPoll({ csec, nonce });
       switch (reply.state) {
         case QrState.confirmed:
-          return new QrAppConfirmed();
+          return qrAppConfirmed();
         case QrState.pending:
         case QrState.scanned:
-          return new QrAppWaiting(reply.state, reply.remaining);
+          return qrAppWaiting({ state: reply.state, timeLeft: reply.remaining });
         default:
-          return new QrAppEnded(ENDED_TEXT[reply.state] ?? '这张码不能用了，刷新一张再扫。');
+          return qrAppEnded(ENDED_TEXT[reply.state] ?? '这张码不能用了，刷新一张再扫。');
       }
     } catch (e) {
-      if (e instanceof ResponseFailure) return new QrAppPollFailed(explain(e, 'poll'), false);
-      if (e instanceof TransportFailure) return new QrAppPollFailed('网络不太好，正在重试…', true);
+      if (e instanceof ResponseFailure) return qrAppPollFailed({ message: explain(e, 'poll'), retry: false });
+      if (e instanceof TransportFailure)
+        return qrAppPollFailed({ message: '网络不太好，正在重试…', retry: true });
       throw e;
     }
   }
 
   async claim(): Promise<QrAppClaimOutcome> {
     const { csec, nonce } = this;
-    if (csec === null || nonce === null) return new QrAppClaimFailed('二维码已经失效，刷新一张再扫。');
-    if (this.claimed) return new QrAppClaimFailed('登录正在处理中，请稍等。');
+    if (csec === null || nonce === null) return qrAppClaimFailed('二维码已经失效，刷新一张再扫。');
+    if (this.claimed) return qrAppClaimFailed('登录正在处理中，请稍等。');
     this.claimed = true;
     try {
       const claim = await this.api.zarQrAppClaim({ csec, nonce });
       return claim.isUsable
-        ? new QrAppClaimed(claim)
-        : new QrAppClaimFailed('服务端没有给出登录态，请刷新二维码重新扫。');
+        ? qrAppClaimed(claim)
+        : qrAppClaimFailed('服务端没有给出登录态，请刷新二维码重新扫。');
     } catch (e) {
-      if (e instanceof ResponseFailure) return new QrAppClaimFailed(explain(e, 'claim'));
+      if (e instanceof ResponseFailure) return qrAppClaimFailed(explain(e, 'claim'));
       if (e instanceof TransportFailure) {
-        return new QrAppClaimFailed('连不上服务器，登录没有完成。请刷新二维码重新扫一次。');
+        return qrAppClaimFailed('连不上服务器，登录没有完成。请刷新二维码重新扫一次。');
       }
       throw e;
     }

@@ -43,7 +43,7 @@ describe('QrAppLoginPage', () => {
     const nonce = 'abcdef0123456789abcdef0123456789';
     const url = `https://x.example/qr-login?qrlogin=${nonce}`;
     const { status, countdown } = open(false, (app) => {
-      vi.spyOn(app.api, 'zarQrAppCreate').mockResolvedValue(new QrAppTicket(nonce, url, 125));
+      vi.spyOn(app.api, 'zarQrAppCreate').mockResolvedValue(new QrAppTicket({ nonce, qrUrl: url, ttl: 125 }));
       vi.spyOn(app.api, 'zarQrAppPoll').mockReturnValue(new Promise(() => {}));
     });
     expect(status()).toBe('正在生成二维码…');

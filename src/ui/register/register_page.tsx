@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { ResponseFailure, TransportFailure } from '../../core/api_client';
-import { EmailVerificationPending } from '../../core/auth/auth_outcome';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { SESSION_NOT_STORED_TEXT, SessionStoreFailure } from '../../core/auth/auth_repository';
 import { signupLocalCheck } from '../../shared/models/signup';
@@ -70,7 +69,7 @@ export function RegisterPage({ auth }: { auth: AuthRepository }) {
         password: form.password,
         username: form.username,
       });
-      if (outcome instanceof EmailVerificationPending) text = EMAIL_PENDING_TEXT;
+      if (outcome.kind === 'emailVerificationPending') text = EMAIL_PENDING_TEXT;
       else ok = true;
     } catch (e) {
       text = explainRegisterFailure(e);
