@@ -85,6 +85,11 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('boot-maintain-text')).toHaveText('今晚升级数据库，稍后回来');
     await expect(page.getByTestId('boot-maintain-until')).toHaveText('预计 23:30 恢复');
     await expect(page.getByTestId('app-shell')).toHaveCount(0);
+    // The recheck button: 152 px wide, 26 px under the line above it.
+    const until = (await page.getByTestId('boot-maintain-until').boundingBox())!;
+    const recheck = (await page.getByTestId('boot-recheck').boundingBox())!;
+    expect(recheck.width).toBe(152);
+    expect(recheck.y - (until.y + until.height)).toBeCloseTo(26, 1);
 
     // Still blocked: the recheck asks again and the screen stays.
     await page.getByTestId('boot-recheck').click();
@@ -113,7 +118,12 @@ test.describe('start-up', () => {
     // A browser has no package installer.
     await expect(page.getByTestId('boot-update-status')).toHaveText('这台机器不支持 APP 内更新');
     await expect(page.getByTestId('boot-update-run')).toHaveCount(0);
-    await page.getByTestId('boot-update-later').click();
+    // Focus is on the first button, a 44-px touch target; the card itself draws no ring.
+    const later = page.getByTestId('boot-update-later');
+    await expect(later).toBeFocused();
+    // Polled: the card scales in from 0.94.
+    await expect.poll(async () => (await later.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await later.click();
     await expect(hint).toHaveCount(0);
 
     await bootSite(page, { update: { ...update, force_below: 45 } });
@@ -122,6 +132,10 @@ test.describe('start-up', () => {
     await expect(forced).toBeVisible();
     await expect(forced).toContainText('需要更新到新版本');
     await expect(page.getByTestId('boot-update-later')).toHaveCount(0);
+    // Without a button the card holds the focus, and shows no ring for it.
+    const card = page.getByRole('dialog');
+    await expect(card).toBeFocused();
+    expect(await card.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 10);
     await page.goBack().catch(() => {});

@@ -200,5 +200,13 @@ test.describe('the camera, for real', () => {
     await expect(confirm).toBeVisible({ timeout: 20_000 });
     await expect(confirm.getByTestId('qr-confirm-device')).toContainText('Chrome · Windows');
     expect(await codeState(page, code.nonce)).toBe('scanned');
+
+    // Back on the camera, which still sees the cancelled code: it is not sent again.
+    await confirm.getByTestId('qr-confirm-no').click();
+    await expect(confirm).toHaveCount(0);
+    await page.waitForTimeout(3000);
+    await expect(page.getByTestId('qr-scan-hint')).toHaveCount(0);
+    await expect(confirm).toHaveCount(0);
+    expect(await codeState(page, code.nonce)).toBe('cancelled');
   });
 });

@@ -29,10 +29,17 @@ async function fault(page: Page, f: Record<string, unknown>): Promise<void> {
 
 const session = (page: Page) => page.evaluate(() => window.__zarApp!.auth.session);
 
+/** A text button is a 44-px touch target, whatever its text needs. */
+async function expectTouchTarget(button: Locator): Promise<void> {
+  expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+}
+
 test.describe('password login', () => {
   test('each login error id gives its text, and the page stays usable', async ({ page }) => {
     await openApp(page);
     const login = await openLogin(page);
+    await expectTouchTarget(login.getByTestId('login-register'));
+    await expectTouchTarget(login.getByTestId('login-cancel'));
     const cases: Array<{ user: string; pass: string; fault?: Record<string, unknown>; text: string }> = [
       { user: '', pass: '', text: '账号或密码没填' },
       { user: 'nobody_here', pass: 'whatever', text: '这个账号不存在' },
@@ -95,6 +102,7 @@ test.describe('password login', () => {
     await login.getByTestId('submit-code').click();
     await expect(login.getByTestId('message')).toHaveText('验证码不对，请再看一眼邮件');
     await expect(login.getByRole('heading', { name: '两步验证' })).toBeVisible();
+    await expectTouchTarget(login.getByRole('button', { name: '换个账号' }));
 
     await code.fill('246810');
     await code.press('Enter');
@@ -110,6 +118,7 @@ test.describe('registration', () => {
     await login.getByTestId('login-register').click();
     const reg = page.getByTestId('register-page');
     await expect(reg).toBeVisible();
+    await expectTouchTarget(reg.getByTestId('register-cancel'));
     return { login, reg };
   }
 

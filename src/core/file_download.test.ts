@@ -245,6 +245,9 @@ it.each([
   ['json', 'application/json'],
   ['docx', 'application/octet-stream'],
   ['', 'application/octet-stream'],
+  ['constructor', 'application/octet-stream'],
+  ['__proto__', 'application/octet-stream'],
+  ['toString', 'application/octet-stream'],
 ])('the extension %j saves as %s', (ext, mime) => {
   expect(fileMimeOf(ext)).toBe(mime);
 });

@@ -65,16 +65,18 @@ export const FileDownloadStore = {
   },
 };
 
-const MIME_BY_EXT: Readonly<Record<string, string>> = {
+const MIME_BY_EXT: Readonly<Record<string, string>> = Object.freeze({
   pdf: 'application/pdf',
   zip: 'application/zip',
   txt: 'text/plain',
   csv: 'text/csv',
   json: 'application/json',
-};
+});
 
+/** The server's extension names the type: own entries only, so "constructor" is no type. */
 export function fileMimeOf(ext: string): string {
-  return MIME_BY_EXT[ext.toLowerCase()] ?? 'application/octet-stream';
+  const key = ext.toLowerCase();
+  return Object.hasOwn(MIME_BY_EXT, key) ? MIME_BY_EXT[key]! : 'application/octet-stream';
 }
 
 /** A server's file name as one safe base name; "（未命名文件）" when nothing is left. */

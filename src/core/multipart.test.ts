@@ -14,6 +14,8 @@ describe('mediaTypeOf', () => {
     ['noext', 'application/octet-stream'],
     ['dot.', 'application/octet-stream'],
     ['x.constructor', 'application/octet-stream'],
+    ['x.__proto__', 'application/octet-stream'],
+    ['x.toString', 'application/octet-stream'],
   ])('%s → %s', (name, want) => {
     expect(mediaTypeOf(name)).toBe(want);
   });

@@ -38,6 +38,8 @@ export interface HttpResponse {
   readonly status: number;
   readonly url: string;
   readonly redirected: boolean;
+  /** False for a reply that came without a body at all (not even an empty one). */
+  readonly hasBody: boolean;
   header(name: string): string | null;
   /** The body chunk by chunk; the receive time-out runs between chunks. Read once. */
   chunks(): AsyncIterable<Uint8Array>;
@@ -98,6 +100,10 @@ class StreamResponse implements HttpResponse {
     private readonly signal: AbortSignal | undefined,
   ) {}
 
+  get hasBody(): boolean {
+    return this.body !== null;
+  }
+
   header(name: string): string | null {
     return this.headers.get(name);
   }
@@ -157,6 +163,7 @@ class BufferedResponse implements HttpResponse {
     private readonly data: Uint8Array,
   ) {}
   readonly redirected = false;
+  readonly hasBody = true;
   header(name: string): string | null {
     const want = name.toLowerCase();
     for (const line of this.headerText.split(/\r?\n/)) {

@@ -377,6 +377,30 @@ describe('downloadFile', () => {
     expect(app.platform.fs.statSync(target)?.size).toBe(0);
   });
 
+  it.each([
+    ['200', 200],
+    ['204', 204],
+  ])('a %s reply without a body is not a file stream, and writes nothing', async (_name, status) => {
+    const http = new FetchTransport(
+      async () => new Response(null, { status, headers: { 'content-type': 'application/octet-stream' } }),
+      false,
+    );
+    const api = new ApiClient({ http, baseUrl: AppConfig.baseUrl, appKey: AppConfig.appKey });
+    const seen: number[] = [];
+    const e = await failureOf(
+      api.downloadFile({
+        accessToken: token,
+        targetPath: target,
+        postId: 5,
+        onProgress: (a) => seen.push(a),
+      }),
+    );
+    expect(e).toEqual(new TransportFailure('下载响应不是文件流', status));
+    expect(e).toBeInstanceOf(TransportFailure);
+    expect(seen).toEqual([]);
+    expect(app.platform.fs.existsSync(target)).toBe(false);
+  });
+
   it('a stream cut midway leaves no target file, not even an earlier one', async () => {
     await app.platform.fs.writeBytes(target, new Uint8Array([1, 2, 3]));
     uploadsControl(app.site.state, { downloadMode: 'cut' });

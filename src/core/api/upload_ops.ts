@@ -41,6 +41,7 @@ export const MAX_CHUNK_SIZE = 16_777_216;
 export const EMPTY_UPLOAD_TEXT = '这个文件是空的，发不出去';
 export const NO_FILE_TEXT = '服务端没有给出文件';
 export const EMPTY_DOWNLOAD_TEXT = '下载到的文件是空的';
+export const NOT_A_STREAM_TEXT = '下载响应不是文件流';
 
 // Read and raised in one step, so two uploads started in the same microsecond still differ.
 let uploadSequence = 0;
@@ -303,6 +304,7 @@ export const uploadOps = {
       res = await this.send({ method: 'GET', url: target.href, signal: o.signal }, BASE_OPTIONS);
     }
 
+    if (!res.hasBody) throw new TransportFailure(NOT_A_STREAM_TEXT, res.status);
     const type = (res.header('content-type') ?? '').toLowerCase();
     if (type.includes('application/json')) {
       // A small envelope: a failure raises its own, a success carries no file.

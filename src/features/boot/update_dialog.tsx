@@ -195,7 +195,12 @@ export function UpdateDialog({ update, forced, installer = ApkInstaller.current 
       </div>
       <div className={styles.updateActions}>
         {forced ? null : (
-          <button type="button" className="zar-text-button" data-testid="boot-update-later" onClick={close}>
+          <button
+            type="button"
+            className={`zar-text-button ${styles.updateLater}`}
+            data-testid="boot-update-later"
+            onClick={close}
+          >
             以后再说
           </button>
         )}

@@ -43,6 +43,8 @@ describe('attachment names and extensions', () => {
     ['clip', 'video/quicktime', 'clip.mov', 'mov'],
     ['Clip.MP4', 'video/mp4', 'Clip.MP4', 'mp4'],
     ['trailing.', 'image/png', 'trailing.', ''],
+    ['IMG_0002', 'constructor', 'IMG_0002', ''],
+    ['IMG_0003', '__proto__', 'IMG_0003', ''],
   ])('%s (%s) is named %s with extension %j', (name, mime, want, ext) => {
     const made = attachmentNameOf(name, mime);
     expect(made).toBe(want);

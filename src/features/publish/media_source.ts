@@ -52,7 +52,7 @@ export interface PlatformPicker {
 }
 
 /** File type names used when a picked file's name has no extension. */
-const EXT_FROM_MIME: Readonly<Record<string, string>> = {
+const EXT_FROM_MIME: Readonly<Record<string, string>> = Object.freeze({
   'image/jpeg': 'jpg',
   'image/png': 'png',
   'image/gif': 'gif',
@@ -62,10 +62,12 @@ const EXT_FROM_MIME: Readonly<Record<string, string>> = {
   'video/x-matroska': 'mkv',
   'video/webm': 'webm',
   'video/mpeg': 'mpeg',
-};
+});
 
+/** Own entries only: a picked file's type is outside input and may read "constructor". */
 export function extFromMime(mime: string | null): string | null {
-  return EXT_FROM_MIME[(mime ?? '').toLowerCase()] ?? null;
+  const key = (mime ?? '').toLowerCase();
+  return Object.hasOwn(EXT_FROM_MIME, key) ? EXT_FROM_MIME[key]! : null;
 }
 
 /** The name an attachment carries: the picker's, with an extension from the type when it has none. */

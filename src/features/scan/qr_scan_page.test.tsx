@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StoredSession } from '../../core/auth/session_store';
 import { makeTestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import type { QrCamera } from './qr_camera';
 import { NOT_A_LOGIN_CODE } from './qr_login_flow';
 import { openQrScan } from './qr_scan_action';
-import { QrScanPage, scanHoleRect } from './qr_scan_page';
+import { QrScanPage, RESCAN_QUIET_MS, scanHoleRect } from './qr_scan_page';
 import { desktopCode } from './scan.testkit';
 
 /** A camera the test reads codes into; `stop` can be held to see what happens meanwhile. */
@@ -101,10 +101,59 @@ describe('QrScanPage', () => {
     camera.holdStop = null;
     act(() => void nav.pop());
     await waitFor(() => expect(camera.log).toEqual(['start', 'stop', 'start']));
-    // After the page closed the same code can be read again.
-    camera.read(first.url);
+    // After the page closed another code is read at once.
+    camera.read(second.url);
     await screen.findByTestId('qr-confirm-page');
     expect(scans()).toHaveLength(2);
+    expect(scans()[1]!.fields).toContainEqual(['nonce', second.nonce]);
+  });
+
+  describe('the code of a confirmation page just closed', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** Scans a code, closes its confirmation page, and leaves the camera running again. */
+    async function afterConfirmPage() {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const opened = await openScanner();
+      const code = await desktopCode(opened.app);
+      opened.camera.read(code.url);
+      await screen.findByTestId('qr-confirm-page');
+      act(() => void opened.nav.pop());
+      await waitFor(() => expect(opened.camera.log).toEqual(['start', 'stop', 'start']));
+      return { ...opened, code };
+    }
+    const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+    // Long enough for a scan that was started to reach the site.
+    const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+
+    it('is ignored while the camera keeps seeing it, and read again once out of sight for a moment', async () => {
+      const { camera, code, scans, hints } = await afterConfirmPage();
+      // Held in front of the camera for longer than the quiet time, frame after frame.
+      for (let i = 0; i < 5; i++) {
+        later(RESCAN_QUIET_MS / 2);
+        camera.read(code.url);
+      }
+      await settle();
+      expect(scans()).toHaveLength(1);
+      expect(hints).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('qr-confirm-page')).toBeNull();
+
+      later(RESCAN_QUIET_MS - 1);
+      camera.read(code.url);
+      await settle();
+      expect(scans()).toHaveLength(1);
+      later(RESCAN_QUIET_MS);
+      camera.read(code.url);
+      await waitFor(() => expect(scans()).toHaveLength(2));
+    });
+
+    it('is read again after the camera has seen another text', async () => {
+      const { camera, code, scans, hints } = await afterConfirmPage();
+      camera.read('hello');
+      await waitFor(() => expect(hints).toHaveBeenCalledTimes(1));
+      camera.read(code.url);
+      await waitFor(() => expect(scans()).toHaveLength(2));
+    });
   });
 
   it.each([

@@ -74,19 +74,36 @@ export interface QrScanPageProps {
   readonly makeCamera: () => QrCamera;
 }
 
+/** How long the camera must go without seeing a just-confirmed code before that code counts again. */
+export const RESCAN_QUIET_MS = 1500;
+
+/**
+ * The text the page ignores: the last one it handled. A rejected text is held
+ * until another text is read; the code of a closed confirmation page also
+ * lets go once the camera has not seen it for `RESCAN_QUIET_MS`.
+ */
+interface HeldRaw {
+  readonly raw: string;
+  /** Null: held until another text is read. */
+  readonly quietMs: number | null;
+  seenAt: number;
+}
+
 /**
  * The scanner: the camera under a shade with a hole. One read text at a time
  * is sent; the same text is not sent twice in a row, so a rejected code held
  * in front of the camera gives one hint, not one per frame. Once a code was
  * accepted the page stays busy until the camera has stopped and the
- * confirmation page has closed, so a second read in between opens nothing.
+ * confirmation page has closed, so a second read in between opens nothing;
+ * the code still in front of the camera when it starts again is not sent
+ * again until it has been out of sight for a moment or another was read.
  */
 export function QrScanPage({ auth, makeCamera }: QrScanPageProps) {
   const nav = useNavigator();
   const route = useRoute();
   const [camera, setCamera] = useState<QrCamera | null>(null);
   const busy = useRef(false);
-  const lastRaw = useRef<string | null>(null);
+  const held = useRef<HeldRaw | null>(null);
   const [areaRef, area] = useSize();
 
   useEffect(() => {
@@ -123,17 +140,26 @@ export function QrScanPage({ auth, makeCamera }: QrScanPageProps) {
           { name: 'qr-confirm' },
         );
         if (!mounted) return;
-        lastRaw.current = null;
+        held.current = { raw, quietMs: RESCAN_QUIET_MS, seenAt: Date.now() };
         await cam.start();
       } finally {
         busy.current = false;
       }
     };
 
+    const isHeld = (raw: string): boolean => {
+      const h = held.current;
+      if (h === null || h.raw !== raw) return false;
+      const now = Date.now();
+      if (h.quietMs !== null && now - h.seenAt >= h.quietMs) return false;
+      h.seenAt = now;
+      return true;
+    };
+
     const off = cam.rawValues((raw) => {
-      if (busy.current || raw === lastRaw.current) return;
+      if (busy.current || isHeld(raw)) return;
       busy.current = true;
-      lastRaw.current = raw;
+      held.current = { raw, quietMs: null, seenAt: Date.now() };
       void handle(raw);
     });
     void cam.start();

@@ -75,6 +75,28 @@ describe('navigator stack', () => {
     fireEvent.click(screen.getByTestId('zar-modal-barrier'));
     expect(screen.getByTestId('dialog')).toBeInTheDocument();
   });
+
+  it("hands a dialog's focus to its first enabled button, or to the panel when it has none", () => {
+    const nav = new ZarNavigator();
+    render(<ZarNavigatorView navigator={nav} home={null} />);
+    act(
+      () =>
+        void nav.showDialog(() => (
+          <div>
+            <p>text</p>
+            <button type="button" disabled>
+              off
+            </button>
+            <button type="button">later</button>
+            <button type="button">now</button>
+          </div>
+        )),
+    );
+    expect(document.activeElement).toBe(screen.getByText('later'));
+    act(() => void nav.pop());
+    act(() => void nav.showDialog(() => <p>no buttons</p>, { testId: 'plain' }));
+    expect(document.activeElement).toBe(screen.getByTestId('plain'));
+  });
 });
 
 describe('route observer', () => {

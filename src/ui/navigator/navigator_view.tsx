@@ -57,7 +57,11 @@ function RouteLayer({
   const content = route === navigator.home ? home : built;
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (route !== navigator.home) ref.current?.focus({ preventScroll: true });
+    if (route === navigator.home) return;
+    const panel = ref.current;
+    // A dialog hands focus to its first button, as a system dialog does; other routes take it themselves.
+    const first = route.kind === 'dialog' ? panel?.querySelector<HTMLElement>('button:not(:disabled)') : null;
+    (first ?? panel)?.focus({ preventScroll: true });
   }, [route, navigator]);
 
   let body: ReactNode;
