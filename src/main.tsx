@@ -1,3 +1,5 @@
+// The theme first, so that every screen's own styles come after it and win.
+import './ui/base.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MIN_SPLASH_MS, ZarApp } from './app/app';
@@ -13,7 +15,6 @@ import { SplashStore } from './core/splash_store';
 import { groupUnreadCount } from './features/group/group_read_water';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { platform, setPlatform } from './platform/platform';
-import './ui/base.css';
 
 /** The media services as browser tests reach them (loaded on demand). */
 interface MediaHooks {
