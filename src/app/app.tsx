@@ -10,6 +10,8 @@ const AppShell = lazy(() => import('./app_shell').then((m) => ({ default: m.AppS
 
 /** Development builds: the control-kit page at /?kit=1 (left out of production). */
 const KitApp = __DEV_HOOKS__ ? lazy(() => import('../ui/kit/kit_page')) : null;
+/** Development builds: one area's pieces at /?dev=<name> (see dev_pages.tsx). */
+const DevApp = __DEV_HOOKS__ ? lazy(() => import('./dev_pages')) : null;
 
 export const MIN_SPLASH_MS = 2000;
 
@@ -67,6 +69,14 @@ export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS }: ZarAppProps) {
     };
   }, [auth, minSplashMs, navigator]);
 
+  const devName = DevApp ? new URLSearchParams(window.location.search).get('dev') : null;
+  if (DevApp && devName !== null) {
+    return (
+      <Suspense fallback={null}>
+        <DevApp auth={auth} name={devName} />
+      </Suspense>
+    );
+  }
   if (KitApp && new URLSearchParams(window.location.search).has('kit')) {
     return (
       <Suspense fallback={null}>

@@ -1,0 +1,50 @@
+/**
+ * Development builds only: pages at /?dev=<name> that show one area's pieces
+ * over the local site before the screens that host them exist. Each area adds
+ * one line; production builds leave this module out.
+ */
+import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import type { AuthRepository } from '../core/auth/auth_repository';
+import { appNavigator, ZarNavigatorView } from '../ui/navigator';
+
+export interface DevPageProps {
+  readonly auth: AuthRepository;
+}
+
+type DevPageModule = () => Promise<{ default: ComponentType<DevPageProps> }>;
+
+const devPages: Record<string, DevPageModule> = {};
+
+/** The names of the dev pages, for the index page. */
+export const devPageNames = (): string[] => Object.keys(devPages).sort();
+
+/** A dev page under the app's navigator, once the stored session is restored. */
+export default function DevApp({ auth, name }: { auth: AuthRepository; name: string }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void auth
+      .restore()
+      .catch(() => null)
+      .then(() => setReady(true));
+  }, [auth]);
+  const load = Object.hasOwn(devPages, name) ? devPages[name]! : null;
+  const [Page] = useState(() => (load ? lazy(load) : null));
+  if (!ready) return null;
+  const home = Page ? (
+    <Suspense fallback={null}>
+      <Page auth={auth} />
+    </Suspense>
+  ) : (
+    <main data-testid="dev-index">
+      <h1>dev pages</h1>
+      <ul>
+        {devPageNames().map((n) => (
+          <li key={n}>
+            <a href={`/?dev=${encodeURIComponent(n)}`}>{n}</a>
+          </li>
+        ))}
+      </ul>
+    </main>
+  );
+  return <ZarNavigatorView navigator={appNavigator()} home={home} />;
+}
