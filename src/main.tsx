@@ -34,6 +34,8 @@ declare global {
       groupLinks?: typeof GroupLinkBus;
       /** The group part of the interaction badge, which browser tests set directly. */
       groupUnread?: ValueNotifier<number>;
+      /** The message operations (loaded on demand). */
+      messageOps?: () => Promise<typeof import('./core/api/message_ops')>;
       /** Openers of the sign-in and QR screens (loaded on demand). */
       signIn?: () => Promise<import('./features/scan/sign_in_test_hooks').SignInHooks>;
     };
@@ -104,6 +106,7 @@ async function start(): Promise<void> {
       platform: platform(),
       groupLinks: GroupLinkBus,
       groupUnread: groupUnreadCount,
+      messageOps: () => import('./core/api/message_ops'),
       signIn: () => import('./features/scan/sign_in_test_hooks').then((m) => m.signInHooks(auth)),
     };
   const root = document.getElementById('root');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TWO_FACTOR_CODE } from '../../../devsite/seed/users';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { makeTestApp } from '../../test_kit';
+import { auth } from '../api/auth_ops';
 import { ResponseFailure } from '../api_client';
 import {
   AuthFormatError,
@@ -172,7 +173,7 @@ describe('AuthRepository against the local site', () => {
 
   it('sign-in calls carry no token and report failures unchanged', async () => {
     const app = makeTestApp();
-    await expect(app.api.auth({ username: '', password: '' })).rejects.toBeInstanceOf(ResponseFailure);
+    await expect(auth(app.api, { username: '', password: '' })).rejects.toBeInstanceOf(ResponseFailure);
     expect(app.site.state.journal.every((j) => !j.tokenSent)).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { auth, deleteAccessToken, registerAccount, twoFactorVerify } from '../api/auth_ops';
 import type { ApiClient } from '../api_client';
 import { ResponseFailure, TransportFailure } from '../api_client';
 import { type AuthOutcome, EmailVerificationPending, AuthOutcome as Outcome, SignedIn } from './auth_outcome';
@@ -20,15 +21,15 @@ export class AuthRepository {
   }
 
   login(o: { password: string; username: string }): Promise<AuthOutcome> {
-    return this.adoptReply(this.client.auth(o));
+    return this.adoptReply(auth(this.client, o));
   }
 
   confirmCode(o: { code: string; userId: number }): Promise<AuthOutcome> {
-    return this.adoptReply(this.client.twoFactorVerify(o));
+    return this.adoptReply(twoFactorVerify(this.client, o));
   }
 
   async register(o: { email: string; password: string; username: string }): Promise<AuthOutcome> {
-    const signup = await this.client.registerAccount(o);
+    const signup = await registerAccount(this.client, o);
     if (signup.accessToken === '') return new EmailVerificationPending();
     await this.signIn(signup.accessToken, signup.userId);
     return new SignedIn(signup.accessToken, signup.userId);
@@ -42,7 +43,7 @@ export class AuthRepository {
     const held = this.session;
     if (held) {
       try {
-        await this.client.deleteAccessToken({ accessToken: held.accessToken });
+        await deleteAccessToken(this.client, { accessToken: held.accessToken });
       } catch (e) {
         if (!(e instanceof ResponseFailure) && !(e instanceof TransportFailure)) throw e;
       }
@@ -57,7 +58,7 @@ export class AuthRepository {
     this.onChange?.();
   }
 
-  private async adoptReply(reply: Promise<Awaited<ReturnType<ApiClient['auth']>>>): Promise<AuthOutcome> {
+  private async adoptReply(reply: Promise<Awaited<ReturnType<typeof auth>>>): Promise<AuthOutcome> {
     const outcome = Outcome.fromJson(await reply);
     if (outcome instanceof SignedIn) await this.signIn(outcome.accessToken, outcome.userId);
     return outcome;

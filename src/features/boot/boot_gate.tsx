@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { appBoot } from '../../core/api/boot_ops';
 import { APP_VERSION_NAME } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { debugLog } from '../../core/debug_log';
@@ -63,7 +64,7 @@ export function MaintenancePage({ maintain, onRecheck }: { maintain: Maintain; o
 
 async function bootCall(auth: AuthRepository): Promise<{ reply: AppBoot | null; error: unknown }> {
   try {
-    const reply = await auth.client.appBoot({
+    const reply = await appBoot(auth.client, {
       accessToken: auth.session?.accessToken ?? null,
       deviceIds: ZarDeviceInfo.wireIds,
     });

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { messageHome, markNotificationsRead as readAllNotifications } from '../../core/api/message_ops';
 import { ResponseFailure } from '../../core/api_client';
 import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
@@ -86,7 +87,7 @@ export function MessagePage({
       }
       if (!silent) setState((s) => ({ ...s, loading: true, error: null, signedOut: false }));
       try {
-        const home = await auth.client.messageHome({
+        const home = await messageHome(auth.client, {
           accessToken: session.accessToken,
           limit,
           userId: session.userId,
@@ -122,7 +123,7 @@ export function MessagePage({
     const token = auth.session?.accessToken ?? '';
     if (token === '') return;
     try {
-      await auth.client.markNotificationsRead({ accessToken: token });
+      await readAllNotifications(auth.client, { accessToken: token });
       if (!mounted.current) return;
       await load(true);
     } catch (e) {

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import * as qrOps from '../../core/api/qr_ops';
+import { zarQr } from '../../core/api/qr_ops';
 import { type ApiClient, ResponseFailure, TransportFailure } from '../../core/api_client';
 import { QrAppClaim, QrAppPoll, QrAppTicket } from '../../shared/models/qr_app_login';
 import { QrLoginCode } from '../../shared/models/qr_login';
@@ -19,11 +21,22 @@ import { QrAppSecret } from './qr_app_secret';
 const NONCE = 'abcdef0123456789abcdef0123456789';
 const usable = new QrAppTicket(NONCE, `https://x.example/qr-login?qrlogin=${NONCE}`, 120);
 
+/** The three operations stubbed; the spies ride on the client handed to the flow, for the assertions. */
 function stubApi(parts: Partial<Record<'zarQrAppCreate' | 'zarQrAppPoll' | 'zarQrAppClaim', () => unknown>>) {
   const api = {
-    zarQrAppCreate: vi.fn(parts.zarQrAppCreate ?? (async () => usable)),
-    zarQrAppPoll: vi.fn(parts.zarQrAppPoll ?? (async () => new QrAppPoll('pending', 100))),
-    zarQrAppClaim: vi.fn(parts.zarQrAppClaim ?? (async () => new QrAppClaim('tok', 5))),
+    zarQrAppCreate: vi
+      .spyOn(qrOps, 'zarQrAppCreate')
+      .mockImplementation((parts.zarQrAppCreate ?? (async () => usable)) as typeof qrOps.zarQrAppCreate),
+    zarQrAppPoll: vi
+      .spyOn(qrOps, 'zarQrAppPoll')
+      .mockImplementation(
+        (parts.zarQrAppPoll ?? (async () => new QrAppPoll('pending', 100))) as typeof qrOps.zarQrAppPoll,
+      ),
+    zarQrAppClaim: vi
+      .spyOn(qrOps, 'zarQrAppClaim')
+      .mockImplementation(
+        (parts.zarQrAppClaim ?? (async () => new QrAppClaim('tok', 5))) as typeof qrOps.zarQrAppClaim,
+      ),
   };
   return api as typeof api & ApiClient;
 }
@@ -48,9 +61,9 @@ describe('QrAppLoginFlow against the local site', () => {
     expect(waiting.state).toBe('pending');
 
     const phone = await app.signIn('xiaolin');
-    await app.api.zarQr({ accessToken: phone, action: 'scan', nonce });
+    await zarQr(app.api, { accessToken: phone, action: 'scan', nonce });
     expect(((await flow.poll()) as QrAppWaiting).state).toBe('scanned');
-    await app.api.zarQr({ accessToken: phone, action: 'confirm', nonce });
+    await zarQr(app.api, { accessToken: phone, action: 'confirm', nonce });
     expect(await flow.poll()).toBeInstanceOf(QrAppConfirmed);
 
     const claimed = (await flow.claim()) as QrAppClaimed;
@@ -69,8 +82,8 @@ describe('QrAppLoginFlow against the local site', () => {
     const flow = new QrAppLoginFlow(app.api, () => QrAppSecret.newCsec());
     const { ticket } = (await flow.start()) as QrAppStarted;
     const phone = await app.signIn();
-    await app.api.zarQr({ accessToken: phone, action: 'scan', nonce: ticket.nonce });
-    await app.api.zarQr({ accessToken: phone, action: 'cancel', nonce: ticket.nonce });
+    await zarQr(app.api, { accessToken: phone, action: 'scan', nonce: ticket.nonce });
+    await zarQr(app.api, { accessToken: phone, action: 'cancel', nonce: ticket.nonce });
     expect(await flow.poll()).toEqual(new QrAppEnded('手机上取消了这次登录，刷新一张再扫。'));
   });
 });
@@ -122,7 +135,7 @@ describe('QrAppLoginFlow.start', () => {
     await flow.claim();
     await flow.start();
     expect(await flow.claim()).toBeInstanceOf(QrAppClaimed);
-    const sent = api.zarQrAppClaim.mock.calls.map((c) => (c as unknown as [{ csec: string }])[0].csec);
+    const sent = api.zarQrAppClaim.mock.calls.map((c) => c[1].csec);
     expect(sent).toEqual(['1'.padStart(32, '0'), '2'.padStart(32, '0')]);
   });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addMessage } from '../../../devsite/seed/messages';
+import { messageHome } from '../../core/api/message_ops';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { GroupLinkBus, parseGroupLink } from '../../core/group_deeplink';
 import { NOTIFY_CHANNEL } from '../../core/local_notify';
@@ -46,7 +47,7 @@ const selected = () =>
 
 async function directUnread(): Promise<number> {
   const s = app.auth.session!;
-  return (await app.api.messageHome({ accessToken: s.accessToken, limit: 5 })).counts.unreadMessages;
+  return (await messageHome(app.api, { accessToken: s.accessToken, limit: 5 })).counts.unreadMessages;
 }
 
 /** A trip to the background and back, which pokes the watcher. */

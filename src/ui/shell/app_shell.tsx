@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { messageHome } from '../../core/api/message_ops';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { type GroupLink, GroupLinkBus } from '../../core/group_deeplink';
 import { LocalNotify } from '../../core/local_notify';
@@ -139,7 +140,7 @@ export function AppShell({ auth }: { auth: AuthRepository }) {
         loader: async () => {
           const s = auth.session;
           if (!s || s.accessToken === '') return null;
-          return auth.client.messageHome({ accessToken: s.accessToken, limit: 5, userId: s.userId });
+          return messageHome(auth.client, { accessToken: s.accessToken, limit: 5, userId: s.userId });
         },
         notifier: LocalNotify.current,
         isForeground: () => foreground.current,
