@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { GroupChatApi } from '../../core/api/group_chat_api';
+import { GroupInfoApi } from '../../core/api/group_info_api';
 import { messageHome } from '../../core/api/message_ops';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { type GroupLink, GroupLinkBus } from '../../core/group_deeplink';
+import { groupUnreadCount } from '../../core/group_read_water';
 import { LocalNotify } from '../../core/local_notify';
 import { type ForegroundAlert, NOTICE_WATCH_INTERVAL_MS, NoticeWatch } from '../../core/notice_watch';
 import { useValue, ValueNotifier } from '../../core/notifier';
-import { GroupChatApi } from '../../features/group/group_chat_api';
 import { GroupChatPage } from '../../features/group/group_chat_page';
-import { GroupInfoApi } from '../../features/group/group_info_api';
 import { GroupListPage } from '../../features/group/group_list_page';
-import { groupUnreadCount } from '../../features/group/group_read_water';
 import { HomePage } from '../../features/home/home_page';
 import { MessagePage } from '../../features/message/message_page';
 import { MinePage } from '../../features/profile/mine_page';
