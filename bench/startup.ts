@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 
-const JS_BUDGET_KB = 150;
+const JS_BUDGET_KB = 110;
 const BOOT_CALL_BUDGET_MS = 300;
 const RUNS = 7;
 

@@ -177,7 +177,8 @@ test.describe('the shell', () => {
     await signIn(page, 'hemu', 'hemu123');
     const direct = await page.evaluate(async () => {
       const app = window.__zarApp!;
-      const home = await app.api.messageHome({ accessToken: app.auth.session!.accessToken, limit: 20 });
+      const { messageHome } = await app.messageOps!();
+      const home = await messageHome(app.api, { accessToken: app.auth.session!.accessToken, limit: 20 });
       return home.counts.unreadMessages;
     });
     const badge = page.getByTestId('nav-badge-chat');

@@ -8,11 +8,11 @@ import { ZarAppLog } from './core/app_log';
 import type { AuthRepository } from './core/auth/auth_repository';
 import { ZarDeviceInfo } from './core/device_info';
 import { GroupLinkBus } from './core/group_deeplink';
+import { groupUnreadCount } from './core/group_read_water';
 import { MediaCache } from './core/media_cache';
 import type { ValueNotifier } from './core/notifier';
 import { apiClient, authRepository } from './core/services';
 import { SplashStore } from './core/splash_store';
-import { groupUnreadCount } from './features/group/group_read_water';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { platform, setPlatform } from './platform/platform';
 
@@ -35,6 +35,8 @@ declare global {
       groupLinks?: typeof GroupLinkBus;
       /** The group part of the interaction badge, which browser tests set directly. */
       groupUnread?: ValueNotifier<number>;
+      /** The message operations (loaded on demand). */
+      messageOps?: () => Promise<typeof import('./core/api/message_ops')>;
       /** Openers of the sign-in and QR screens (loaded on demand). */
       signIn?: () => Promise<import('./features/scan/sign_in_test_hooks').SignInHooks>;
     };
@@ -105,6 +107,7 @@ async function start(): Promise<void> {
       platform: platform(),
       groupLinks: GroupLinkBus,
       groupUnread: groupUnreadCount,
+      messageOps: () => import('./core/api/message_ops'),
       signIn: () => import('./features/scan/sign_in_test_hooks').then((m) => m.signInHooks(auth)),
     };
   const root = document.getElementById('root');

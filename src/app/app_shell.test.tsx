@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addMessage } from '../../devsite/seed/messages';
+import { messageHome } from '../core/api/message_ops';
 import { foregroundBanner } from '../core/foreground_banner';
 import { GroupLinkBus, parseGroupLink } from '../core/group_deeplink';
+import { groupUnreadCount } from '../core/group_read_water';
 import { NOTIFY_CHANNEL } from '../core/local_notify';
 import { shellNav } from '../core/shell_nav';
 import { notifyWarning } from '../core/shell_services';
 import { unreadCounts } from '../core/unread_counts';
-import { groupUnreadCount } from '../features/group/group_read_water';
 import { makeTestApp, type TestApp } from '../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../ui/navigator';
 import { AppShell } from './app_shell';
@@ -36,7 +37,7 @@ const selected = () =>
 
 async function directUnread(): Promise<number> {
   const s = app.auth.session!;
-  return (await app.api.messageHome({ accessToken: s.accessToken, limit: 5 })).counts.unreadMessages;
+  return (await messageHome(app.api, { accessToken: s.accessToken, limit: 5 })).counts.unreadMessages;
 }
 
 /** A trip to the background and back, which pokes the watcher. */
@@ -48,10 +49,7 @@ async function returnToForeground(): Promise<void> {
 
 beforeAll(async () => {
   // Pages the route table loads on demand; here up front, so that fake time alone decides what is shown.
-  await Promise.all([
-    import('../features/group/group_chat_page'),
-    import('../features/group/group_chat_api'),
-  ]);
+  await Promise.all([import('../features/group/group_chat_page'), import('../core/api/group_chat_api')]);
 });
 
 beforeEach(() => {

@@ -1,14 +1,14 @@
 import { useEffect, useRef } from 'react';
+import { GroupInfoApi } from '../core/api/group_info_api';
 import type { AuthRepository } from '../core/auth/auth_repository';
 import { foregroundBanner } from '../core/foreground_banner';
+import { groupUnreadCount } from '../core/group_read_water';
 import type { ForegroundAlert } from '../core/notice_watch';
 import { useValue } from '../core/notifier';
 import { HubSection, ShellTab, shellNav } from '../core/shell_nav';
 import { notifyWarning, openNotifySettings, startShellServices } from '../core/shell_services';
 import { useUnreadCounts } from '../core/unread_counts';
-import { GroupInfoApi } from '../features/group/group_info_api';
 import { GroupListPage } from '../features/group/group_list_page';
-import { groupUnreadCount } from '../features/group/group_read_water';
 import { HomePage } from '../features/home/home_page';
 import { MessagePage } from '../features/message/message_page';
 import { MinePage } from '../features/profile/mine_page';

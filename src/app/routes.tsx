@@ -4,12 +4,13 @@
  * loads when it is first opened. A new screen adds its line here; features
  * open each other's pages only through this table.
  */
+
+import type { GroupInfoApi } from '../core/api/group_info_api';
 import type { AuthRepository } from '../core/auth/auth_repository';
 import { type GroupLink, parseGroupLink } from '../core/group_deeplink';
 import { postIdFromShareUrl } from '../core/post_link';
 import { HubSection, shellNav } from '../core/shell_nav';
-import type { ChatRoom } from '../features/group/group_chat_api';
-import type { GroupInfoApi } from '../features/group/group_info_api';
+import type { ChatRoom } from '../shared/models/group_chat';
 import { openLoginPage, requireLogin } from '../ui/login';
 import type { ZarNavigator } from '../ui/navigator';
 import { openQrAppLoginPage } from '../ui/qr_app_login/open_qr_app_login';
@@ -69,7 +70,7 @@ export const routes = {
     }
     let room: ChatRoom | null = null;
     try {
-      const { GroupChatApi } = await import('../features/group/group_chat_api');
+      const { GroupChatApi } = await import('../core/api/group_chat_api');
       room = await new GroupChatApi(auth.client).detail({ groupId: link.groupId, accessToken: token });
     } catch {
       room = null;

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { FetchTransport, HttpFailure } from '../platform/http';
 import { makeTestApp } from '../test_kit';
+import { auth } from './api/auth_ops';
 import { ApiClient, encodeForm, ResponseFailure, TransportFailure } from './api_client';
 import { JsonDouble } from './json';
 
@@ -192,7 +193,7 @@ describe('session expiry hook', () => {
 describe('against the local site', () => {
   it('a success reply comes back whole, api_status included', async () => {
     const app = makeTestApp();
-    const reply = await app.api.auth({ username: 'hemu', password: 'hemu123' });
+    const reply = await auth(app.api, { username: 'hemu', password: 'hemu123' });
     expect(reply['api_status']).toBe(200);
     expect(typeof reply['access_token']).toBe('string');
   });

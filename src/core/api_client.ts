@@ -1,17 +1,5 @@
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
-import { type AuthOps, authOps } from './api/auth_ops';
-import { type BlogOps, blogOps } from './api/blog_ops';
-import { type BootOps, bootOps } from './api/boot_ops';
-import { type FeedOps, feedOps } from './api/feed_ops';
-import { type FileOps, fileOps } from './api/file_ops';
-import { type LogOps, logOps } from './api/log_ops';
-import { type MessageOps, messageOps } from './api/message_ops';
-import { type PostOps, postOps } from './api/post_ops';
-import { type ProductOps, productOps } from './api/product_ops';
-import { type ProfileOps, profileOps } from './api/profile_ops';
-import { type PublishOps, publishOps } from './api/publish_ops';
-import { type SearchOps, searchOps } from './api/search_ops';
-import { type UploadOps, uploadOps } from './api/upload_ops';
+import type { ChunkedArgs, DownloadArgs, MultipartArgs, SmartArgs } from './api/upload_ops';
 import {
   BASE_OPTIONS,
   type CallOptions,
@@ -39,6 +27,10 @@ export {
   TransportFailure,
   withServerKey,
 } from './api_wire';
+
+// The upload and download code loads with the first screen that sends or
+// fetches a file, not with start-up.
+const transfers = () => import('./api/upload_ops');
 
 export interface ApiClientConfig {
   readonly http: HttpTransport;
@@ -151,40 +143,31 @@ export class ApiClient {
     }
   }
 
+  /** One multipart post of text fields and file parts; the generic form for other areas. */
+  async postMultipart(o: MultipartArgs): Promise<JsonMap> {
+    return (await transfers()).postMultipart(this, o);
+  }
+
+  async _postMultipart(o: MultipartArgs): Promise<JsonMap> {
+    return (await transfers())._postMultipart(this, o);
+  }
+
+  /** One local file under "file": whole below 1.5 MiB, else in 1 MiB chunks. */
+  async postMultipartSmart(o: SmartArgs): Promise<JsonMap> {
+    return (await transfers()).postMultipartSmart(this, o);
+  }
+
+  /** A file in chunks to "<call>-chunk"; a site without the chunk call gets it whole. */
+  async _postMultipartChunked(o: ChunkedArgs): Promise<JsonMap> {
+    return (await transfers())._postMultipartChunked(this, o);
+  }
+
+  /** Downloads a post's file to `targetPath`, writing it as it arrives. */
+  async downloadFile(o: DownloadArgs): Promise<void> {
+    return (await transfers()).downloadFile(this, o);
+  }
+
   static _describe(e: unknown): string {
     return describeHttpFailure(e);
   }
 }
-
-// The typed operations live in one file per area under `api/`; each is a
-// member of ApiClient.
-export interface ApiClient
-  extends AuthOps,
-    UploadOps,
-    BootOps,
-    LogOps,
-    ProfileOps,
-    FeedOps,
-    MessageOps,
-    PostOps,
-    BlogOps,
-    SearchOps,
-    ProductOps,
-    PublishOps,
-    FileOps {}
-Object.assign(
-  ApiClient.prototype,
-  authOps,
-  uploadOps,
-  bootOps,
-  logOps,
-  profileOps,
-  feedOps,
-  messageOps,
-  postOps,
-  blogOps,
-  searchOps,
-  productOps,
-  publishOps,
-  fileOps,
-);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../platform/platform';
 import { makeTestApp } from '../test_kit';
+import * as logOps from './api/log_ops';
 import { scrubSecrets, ZarAppLog, ZarAppLogKind, type ZarAppLogRequest } from './app_log';
 import { DebugLog } from './debug_log';
 import { ZarDeviceInfo } from './device_info';
@@ -9,13 +10,11 @@ let sent: ZarAppLogRequest[];
 let token: string | null;
 
 function bindFake(send: (r: ZarAppLogRequest) => Promise<unknown> = async () => {}) {
-  const api = {
-    appLog: (r: ZarAppLogRequest) => {
-      sent.push(r);
-      return send(r);
-    },
-  };
-  ZarAppLog.bind(api as never);
+  vi.spyOn(logOps, 'appLog').mockImplementation(async (_api, r) => {
+    sent.push(r as ZarAppLogRequest);
+    await send(r as ZarAppLogRequest);
+  });
+  ZarAppLog.bind({} as never);
 }
 
 beforeEach(() => {
@@ -101,11 +100,10 @@ describe('ZarAppLog.report', () => {
       // A sender that throws before giving a promise is caught as well.
       ZarAppLog.resetForTests();
       ZarAppLog._tokenProvider = () => 'tok';
-      ZarAppLog.bind({
-        appLog: () => {
-          throw new Error('at once');
-        },
-      } as never);
+      vi.spyOn(logOps, 'appLog').mockImplementation(() => {
+        throw new Error('at once');
+      });
+      ZarAppLog.bind({} as never);
       expect(() => ZarAppLog.report('c', ZarAppLogKind.appError)).not.toThrow();
       await flush();
       expect(DebugLog.lines.at(-1)).toBe('zar-app-log 发送失败 kind=app_error：Error: at once');

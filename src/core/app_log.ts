@@ -1,4 +1,5 @@
 import type { ErrorInfo } from 'react';
+import { appLog } from './api/log_ops';
 import type { ApiClient } from './api_client';
 import { debugLog } from './debug_log';
 import { ZarDeviceInfo } from './device_info';
@@ -77,7 +78,7 @@ export const ZarAppLog = {
 
   bind(api: ApiClient): void {
     sender = (r) =>
-      api.appLog({
+      appLog(api, {
         accessToken: r.accessToken,
         detail: r.detail,
         deviceFields: r.deviceFields,

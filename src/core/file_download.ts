@@ -2,6 +2,7 @@ import { safeDownloadName } from '../platform/file_names';
 import { MissingImplementation, PlatformError } from '../platform/method_channel';
 import { channel, platform } from '../platform/platform';
 import type { FeedCard } from '../shared/models/feed_card';
+import { fileBuy } from './api/file_ops';
 import type { Progress } from './api/upload_ops';
 import { type ApiClient, ResponseFailure, TransportFailure } from './api_client';
 import type { AuthRepository } from './auth/auth_repository';
@@ -94,7 +95,7 @@ export async function buyAndDownloadFile(o: {
 }): Promise<void> {
   const { media, postId } = o.card;
   if (!media.owned && media.price > 0) {
-    const bought = await o.api.fileBuy({ accessToken: o.accessToken, postId });
+    const bought = await fileBuy(o.api, { accessToken: o.accessToken, postId });
     if (bought.owned !== true) throw new TransportFailure(BUY_NOT_CONFIRMED_TEXT);
   }
   await o.api.downloadFile({

@@ -1,4 +1,5 @@
 import { platform } from '../platform/platform';
+import { messageHome } from './api/message_ops';
 import type { AuthRepository } from './auth/auth_repository';
 import { foregroundBanner } from './foreground_banner';
 import { type GroupLink, GroupLinkBus } from './group_deeplink';
@@ -44,7 +45,7 @@ export function startShellServices({
     loader: async () => {
       const s = auth.session;
       if (!s || s.accessToken === '') return null;
-      return auth.client.messageHome({ accessToken: s.accessToken, limit: 5, userId: s.userId });
+      return messageHome(auth.client, { accessToken: s.accessToken, limit: 5, userId: s.userId });
     },
     notifier: LocalNotify.current,
     isForeground: () => foreground,

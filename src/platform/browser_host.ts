@@ -1,9 +1,14 @@
 import { installDeeplinkChannel } from './browser/deeplink';
 import { installDeviceChannel } from './browser/device';
-import { installDownloadChannel } from './browser/download';
+import {
+  DOWNLOAD_CHANNEL,
+  DOWNLOAD_METHODS,
+  installLazyChannel,
+  NOTE_CHANNEL,
+  noteMethods,
+} from './browser/lazy_channel';
 import { installLinkChannel } from './browser/link';
 import { installMediaCacheChannel } from './browser/media_cache';
-import { installNoteChannel } from './browser/note';
 import { installNotifyChannel } from './browser/notify';
 import { HostEngine } from './method_channel';
 
@@ -17,8 +22,15 @@ const installers: BrowserChannel[] = [
   installLinkChannel,
   installNotifyChannel,
   installMediaCacheChannel,
-  installDownloadChannel,
-  installNoteChannel,
+  // Downloads and voice notes serve later screens: their code loads on the first call.
+  (host) =>
+    installLazyChannel(host, DOWNLOAD_CHANNEL, DOWNLOAD_METHODS, () =>
+      import('./browser/download').then((m) => m.downloadChannel()),
+    ),
+  (host) =>
+    installLazyChannel(host, NOTE_CHANNEL, noteMethods(), () =>
+      import('./browser/note').then((m) => m.noteChannel(host)),
+    ),
 ];
 
 declare global {

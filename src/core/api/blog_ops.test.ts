@@ -6,6 +6,7 @@ import { ModuleState } from '../../shared/models/blog';
 import { MediaAttachment } from '../../shared/models/media_attachment';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ResponseFailure } from '../api_client';
+import { blogAdd, blogGet, blogOptions, blogUpload } from './blog_ops';
 
 let app: TestApp;
 let token: string;
@@ -24,7 +25,7 @@ function last(call: string) {
 
 describe('blog options', () => {
   it('reads what the editor offers', async () => {
-    const o = await app.api.blogOptions({ accessToken: token });
+    const o = await blogOptions(app.api, { accessToken: token });
     expect(last('zar-blog').fields).toEqual([['action', 'options']]);
     expect(o.moduleOn).toBe(ModuleState.on);
     expect(o.mdColumn).toBe(true);
@@ -35,7 +36,7 @@ describe('blog options', () => {
 
   it('tells about a missing setting and a missing markdown column', async () => {
     blogControl(app.site.state, { moduleOn: 'missing', mdColumn: false });
-    const o = await app.api.blogOptions({ accessToken: token });
+    const o = await blogOptions(app.api, { accessToken: token });
     expect(o.moduleOn).toBe(ModuleState.unset);
     expect(o.moduleNotice).toMatch(/^博客的 Markdown 原文列（zar_md）没建/);
   });
@@ -43,20 +44,20 @@ describe('blog options', () => {
 
 describe('reading and publishing blogs', () => {
   it('reads an article with and without its markdown source', async () => {
-    const one = await app.api.blogGet({ accessToken: token, blogId: 1 });
+    const one = await blogGet(app.api, { accessToken: token, blogId: 1 });
     expect(last('zar-blog').fields).toEqual([
       ['action', 'get'],
       ['blog_id', '1'],
     ]);
     expect(one).toMatchObject({ title: '禾木说是怎么来的', categoryName: '站务', hasMd: true });
     expect(one.author.username).toBe('hemu');
-    const two = await app.api.blogGet({ accessToken: token, blogId: 2 });
+    const two = await blogGet(app.api, { accessToken: token, blogId: 2 });
     expect(two).toMatchObject({ mdMissing: true, hasMd: false });
     expect(two.text).toContain('城市总是沿着水长出来');
   });
 
   it('an article with no category, tags or thumbnail sends only the title and content', async () => {
-    const r = await app.api.blogAdd({
+    const r = await blogAdd(app.api, {
       accessToken: token,
       title: '短文',
       content: '**你好**',
@@ -69,13 +70,13 @@ describe('reading and publishing blogs', () => {
       ['content', '**你好**'],
     ]);
     expect(r).toMatchObject({ active: 1, inFeed: true, notice: '发出去了。' });
-    const back = await app.api.blogGet({ accessToken: token, blogId: r.blogId });
+    const back = await blogGet(app.api, { accessToken: token, blogId: r.blogId });
     expect(back).toMatchObject({ md: '**你好**', text: '你好', hasMd: true });
   });
 
   it('sends the optional fields in order, and reports an article waiting for review', async () => {
     blogControl(app.site.state, { approval: true });
-    const r = await app.api.blogAdd({
+    const r = await blogAdd(app.api, {
       accessToken: token,
       title: '长文',
       content: '# 标题\n正文',
@@ -96,9 +97,9 @@ describe('reading and publishing blogs', () => {
   });
 
   it('a refused article reaches the caller as the site failure', async () => {
-    const e = await app.api
-      .blogAdd({ accessToken: token, title: 'x'.repeat(101), content: 'y' })
-      .catch((x: unknown) => x);
+    const e = await blogAdd(app.api, { accessToken: token, title: 'x'.repeat(101), content: 'y' }).catch(
+      (x: unknown) => x,
+    );
     expect(e).toBeInstanceOf(ResponseFailure);
     expect((e as ResponseFailure).errorId).toBe(7302);
   });
@@ -106,7 +107,7 @@ describe('reading and publishing blogs', () => {
   it('uploads an image under the attachment name and the site serves it', async () => {
     const bytes = new Uint8Array([255, 216, 255, 224, 1, 2, 3]);
     await app.platform.fs.writeBytes('/picked/0001', bytes);
-    const img = await app.api.blogUpload({
+    const img = await blogUpload(app.api, {
       accessToken: token,
       image: new MediaAttachment({
         path: '/picked/0001',

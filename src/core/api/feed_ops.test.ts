@@ -3,18 +3,20 @@ import { FetchTransport } from '../../platform/http';
 import { FeedType, pollFailureText, VideoEvent } from '../../shared/models/feed_page';
 import { makeTestApp } from '../../test_kit';
 import { ApiClient, ResponseFailure } from '../api_client';
+import { pollVote, reactPost, userPosts, videoEvent, videoFeed, weiboFeed } from './feed_ops';
+import { publishText } from './publish_ops';
 import { expectBody, lastSent } from './sent_body.testkit';
 
 describe('videoFeed', () => {
   it('asks for ten mixed cards of the type from the offset', async () => {
     const app = makeTestApp();
     const token = await app.signIn();
-    const page = await app.api.videoFeed({ accessToken: token, feedType: FeedType.latest, offset: 0 });
+    const page = await videoFeed(app.api, { accessToken: token, feedType: FeedType.latest, offset: 0 });
     expectBody(lastSent(app, 'video-feed'), { feed_type: 'latest', offset: '0', limit: '10', mixed: '1' });
     expect(page.feedType).toBe('latest');
     expect(page.cards).toHaveLength(10);
     expect(page.hasMore).toBe(true);
-    const next = await app.api.videoFeed({
+    const next = await videoFeed(app.api, {
       accessToken: token,
       feedType: FeedType.latest,
       offset: page.nextOffset,
@@ -26,7 +28,7 @@ describe('videoFeed', () => {
 
   it('a guest asks without a token; the following feed then suggests another tab', async () => {
     const app = makeTestApp();
-    const page = await app.api.videoFeed({ accessToken: null, feedType: FeedType.following, offset: 0 });
+    const page = await videoFeed(app.api, { accessToken: null, feedType: FeedType.following, offset: 0 });
     expect(lastSent(app, 'video-feed').tokenSent).toBe(false);
     expect(page).toMatchObject({
       cards: [],
@@ -42,7 +44,7 @@ describe('videoFeed', () => {
       const cards = [];
       let offset = 0;
       for (;;) {
-        const p = await app.api.videoFeed({ accessToken: token, feedType: FeedType.recommend, offset });
+        const p = await videoFeed(app.api, { accessToken: token, feedType: FeedType.recommend, offset });
         cards.push(...p.cards);
         if (!p.hasMore) return cards;
         offset = p.nextOffset;
@@ -69,29 +71,34 @@ describe('weiboFeed', () => {
     ['旅行', 4, { topic: '旅行', topic_id: '4' }],
   ])('topic %j and id %s', async (topic, topicId, extra) => {
     const app = makeTestApp();
-    await app.api.weiboFeed({ accessToken: '', offset: 0, topic, topicId });
+    await weiboFeed(app.api, { accessToken: '', offset: 0, topic, topicId });
     expectBody(lastSent(app, 'weibo-feed'), { feed_type: 'latest', offset: '0', limit: '10', ...extra });
   });
 
   it('a topic page carries the topic; an unknown one the empty state', async () => {
     const app = makeTestApp();
-    const page = await app.api.weiboFeed({ accessToken: '', offset: 0, topic: '旅行' });
+    const page = await weiboFeed(app.api, { accessToken: '', offset: 0, topic: '旅行' });
     expect(page.topic).toMatchObject({ id: 4, tag: '旅行' });
     expect(page.cards.length).toBeGreaterThan(0);
     expect(page.cards.every((c) => c.tags.includes('旅行'))).toBe(true);
-    const none = await app.api.weiboFeed({ accessToken: '', offset: 0, topic: '', topicId: 999 });
+    const none = await weiboFeed(app.api, { accessToken: '', offset: 0, topic: '', topicId: 999 });
     expect(none).toMatchObject({ cards: [], notice: 'hashtag_not_found', topic: null });
   });
 
   it('knows the topics of the trending board and of newly published posts', async () => {
     const app = makeTestApp();
-    const board = await app.api.weiboFeed({ accessToken: '', offset: 0, topic: '春日出游' });
+    const board = await weiboFeed(app.api, { accessToken: '', offset: 0, topic: '春日出游' });
     expect(board).toMatchObject({ notice: '', cards: [], topic: { tag: '春日出游', posts: 0 } });
-    const byId = await app.api.weiboFeed({ accessToken: '', offset: 0, topic: '', topicId: board.topic!.id });
+    const byId = await weiboFeed(app.api, {
+      accessToken: '',
+      offset: 0,
+      topic: '',
+      topicId: board.topic!.id,
+    });
     expect(byId.topic?.tag).toBe('春日出游');
     const token = await app.signIn();
-    await app.api.publishText({ accessToken: token, text: '第一次 #新话题' });
-    const fresh = await app.api.weiboFeed({ accessToken: token, offset: 0, topic: '新话题' });
+    await publishText(app.api, { accessToken: token, text: '第一次 #新话题' });
+    const fresh = await weiboFeed(app.api, { accessToken: token, offset: 0, topic: '新话题' });
     expect(fresh).toMatchObject({ notice: '', topic: { tag: '新话题', posts: 1 } });
     expect(fresh.cards.map((c) => c.captionText)).toEqual(['第一次']);
   });
@@ -101,7 +108,7 @@ describe('userPosts', () => {
   it('sends no category when it is empty and reads followers as peers', async () => {
     const app = makeTestApp();
     const token = await app.signIn();
-    const page = await app.api.userPosts({
+    const page = await userPosts(app.api, {
       accessToken: token,
       userId: 1,
       action: 'followers',
@@ -126,7 +133,7 @@ describe('userPosts', () => {
     ['text', 'text'],
   ])('posts of the category %s', async (category, mediaType) => {
     const app = makeTestApp();
-    const page = await app.api.userPosts({
+    const page = await userPosts(app.api, {
       accessToken: null,
       userId: 1,
       action: 'posts',
@@ -155,7 +162,14 @@ describe('videoEvent and reactPost', () => {
     const app = makeTestApp();
     const token = await app.signIn();
     await expect(
-      app.api.videoEvent({ accessToken: token, postId: 2, event, positionMs: 1500.7, totalMs: 2000, reason }),
+      videoEvent(app.api, {
+        accessToken: token,
+        postId: 2,
+        event,
+        positionMs: 1500.7,
+        totalMs: 2000,
+        reason,
+      }),
     ).resolves.toBeUndefined();
     expectBody(lastSent(app, 'video-event'), { post_id: '2', event, ms: '1500', total_ms: '2000', ...extra });
   });
@@ -163,7 +177,7 @@ describe('videoEvent and reactPost', () => {
   it('a post marked not interested leaves the reel feed', async () => {
     const app = makeTestApp();
     const token = await app.signIn();
-    await app.api.videoEvent({
+    await videoEvent(app.api, {
       accessToken: token,
       postId: 3,
       event: VideoEvent.dislike,
@@ -171,16 +185,16 @@ describe('videoEvent and reactPost', () => {
       totalMs: 0,
       reason: 'not_interested',
     });
-    const page = await app.api.videoFeed({ accessToken: token, feedType: FeedType.recommend, offset: 0 });
+    const page = await videoFeed(app.api, { accessToken: token, feedType: FeedType.recommend, offset: 0 });
     expect(page.cards.map((c) => c.postId)).not.toContain(3);
   });
 
   it('likes with reaction 1 and takes it back without one', async () => {
     const app = makeTestApp();
     const token = await app.signIn();
-    expect(await app.api.reactPost({ accessToken: token, postId: 3, reaction: 1 })).toBe(1);
+    expect(await reactPost(app.api, { accessToken: token, postId: 3, reaction: 1 })).toBe(1);
     expectBody(lastSent(app, 'post-actions'), { post_id: '3', action: 'reaction', reaction: '1' });
-    expect(await app.api.reactPost({ accessToken: token, postId: 3 })).toBe(0);
+    expect(await reactPost(app.api, { accessToken: token, postId: 3 })).toBe(0);
     expectBody(lastSent(app, 'post-actions'), { post_id: '3', action: 'reaction' });
   });
 
@@ -193,7 +207,7 @@ describe('videoEvent and reactPost', () => {
       baseUrl: new URL('https://a.example'),
       appKey: 'K',
     });
-    expect(await client.reactPost({ accessToken: 't', postId: 1, reaction: 1 })).toBe(0);
+    expect(await reactPost(client, { accessToken: 't', postId: 1, reaction: 1 })).toBe(0);
   });
 });
 
@@ -201,12 +215,12 @@ describe('pollVote', () => {
   it('votes once and gets the counted poll back', async () => {
     const app = makeTestApp();
     const token = await app.signIn();
-    const r = await app.api.pollVote({ accessToken: token, optionId: 103 });
+    const r = await pollVote(app.api, { accessToken: token, optionId: 103 });
     expectBody(lastSent(app, 'zar-publish'), { action: 'vote', option_id: '103' });
     expect(r.poll.votedId).toBe(103);
     expect(r.poll.options.find((o) => o.id === 103)?.votes).toBe(1);
     expect(r.poll.total).toBe(r.poll.options.reduce((n, o) => n + o.votes, 0));
-    const again = await app.api.pollVote({ accessToken: token, optionId: 101 });
+    const again = await pollVote(app.api, { accessToken: token, optionId: 101 });
     expect(again.poll.votedId).toBe(103);
   });
 
@@ -217,7 +231,7 @@ describe('pollVote', () => {
   ])('%s fails with the poll error id', async (who, optionId, errorId) => {
     const app = makeTestApp();
     const token = who === 'a guest' ? '' : await app.signIn();
-    const failure = await app.api.pollVote({ accessToken: token, optionId }).catch((e: unknown) => e);
+    const failure = await pollVote(app.api, { accessToken: token, optionId }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ResponseFailure);
     expect((failure as ResponseFailure).errorId).toBe(errorId);
     expect(pollFailureText(errorId, (failure as ResponseFailure).errorText)).not.toMatch(/#/);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appLogReports } from '../../../devsite/calls/applog';
 import { makeTestApp } from '../../test_kit';
-import { _clipForWire } from './log_ops';
+import { _clipForWire, appLog } from './log_ops';
 
 describe('_clipForWire', () => {
   const emoji = '😀';
@@ -21,7 +21,7 @@ describe('appLog', () => {
   it('sends the report fields in order, clipped, and never ends the session', async () => {
     const app = makeTestApp();
     const token = await app.signIn();
-    await app.api.appLog({
+    await appLog(app.api, {
       accessToken: token,
       detail: 'x'.repeat(901),
       deviceFields: { model: 'M'.repeat(70), manufacturer: 'Google', android: '14', abi: 'arm64-v8a' },
@@ -46,7 +46,7 @@ describe('appLog', () => {
       ['avc_decoders', ''],
     ]);
     app.site.addFault({ call: 'zar-app-log', errorId: 2 });
-    const call = app.api.appLog({
+    const call = appLog(app.api, {
       accessToken: token,
       detail: 'd',
       deviceFields: {},

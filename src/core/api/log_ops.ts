@@ -17,40 +17,36 @@ export function _clipForWire(text: string, limit: number): string {
   return text;
 }
 
-export const logOps = {
-  /** One client report; it never ends the session. */
-  async appLog(
-    this: ApiClient,
-    o: {
-      accessToken: string;
-      detail: string;
-      deviceFields: Readonly<Record<string, string>>;
-      extra: string;
-      kind: string;
-      postId: number;
-    },
-  ): Promise<void> {
-    const d = (key: string) => o.deviceFields[key] ?? '';
-    await this.call('zar-app-log', {
-      accessToken: o.accessToken,
-      reportUnauthorized: false,
-      params: [
-        ['action', 'report'],
-        ['kind', o.kind],
-        ['post_id', o.postId < 1 ? 0 : o.postId],
-        ['detail', _clipForWire(o.detail, 900)],
-        ['extra', _clipForWire(o.extra, 250)],
-        ['app_version', APP_VERSION_NAME],
-        ['app_version_code', APP_VERSION_CODE],
-        ['manufacturer', _clipForWire(d('manufacturer'), 48)],
-        ['model', _clipForWire(d('model'), 64)],
-        ['android', _clipForWire(d('android'), 16)],
-        ['sdk_int', d('sdk_int') || '0'],
-        ['abi', _clipForWire(d('abi'), 24)],
-        ['avc_decoders', _clipForWire(d('avc_decoders'), 250)],
-      ],
-    });
+/** One client report; it never ends the session. */
+export async function appLog(
+  api: ApiClient,
+  o: {
+    accessToken: string;
+    detail: string;
+    deviceFields: Readonly<Record<string, string>>;
+    extra: string;
+    kind: string;
+    postId: number;
   },
-};
-
-export type LogOps = typeof logOps;
+): Promise<void> {
+  const d = (key: string) => o.deviceFields[key] ?? '';
+  await api.call('zar-app-log', {
+    accessToken: o.accessToken,
+    reportUnauthorized: false,
+    params: [
+      ['action', 'report'],
+      ['kind', o.kind],
+      ['post_id', o.postId < 1 ? 0 : o.postId],
+      ['detail', _clipForWire(o.detail, 900)],
+      ['extra', _clipForWire(o.extra, 250)],
+      ['app_version', APP_VERSION_NAME],
+      ['app_version_code', APP_VERSION_CODE],
+      ['manufacturer', _clipForWire(d('manufacturer'), 48)],
+      ['model', _clipForWire(d('model'), 64)],
+      ['android', _clipForWire(d('android'), 16)],
+      ['sdk_int', d('sdk_int') || '0'],
+      ['abi', _clipForWire(d('abi'), 24)],
+      ['avc_decoders', _clipForWire(d('avc_decoders'), 250)],
+    ],
+  });
+}

@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FetchTransport } from '../../platform/http';
 import { makeTestApp } from '../../test_kit';
 import { ApiClient, ResponseFailure } from '../api_client';
-import { nextMessageHashId } from './message_ops';
+import {
+  chatHistory,
+  markChatRead,
+  markNotificationsRead,
+  messageHome,
+  nextMessageHashId,
+  sendDirectMessage,
+} from './message_ops';
 import { expectBody, lastSent, sentTo } from './sent_body.testkit';
 
 afterEach(() => {
@@ -13,7 +20,7 @@ describe('messageHome', () => {
   it('asks for everything with the limit and marks whose home it is', async () => {
     const app = makeTestApp();
     const token = await app.signIn();
-    const home = await app.api.messageHome({ accessToken: token, limit: 5, userId: 1 });
+    const home = await messageHome(app.api, { accessToken: token, limit: 5, userId: 1 });
     expectBody(lastSent(app, 'zar-message'), { action: 'all', limit: '5' });
     expect(home.chats.length).toBeGreaterThan(0);
     expect(home.notifications).toHaveLength(5);
@@ -22,14 +29,18 @@ describe('messageHome', () => {
     expect(home.belongsTo(1)).toBe(true);
     expect(home.belongsTo(2)).toBe(false);
     // Another user's home holds none of the first one's conversations.
-    const lin = await app.api.messageHome({ accessToken: await app.signIn('xiaolin'), limit: 20, userId: 2 });
+    const lin = await messageHome(app.api, {
+      accessToken: await app.signIn('xiaolin'),
+      limit: 20,
+      userId: 2,
+    });
     expect(lin.chats.map((c) => c.peer.userId)).not.toContain(2);
     expect(lin.chats.map((c) => c.peer.userId)).toContain(1);
   });
 
   it('every notification reads as a sentence', async () => {
     const app = makeTestApp();
-    const home = await app.api.messageHome({ accessToken: await app.signIn(), limit: 50 });
+    const home = await messageHome(app.api, { accessToken: await app.signIn(), limit: 50 });
     const sentences = home.notifications.map((n) => n.sentence);
     expect(sentences).toContain('小林 赞了你的评论');
     expect(sentences).toContain('站方发了一条公告');
@@ -39,7 +50,7 @@ describe('messageHome', () => {
 
   it('a guest gets error id 2', async () => {
     const app = makeTestApp();
-    await expect(app.api.messageHome({ accessToken: '', limit: 5 })).rejects.toMatchObject({ errorId: 2 });
+    await expect(messageHome(app.api, { accessToken: '', limit: 5 })).rejects.toMatchObject({ errorId: 2 });
   });
 });
 
@@ -51,7 +62,7 @@ describe('chatHistory and the read marks', () => {
     [{ beforeId: 7 }, { before_id: '7' }],
   ])('%o', async (ids, extra) => {
     const app = makeTestApp();
-    await app.api.chatHistory({ accessToken: await app.signIn(), limit: 30, peerId: 2, ...ids });
+    await chatHistory(app.api, { accessToken: await app.signIn(), limit: 30, peerId: 2, ...ids });
     expectBody(lastSent(app, 'zar-message'), {
       action: 'messages',
       peer_id: '2',
@@ -63,11 +74,11 @@ describe('chatHistory and the read marks', () => {
   it('pages back with the cursor and forward by the highest id', async () => {
     const app = makeTestApp();
     const token = await app.signIn();
-    const newest = await app.api.chatHistory({ accessToken: token, limit: 4, peerId: 2 });
+    const newest = await chatHistory(app.api, { accessToken: token, limit: 4, peerId: 2 });
     expect(newest.peer.userId).toBe(2);
     expect(newest.messages).toHaveLength(4);
     expect(newest.hasMore).toBe(true);
-    const older = await app.api.chatHistory({
+    const older = await chatHistory(app.api, {
       accessToken: token,
       limit: 4,
       peerId: 2,
@@ -76,25 +87,25 @@ describe('chatHistory and the read marks', () => {
     expect(Math.max(...older.messages.map((m) => m.id))).toBeLessThan(newest.messages[0]!.id);
     const top = Math.max(...newest.messages.map((m) => m.id));
     expect(
-      (await app.api.chatHistory({ accessToken: token, limit: 50, peerId: 2, afterId: top })).messages,
+      (await chatHistory(app.api, { accessToken: token, limit: 50, peerId: 2, afterId: top })).messages,
     ).toEqual([]);
-    const id = await app.api.sendDirectMessage({
+    const id = await sendDirectMessage(app.api, {
       accessToken: await app.signIn('xiaolin'),
       text: '新的',
       userId: 1,
     });
-    const fresh = await app.api.chatHistory({ accessToken: token, limit: 50, peerId: 2, afterId: top });
+    const fresh = await chatHistory(app.api, { accessToken: token, limit: 50, peerId: 2, afterId: top });
     expect(fresh.messages.map((m) => [m.id, m.text, m.fromMe])).toEqual([[id, '新的', false]]);
   });
 
   it('marks a chat and the notifications read', async () => {
     const app = makeTestApp();
     const token = await app.signIn();
-    await app.api.markChatRead({ accessToken: token, peerId: 2 });
+    await markChatRead(app.api, { accessToken: token, peerId: 2 });
     expectBody(lastSent(app, 'zar-message'), { action: 'read_chat', peer_id: '2' });
-    await app.api.markNotificationsRead({ accessToken: token });
+    await markNotificationsRead(app.api, { accessToken: token });
     expectBody(lastSent(app, 'zar-message'), { action: 'read_notifications' });
-    const home = await app.api.messageHome({ accessToken: token, limit: 20 });
+    const home = await messageHome(app.api, { accessToken: token, limit: 20 });
     expect(home.chats.find((c) => c.peer.userId === 2)?.unread).toBe(0);
     expect(home.counts.unreadNotifications).toBe(0);
   });
@@ -104,7 +115,7 @@ describe('sendDirectMessage', () => {
   it('sends the recipient, a hash id and the text, and returns the new id', async () => {
     const app = makeTestApp();
     const token = await app.signIn();
-    const id = await app.api.sendDirectMessage({ accessToken: token, text: '你好', userId: 2 });
+    const id = await sendDirectMessage(app.api, { accessToken: token, text: '你好', userId: 2 });
     const entry = lastSent(app, 'send-message');
     const hash = entry.fields.find(([k]) => k === 'message_hash_id')![1];
     expect(hash).toMatch(/^\d{16,}$/);
@@ -116,15 +127,15 @@ describe('sendDirectMessage', () => {
     vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00Z'), toFake: ['Date'] });
     const app = makeTestApp();
     const token = await app.signIn();
-    const a = await app.api.sendDirectMessage({ accessToken: token, text: 'a', userId: 2 });
-    const b = await app.api.sendDirectMessage({ accessToken: token, text: 'b', userId: 2 });
+    const a = await sendDirectMessage(app.api, { accessToken: token, text: 'a', userId: 2 });
+    const b = await sendDirectMessage(app.api, { accessToken: token, text: 'b', userId: 2 });
     const hashes = sentTo(app, 'send-message').map((e) =>
       BigInt(e.fields.find(([k]) => k === 'message_hash_id')![1]),
     );
     expect(hashes[1]! > hashes[0]!).toBe(true);
     expect(hashes[0]).toBeGreaterThanOrEqual(BigInt(Date.parse('2026-03-01T08:00:00Z')) * 1000n);
     expect(b).not.toBe(a);
-    const history = await app.api.chatHistory({ accessToken: token, limit: 2, peerId: 2 });
+    const history = await chatHistory(app.api, { accessToken: token, limit: 2, peerId: 2 });
     expect(history.messages.map((m) => m.text)).toEqual(['a', 'b']);
   });
 
@@ -154,14 +165,14 @@ describe('sendDirectMessage', () => {
       baseUrl: new URL('https://a.example'),
       appKey: 'K',
     });
-    expect(await client.sendDirectMessage({ accessToken: 't', text: 'x', userId: 2 })).toBe(want);
+    expect(await sendDirectMessage(client, { accessToken: 't', text: 'x', userId: 2 })).toBe(want);
   });
 
   it('a user who takes messages only from people they follow refuses others', async () => {
     const app = makeTestApp();
     const token = await app.signIn();
     await expect(
-      app.api.sendDirectMessage({ accessToken: token, text: 'hi', userId: 9 }),
+      sendDirectMessage(app.api, { accessToken: token, text: 'hi', userId: 9 }),
     ).rejects.toBeInstanceOf(ResponseFailure);
   });
 });

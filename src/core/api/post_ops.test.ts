@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { postStore } from '../../../devsite/posts';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ResponseFailure } from '../api_client';
+import { commentAdd, commentLike, commentList, commentReplies, commentReply, postDetail } from './post_ops';
 
 let app: TestApp;
 let token: string;
@@ -34,7 +35,7 @@ function busyPostId(): number {
 
 describe('post detail', () => {
   it('without comments sends only the post id and reads the card', async () => {
-    const d = await app.api.postDetail({ accessToken: token, postId: 1 });
+    const d = await postDetail(app.api, { accessToken: token, postId: 1 });
     expect(last('zar-post-detail').fields).toEqual([['post_id', '1']]);
     expect(d.hasComments).toBe(false);
     expect(d.firstPage.comments).toEqual([]);
@@ -45,7 +46,7 @@ describe('post detail', () => {
 
   it('with comments pages on from the first page cursor to the end of the thread', async () => {
     const postId = busyPostId();
-    const d = await app.api.postDetail({ accessToken: token, postId, withComments: true });
+    const d = await postDetail(app.api, { accessToken: token, postId, withComments: true });
     expect(last('zar-post-detail').fields).toEqual([
       ['post_id', String(postId)],
       ['with_comments', '1'],
@@ -59,9 +60,9 @@ describe('post detail', () => {
     expect(d.firstPage.nextCursor).toBe(d.firstPage.comments.at(-1)!.commentId);
     expect(d.firstPage.hasMore).toBe(false);
 
-    const small = await app.api.postDetail({ accessToken: token, postId, withComments: true, limit: 4 });
+    const small = await postDetail(app.api, { accessToken: token, postId, withComments: true, limit: 4 });
     expect(small.firstPage.hasMore).toBe(true);
-    const rest = await app.api.commentList({
+    const rest = await commentList(app.api, {
       accessToken: token,
       postId,
       afterId: small.firstPage.nextCursor,
@@ -78,7 +79,7 @@ describe('post detail', () => {
     expect(rest).toMatchObject({ hasMore: false, total: 12 });
 
     const first = d.firstPage.comments[0]!;
-    const replies = await app.api.commentReplies({
+    const replies = await commentReplies(app.api, {
       accessToken: token,
       commentId: first.commentId,
       afterId: 0,
@@ -94,7 +95,7 @@ describe('post detail', () => {
   });
 
   it('passes a failure of the site on unchanged', async () => {
-    const e = await app.api.postDetail({ accessToken: token, postId: 99_999 }).catch((x: unknown) => x);
+    const e = await postDetail(app.api, { accessToken: token, postId: 99_999 }).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ResponseFailure);
     expect((e as ResponseFailure).errorId).toBe(6);
   });
@@ -102,8 +103,8 @@ describe('post detail', () => {
 
 describe('writing comments', () => {
   it('a comment without files is a plain call; the thread and the card count it', async () => {
-    const before = await app.api.postDetail({ accessToken: token, postId: 1, withComments: true });
-    const posted = await app.api.commentAdd({ accessToken: token, postId: 1, text: ' 第一 ' });
+    const before = await postDetail(app.api, { accessToken: token, postId: 1, withComments: true });
+    const posted = await commentAdd(app.api, { accessToken: token, postId: 1, text: ' 第一 ' });
     const entry = app.site.state.journal.at(-1)!;
     expect(entry.files).toEqual([]);
     expect(last('zar-comment').fields).toEqual([
@@ -113,7 +114,7 @@ describe('writing comments', () => {
     ]);
     expect(posted.comment).toMatchObject({ text: ' 第一 ', isMine: true, parentId: 0, postId: 1 });
     expect(posted.count).toBe(before.firstPage.total + 1);
-    const after = await app.api.postDetail({ accessToken: token, postId: 1, withComments: true });
+    const after = await postDetail(app.api, { accessToken: token, postId: 1, withComments: true });
     expect(after.post.stats.comments).toBe(posted.count);
     expect(after.firstPage.comments.map((c) => c.commentId)).toContain(posted.comment.commentId);
   });
@@ -131,7 +132,7 @@ describe('writing comments', () => {
   ])('a comment with files is multipart: %s', async (_, paths, parts) => {
     await app.platform.fs.writeBytes('/rec/note.wav', new Uint8Array([82, 73, 70, 70, 1, 2]));
     await app.platform.fs.writeBytes('/pick/cat.png', new Uint8Array([137, 80, 78, 71]));
-    const posted = await app.api.commentAdd({ accessToken: token, postId: 1, text: '', ...paths });
+    const posted = await commentAdd(app.api, { accessToken: token, postId: 1, text: '', ...paths });
     expect(last('zar-comment').files).toEqual(parts);
     expect(last('zar-comment').fields).toEqual([
       ['action', 'add'],
@@ -145,8 +146,8 @@ describe('writing comments', () => {
 
   it('a reply takes an image and never audio; the parent counts it', async () => {
     await app.platform.fs.writeBytes('/pick/cat.jpg', new Uint8Array([255, 216, 255]));
-    const { comment } = await app.api.commentAdd({ accessToken: token, postId: 1, text: '顶' });
-    const plain = await app.api.commentReply({
+    const { comment } = await commentAdd(app.api, { accessToken: token, postId: 1, text: '顶' });
+    const plain = await commentReply(app.api, {
       accessToken: token,
       commentId: comment.commentId,
       text: '回一句',
@@ -157,7 +158,7 @@ describe('writing comments', () => {
       ['text', '回一句'],
     ]);
     expect(plain.count).toBe(1);
-    const pictured = await app.api.commentReply({
+    const pictured = await commentReply(app.api, {
       accessToken: token,
       commentId: comment.commentId,
       imagePath: '/pick/cat.jpg',
@@ -167,7 +168,7 @@ describe('writing comments', () => {
     expect(pictured.comment).toMatchObject({ parentId: comment.commentId, hasRecord: false });
     expect(pictured.comment.image).not.toBe('');
     expect(pictured.count).toBe(2);
-    const replies = await app.api.commentReplies({
+    const replies = await commentReplies(app.api, {
       accessToken: token,
       commentId: comment.commentId,
       afterId: 0,
@@ -179,14 +180,14 @@ describe('writing comments', () => {
   });
 
   it('a like toggles', async () => {
-    const { comment } = await app.api.commentAdd({ accessToken: token, postId: 1, text: '赞我' });
-    const on = await app.api.commentLike({ accessToken: token, commentId: comment.commentId });
+    const { comment } = await commentAdd(app.api, { accessToken: token, postId: 1, text: '赞我' });
+    const on = await commentLike(app.api, { accessToken: token, commentId: comment.commentId });
     expect(last('zar-comment').fields).toEqual([
       ['action', 'like'],
       ['comment_id', String(comment.commentId)],
     ]);
     expect(on).toMatchObject({ isLiked: true, likes: 1 });
-    expect(await app.api.commentLike({ accessToken: token, commentId: comment.commentId })).toMatchObject({
+    expect(await commentLike(app.api, { accessToken: token, commentId: comment.commentId })).toMatchObject({
       isLiked: false,
       likes: 0,
     });
@@ -194,9 +195,12 @@ describe('writing comments', () => {
 
   it('a file that cannot be read is a transport failure, and nothing is sent', async () => {
     const sent = app.site.state.journal.length;
-    const e = await app.api
-      .commentAdd({ accessToken: token, postId: 1, text: 'x', imagePath: '/pick/gone.jpg' })
-      .catch((x: unknown) => x);
+    const e = await commentAdd(app.api, {
+      accessToken: token,
+      postId: 1,
+      text: 'x',
+      imagePath: '/pick/gone.jpg',
+    }).catch((x: unknown) => x);
     expect((e as Error).name).toBe('TransportFailure');
     expect(app.site.state.journal.length).toBe(sent);
   });

@@ -18,92 +18,91 @@ async function sendComment(
   return api._postMultipart({ callName: 'zar-comment', fields, files, accessToken });
 }
 
-export const postOps = {
-  async postDetail(
-    this: ApiClient,
-    o: { accessToken: string; postId: number; withComments?: boolean; limit?: number },
-  ): Promise<PostDetail> {
-    const params: Params = o.withComments
-      ? [
-          ['post_id', o.postId],
-          ['with_comments', 1],
-          ['limit', o.limit ?? 10],
-        ]
-      : [['post_id', o.postId]];
-    const reply = await this.call('zar-post-detail', { accessToken: o.accessToken, params });
-    return PostDetail.fromJson(reply);
-  },
-
-  async commentList(
-    this: ApiClient,
-    o: { accessToken: string; afterId: number; postId: number },
-  ): Promise<CommentPage> {
-    const reply = await this.call('zar-comment', {
-      accessToken: o.accessToken,
-      params: [
-        ['action', 'list'],
+export async function postDetail(
+  api: ApiClient,
+  o: { accessToken: string; postId: number; withComments?: boolean; limit?: number },
+): Promise<PostDetail> {
+  const params: Params = o.withComments
+    ? [
         ['post_id', o.postId],
-        ['after_id', o.afterId],
-        ['limit', 20],
-      ],
-    });
-    return CommentPage.fromJson(reply);
-  },
+        ['with_comments', 1],
+        ['limit', o.limit ?? 10],
+      ]
+    : [['post_id', o.postId]];
+  const reply = await api.call('zar-post-detail', { accessToken: o.accessToken, params });
+  return PostDetail.fromJson(reply);
+}
 
-  async commentReplies(
-    this: ApiClient,
-    o: { accessToken: string; afterId: number; commentId: number },
-  ): Promise<CommentPage> {
-    const reply = await this.call('zar-comment', {
-      accessToken: o.accessToken,
-      params: [
-        ['action', 'replies'],
-        ['comment_id', o.commentId],
-        ['after_id', o.afterId],
-        ['limit', 20],
-      ],
-    });
-    return CommentPage.fromJson(reply);
-  },
-
-  /** The text goes unchanged, also when empty; the audio clip is sent as "audio/wav". */
-  async commentAdd(
-    this: ApiClient,
-    o: { accessToken: string; audioPath?: string; imagePath?: string; postId: number; text: string },
-  ): Promise<CommentPosted> {
-    const fields: Params = [
-      ['action', 'add'],
+export async function commentList(
+  api: ApiClient,
+  o: { accessToken: string; afterId: number; postId: number },
+): Promise<CommentPage> {
+  const reply = await api.call('zar-comment', {
+    accessToken: o.accessToken,
+    params: [
+      ['action', 'list'],
       ['post_id', o.postId],
-      ['text', o.text],
-    ];
-    const reply = await sendComment(this, o.accessToken, fields, o);
-    return CommentPosted.fromJson(reply);
-  },
+      ['after_id', o.afterId],
+      ['limit', 20],
+    ],
+  });
+  return CommentPage.fromJson(reply);
+}
 
-  /** A reply takes an image but never a voice clip. */
-  async commentReply(
-    this: ApiClient,
-    o: { accessToken: string; commentId: number; imagePath?: string; text: string },
-  ): Promise<CommentPosted> {
-    const fields: Params = [
-      ['action', 'reply'],
+export async function commentReplies(
+  api: ApiClient,
+  o: { accessToken: string; afterId: number; commentId: number },
+): Promise<CommentPage> {
+  const reply = await api.call('zar-comment', {
+    accessToken: o.accessToken,
+    params: [
+      ['action', 'replies'],
       ['comment_id', o.commentId],
-      ['text', o.text],
-    ];
-    const reply = await sendComment(this, o.accessToken, fields, { imagePath: o.imagePath });
-    return CommentPosted.fromReply(reply);
-  },
+      ['after_id', o.afterId],
+      ['limit', 20],
+    ],
+  });
+  return CommentPage.fromJson(reply);
+}
 
-  async commentLike(this: ApiClient, o: { accessToken: string; commentId: number }): Promise<CommentLiked> {
-    const reply = await this.call('zar-comment', {
-      accessToken: o.accessToken,
-      params: [
-        ['action', 'like'],
-        ['comment_id', o.commentId],
-      ],
-    });
-    return CommentLiked.fromJson(reply);
-  },
-};
+/** The text goes unchanged, also when empty; the audio clip is sent as "audio/wav". */
+export async function commentAdd(
+  api: ApiClient,
+  o: { accessToken: string; audioPath?: string; imagePath?: string; postId: number; text: string },
+): Promise<CommentPosted> {
+  const fields: Params = [
+    ['action', 'add'],
+    ['post_id', o.postId],
+    ['text', o.text],
+  ];
+  const reply = await sendComment(api, o.accessToken, fields, o);
+  return CommentPosted.fromJson(reply);
+}
 
-export type PostOps = typeof postOps;
+/** A reply takes an image but never a voice clip. */
+export async function commentReply(
+  api: ApiClient,
+  o: { accessToken: string; commentId: number; imagePath?: string; text: string },
+): Promise<CommentPosted> {
+  const fields: Params = [
+    ['action', 'reply'],
+    ['comment_id', o.commentId],
+    ['text', o.text],
+  ];
+  const reply = await sendComment(api, o.accessToken, fields, { imagePath: o.imagePath });
+  return CommentPosted.fromReply(reply);
+}
+
+export async function commentLike(
+  api: ApiClient,
+  o: { accessToken: string; commentId: number },
+): Promise<CommentLiked> {
+  const reply = await api.call('zar-comment', {
+    accessToken: o.accessToken,
+    params: [
+      ['action', 'like'],
+      ['comment_id', o.commentId],
+    ],
+  });
+  return CommentLiked.fromJson(reply);
+}

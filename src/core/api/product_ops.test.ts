@@ -5,6 +5,8 @@ import { productControl, productState } from '../../../devsite/calls/product';
 import { MediaAttachment } from '../../shared/models/media_attachment';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ResponseFailure } from '../api_client';
+import { postDetail } from './post_ops';
+import { productAdd, productOptions } from './product_ops';
 
 let app: TestApp;
 let token: string;
@@ -43,7 +45,7 @@ const form = {
 
 describe('product options', () => {
   it('reads categories, currencies, types and custom fields', async () => {
-    const o = await app.api.productOptions({ accessToken: token });
+    const o = await productOptions(app.api, { accessToken: token });
     expect(last('zar-product').fields).toEqual([['action', 'options']]);
     expect(o.isUsable).toBe(true);
     expect(o.canPublish).toBe(true);
@@ -67,7 +69,7 @@ describe('product options', () => {
 
   it('a server without the module is not usable', async () => {
     productControl(app.site.state, { installed: false, moduleOn: 'missing' });
-    const o = await app.api.productOptions({ accessToken: token });
+    const o = await productOptions(app.api, { accessToken: token });
     expect(o.isUsable).toBe(false);
     expect(o.moduleNotice).toBe(
       '站点没有 classified 这一项配置，按「开着」发；发完在网页端 /products 确认一次。',
@@ -78,7 +80,7 @@ describe('product options', () => {
 describe('product add', () => {
   it('sends the fixed fields in order, then the custom values, then one "images[]" per picture', async () => {
     const seen: Array<[number, number]> = [];
-    const r = await app.api.productAdd({
+    const r = await productAdd(app.api, {
       accessToken: token,
       ...form,
       subCategoryId: 0,
@@ -118,7 +120,7 @@ describe('product add', () => {
     expect(r).toMatchObject({ inFeed: true, notice: '商品已发布。' });
     const stored = [...productState(app.site.state).products.values()].at(-1)!;
     expect(stored).toMatchObject({ price: 120.5, custom: { fid_1: '某牌', fid_2: '1' } });
-    const detail = await app.api.postDetail({ accessToken: token, postId: r.postId });
+    const detail = await postDetail(app.api, { accessToken: token, postId: r.postId });
     expect(detail.post.product).toMatchObject({
       name: '旧相机 <A1>',
       priceText: '$120.50',
@@ -128,7 +130,7 @@ describe('product add', () => {
   });
 
   it('sends a sub-category above 0 right after the category', async () => {
-    await app.api.productAdd({ accessToken: token, ...form, subCategoryId: 12, pictures: await pictures() });
+    await productAdd(app.api, { accessToken: token, ...form, subCategoryId: 12, pictures: await pictures() });
     const keys = last('zar-product').fields.map(([k]) => k);
     expect(keys.slice(0, 8)).toEqual([
       'action',
@@ -144,14 +146,17 @@ describe('product add', () => {
 
   it('tells when the site has no module setting', async () => {
     productControl(app.site.state, { moduleOn: 'missing' });
-    const r = await app.api.productAdd({ accessToken: token, ...form, pictures: await pictures() });
+    const r = await productAdd(app.api, { accessToken: token, ...form, pictures: await pictures() });
     expect(r.notice).toBe('站点没有商品模块配置，这次按「开着」发的；到网页端 /products 确认一次。');
   });
 
   it('a refusal of the site reaches the caller unchanged', async () => {
-    const e = await app.api
-      .productAdd({ accessToken: token, ...form, categoryId: 42, pictures: await pictures() })
-      .catch((x: unknown) => x);
+    const e = await productAdd(app.api, {
+      accessToken: token,
+      ...form,
+      categoryId: 42,
+      pictures: await pictures(),
+    }).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ResponseFailure);
     expect((e as ResponseFailure).errorId).toBe(7404);
   });

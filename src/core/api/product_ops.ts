@@ -25,63 +25,59 @@ const RESERVED_KEYS: ReadonlySet<string> = new Set([
   'images[]',
 ]);
 
-export const productOps = {
-  async productOptions(this: ApiClient, o: { accessToken: string }): Promise<ProductOptions> {
-    const reply = await this.call('zar-product', {
-      accessToken: o.accessToken,
-      params: [['action', 'options']],
-    });
-    return ProductOptions.fromJson(reply);
-  },
+export async function productOptions(api: ApiClient, o: { accessToken: string }): Promise<ProductOptions> {
+  const reply = await api.call('zar-product', {
+    accessToken: o.accessToken,
+    params: [['action', 'options']],
+  });
+  return ProductOptions.fromJson(reply);
+}
 
-  /** One multipart post with a part "images[]" per picture, in order; custom values follow the fixed fields. */
-  async productAdd(
-    this: ApiClient,
-    o: {
-      accessToken: string;
-      categoryId: number;
-      currencyIndex: number;
-      customValues?: ReadonlyMap<string, string> | Readonly<Record<string, string>>;
-      description: string;
-      pictures: readonly MediaAttachment[];
-      location: string;
-      name: string;
-      onProgress?: Progress | null;
-      price: string;
-      subCategoryId?: number;
-      typeValue: number;
-      units: number;
-    },
-  ): Promise<ProductPublishResult> {
-    const fields: Array<readonly [string, FieldValue]> = [
-      ['action', 'add'],
-      ['name', o.name],
-      ['price', o.price],
-      ['description', o.description],
-      ['location', o.location],
-      ['category', o.categoryId],
-      ...(o.subCategoryId !== undefined && o.subCategoryId > 0
-        ? [['sub_category', o.subCategoryId] as const]
-        : []),
-      ['currency', o.currencyIndex],
-      ['type', o.typeValue],
-      ['units', o.units],
-    ];
-    const custom = o.customValues instanceof Map ? [...o.customValues] : Object.entries(o.customValues ?? {});
-    for (const [key, value] of custom) {
-      if (key !== '' && !RESERVED_KEYS.has(key)) fields.push([key, value]);
-    }
-    const files: Array<readonly [string, FilePart]> = [];
-    for (const p of o.pictures) files.push(['images[]', await localFilePart(p.path, { fileName: p.name })]);
-    const reply = await this._postMultipart({
-      callName: 'zar-product',
-      fields,
-      files,
-      accessToken: o.accessToken,
-      onProgress: o.onProgress ?? null,
-    });
-    return ProductPublishResult.fromJson(reply);
+/** One multipart post with a part "images[]" per picture, in order; custom values follow the fixed fields. */
+export async function productAdd(
+  api: ApiClient,
+  o: {
+    accessToken: string;
+    categoryId: number;
+    currencyIndex: number;
+    customValues?: ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+    description: string;
+    pictures: readonly MediaAttachment[];
+    location: string;
+    name: string;
+    onProgress?: Progress | null;
+    price: string;
+    subCategoryId?: number;
+    typeValue: number;
+    units: number;
   },
-};
-
-export type ProductOps = typeof productOps;
+): Promise<ProductPublishResult> {
+  const fields: Array<readonly [string, FieldValue]> = [
+    ['action', 'add'],
+    ['name', o.name],
+    ['price', o.price],
+    ['description', o.description],
+    ['location', o.location],
+    ['category', o.categoryId],
+    ...(o.subCategoryId !== undefined && o.subCategoryId > 0
+      ? [['sub_category', o.subCategoryId] as const]
+      : []),
+    ['currency', o.currencyIndex],
+    ['type', o.typeValue],
+    ['units', o.units],
+  ];
+  const custom = o.customValues instanceof Map ? [...o.customValues] : Object.entries(o.customValues ?? {});
+  for (const [key, value] of custom) {
+    if (key !== '' && !RESERVED_KEYS.has(key)) fields.push([key, value]);
+  }
+  const files: Array<readonly [string, FilePart]> = [];
+  for (const p of o.pictures) files.push(['images[]', await localFilePart(p.path, { fileName: p.name })]);
+  const reply = await api._postMultipart({
+    callName: 'zar-product',
+    fields,
+    files,
+    accessToken: o.accessToken,
+    onProgress: o.onProgress ?? null,
+  });
+  return ProductPublishResult.fromJson(reply);
+}

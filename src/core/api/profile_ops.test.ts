@@ -6,7 +6,18 @@ import { makeTestApp } from '../../test_kit';
 import { ResponseFailure, TransportFailure } from '../api_client';
 import { AppConfig } from '../app_config';
 import { DebugLog } from '../debug_log';
-import { ArgumentError, PASSWORD_PAIR_TEXT } from './profile_ops';
+import {
+  ArgumentError,
+  applyVerification,
+  creatorDashboard,
+  followUser,
+  PASSWORD_PAIR_TEXT,
+  pointsRules,
+  profileUpdate,
+  uploadProfileImage,
+  userGet,
+  verificationState,
+} from './profile_ops';
 import { expectBody, lastSent } from './sent_body.testkit';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -15,14 +26,14 @@ describe('userGet and followUser', () => {
   it("reads a profile; only one's own carries the points", async () => {
     const app = makeTestApp();
     const token = await app.signIn();
-    const other = await app.api.userGet({ accessToken: token, userId: 6 });
+    const other = await userGet(app.api, { accessToken: token, userId: 6 });
     expectBody(lastSent(app, 'zar-user-get'), { user_id: '6' });
     expect(lastSent(app, 'zar-user-get').tokenSent).toBe(true);
     expect(other.author).toMatchObject({ userId: 6, username: 'shanshui' });
     expect(other).toMatchObject({ points: null, isSelf: false, followPrivacy: 1, hasFirstName: true });
-    const self = await app.api.userGet({ accessToken: token, userId: 1 });
+    const self = await userGet(app.api, { accessToken: token, userId: 1 });
     expect(self).toMatchObject({ isSelf: true, points: 520, hasMessagePrivacy: true });
-    await expect(app.api.userGet({ accessToken: token, userId: 999 })).rejects.toBeInstanceOf(
+    await expect(userGet(app.api, { accessToken: token, userId: 999 })).rejects.toBeInstanceOf(
       ResponseFailure,
     );
   });
@@ -30,14 +41,14 @@ describe('userGet and followUser', () => {
   it('toggles following and reports what the relation became', async () => {
     const app = makeTestApp();
     const token = await app.signIn('mumu', 'mumu1234');
-    expect(await app.api.followUser({ accessToken: token, userId: 2 })).toBe('followed');
+    expect(await followUser(app.api, { accessToken: token, userId: 2 })).toBe('followed');
     expectBody(lastSent(app, 'follow-user'), { user_id: '2' });
-    const profile = await app.api.userGet({ accessToken: token, userId: 2 });
+    const profile = await userGet(app.api, { accessToken: token, userId: 2 });
     expect(profile.isFollowing).toBe(true);
-    expect(await app.api.followUser({ accessToken: token, userId: 2 })).toBe('unfollowed');
+    expect(await followUser(app.api, { accessToken: token, userId: 2 })).toBe('unfollowed');
     // shanshui only lets users she follows follow her.
-    expect(await app.api.followUser({ accessToken: token, userId: 6 })).toBe('requested');
-    expect(await app.api.followUser({ accessToken: token, userId: 8 })).toBe('invalid');
+    expect(await followUser(app.api, { accessToken: token, userId: 6 })).toBe('requested');
+    expect(await followUser(app.api, { accessToken: token, userId: 8 })).toBe('invalid');
   });
 });
 
@@ -49,7 +60,7 @@ describe('profileUpdate', () => {
     const app = makeTestApp();
     const token = await app.signIn();
     const before = app.site.state.journal.length;
-    const p = app.api.profileUpdate({ accessToken: token, ...o });
+    const p = profileUpdate(app.api, { accessToken: token, ...o });
     await expect(p).rejects.toBeInstanceOf(ArgumentError);
     await expect(p).rejects.toThrow(PASSWORD_PAIR_TEXT);
     expect(app.site.state.journal.length).toBe(before);
@@ -58,18 +69,18 @@ describe('profileUpdate', () => {
   it('sends exactly the settings given: none at all, and an empty bio', async () => {
     const app = makeTestApp();
     const token = await app.signIn();
-    const nothing = await app.api.profileUpdate({ accessToken: token });
+    const nothing = await profileUpdate(app.api, { accessToken: token });
     expectBody(lastSent(app, 'update-user-data'), {});
     expect(nothing.codeSent).toBe(false);
-    await app.api.profileUpdate({ accessToken: token, about: '', postPrivacy: 'followers' });
+    await profileUpdate(app.api, { accessToken: token, about: '', postPrivacy: 'followers' });
     expectBody(lastSent(app, 'update-user-data'), { about: '', post_privacy: 'followers' });
-    expect((await app.api.userGet({ accessToken: token, userId: 1 })).author.bio).toBe('');
+    expect((await userGet(app.api, { accessToken: token, userId: 1 })).author.bio).toBe('');
   });
 
   it('sends all six, the privacy as a whole number, and changes the password', async () => {
     const app = makeTestApp();
     const token = await app.signIn();
-    await app.api.profileUpdate({
+    await profileUpdate(app.api, {
       accessToken: token,
       firstName: '新名',
       about: 'bio',
@@ -105,7 +116,7 @@ describe('profileUpdate', () => {
   it('reports a change that waits for an e-mailed code', async () => {
     const app = makeTestApp();
     const token = app.site.state.issueToken(3);
-    const r = await app.api.profileUpdate({
+    const r = await profileUpdate(app.api, {
       accessToken: token,
       newPassword: 'abcdef1',
       currentPassword: 'guard123',
@@ -119,7 +130,7 @@ describe('uploadProfileImage', () => {
     const app = makeTestApp();
     const token = await app.signIn();
     await app.platform.fs.writeBytes('/picked/sub\\dir\\me.png', PNG);
-    const r = await app.api.uploadProfileImage({
+    const r = await uploadProfileImage(app.api, {
       accessToken: token,
       kind: ProfileImageKind.cover,
       path: '/picked/sub\\dir\\me.png',
@@ -132,7 +143,7 @@ describe('uploadProfileImage', () => {
       ['cover', 'me.png'],
     ]);
     expect(entry.files).toEqual([{ field: 'cover', name: 'me.png', type: 'image/png', size: PNG.length }]);
-    const cover = (await app.api.userGet({ accessToken: token, userId: 1 })).author.cover;
+    const cover = (await userGet(app.api, { accessToken: token, userId: 1 })).author.cover;
     const served = await app.site.handle(new Request(new URL(cover, AppConfig.baseUrl)));
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(PNG);
   });
@@ -142,7 +153,7 @@ describe('uploadProfileImage', () => {
     await app.signIn();
     await app.platform.fs.writeBytes('/a.jpg', PNG);
     await expect(
-      app.api.uploadProfileImage({ accessToken: '', kind: ProfileImageKind.avatar, path: '/a.jpg' }),
+      uploadProfileImage(app.api, { accessToken: '', kind: ProfileImageKind.avatar, path: '/a.jpg' }),
     ).rejects.toMatchObject({ errorId: 2 });
     expect(app.auth.session).toBeNull();
   });
@@ -152,7 +163,11 @@ describe('uploadProfileImage', () => {
     const token = await app.signIn();
     const before = app.site.state.journal.length;
     await expect(
-      app.api.uploadProfileImage({ accessToken: token, kind: ProfileImageKind.avatar, path: '/missing.jpg' }),
+      uploadProfileImage(app.api, {
+        accessToken: token,
+        kind: ProfileImageKind.avatar,
+        path: '/missing.jpg',
+      }),
     ).rejects.toBeInstanceOf(TransportFailure);
     expect(app.site.state.journal.length).toBe(before);
   });
@@ -162,7 +177,7 @@ describe('verification and the creator centre', () => {
   it('asks for the state with action verify', async () => {
     const app = makeTestApp();
     const token = await app.signIn('xiaolin');
-    const v = await app.api.verificationState({ accessToken: token });
+    const v = await verificationState(app.api, { accessToken: token });
     expectBody(lastSent(app, 'zar-creator'), { action: 'verify' });
     expect(v).toMatchObject({ verified: false, canApply: true, table: 'ok' });
     expect(v.request?.seen).toBe(true);
@@ -174,7 +189,7 @@ describe('verification and the creator centre', () => {
     await app.platform.fs.writeBytes('/staged/passport.jpg', PNG);
     await app.platform.fs.writeBytes('/staged/face.png', PNG);
     DebugLog.clear();
-    const applied = await app.api.applyVerification({
+    const applied = await applyVerification(app.api, {
       accessToken: token,
       name: '木木',
       passportPath: '/staged/passport.jpg',
@@ -200,7 +215,7 @@ describe('verification and the creator centre', () => {
   it('reads the dashboard from a call without parameters', async () => {
     const app = makeTestApp();
     const token = await app.signIn();
-    const d = await app.api.creatorDashboard({ accessToken: token });
+    const d = await creatorDashboard(app.api, { accessToken: token });
     expectBody(lastSent(app, 'zar-creator'), {});
     expect(d.creator.play).toBe(5210);
     expect(d.creator.income.ledger?.points).toBe(45);
@@ -220,7 +235,7 @@ describe('pointsRules', () => {
   ])('limit %i sends %s', async (limit, sent) => {
     const app = makeTestApp();
     const token = await app.signIn();
-    const rules = await app.api.pointsRules({ accessToken: token, limit });
+    const rules = await pointsRules(app.api, { accessToken: token, limit });
     expectBody(lastSent(app, 'zar-app-config'), { action: 'rules', limit: sent });
     expect(rules.logs).toHaveLength(Math.min(Number(sent), 13));
     expect(rules.earn.length).toBeGreaterThan(0);
@@ -230,13 +245,15 @@ describe('pointsRules', () => {
     const app = makeTestApp();
     const token = await app.signIn();
     app.site.addFault({ call: 'zar-app-config', errorId: 2, times: 1 });
-    await expect(app.api.pointsRules({ accessToken: token, limit: 1 })).rejects.toMatchObject({ errorId: 2 });
+    await expect(pointsRules(app.api, { accessToken: token, limit: 1 })).rejects.toMatchObject({
+      errorId: 2,
+    });
     expect(app.auth.session).not.toBeNull();
   });
 
   it('a guest gets the rules without a log', async () => {
     const app = makeTestApp();
-    const rules = await app.api.pointsRules({ accessToken: '', limit: 50 });
+    const rules = await pointsRules(app.api, { accessToken: '', limit: 50 });
     expect(rules.on).toBe(true);
     expect(rules.logs).toBeNull();
   });

@@ -8,7 +8,16 @@ import { MediaAttachment } from '../../shared/models/media_attachment';
 import { PublishKind } from '../../shared/models/publish';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ResponseFailure } from '../api_client';
-import { videoChunkPlan } from './publish_ops';
+import { weiboFeed } from './feed_ops';
+import { postDetail } from './post_ops';
+import {
+  publishFile,
+  publishMedia,
+  publishOptions,
+  publishPoll,
+  publishText,
+  videoChunkPlan,
+} from './publish_ops';
 
 const MiB = 1_048_576;
 let app: TestApp;
@@ -55,7 +64,7 @@ function storedPost(postId: number) {
 
 describe('publish options', () => {
   it('reads limits, colours, topics and the file and poll settings', async () => {
-    const o = await app.api.publishOptions({ accessToken: token });
+    const o = await publishOptions(app.api, { accessToken: token });
     expect(last('zar-publish').fields).toEqual([['action', 'options']]);
     expect(o.isUsable).toBe(true);
     expect(o.colors.map((c) => c.id)).toEqual([1, 2, 3]);
@@ -73,7 +82,7 @@ describe('publish options', () => {
 
   it('a server without polls or the module', async () => {
     publishControl(app.site.state, { installed: false, poll: null, file: null });
-    const o = await app.api.publishOptions({ accessToken: token });
+    const o = await publishOptions(app.api, { accessToken: token });
     expect(o.isUsable).toBe(false);
     expect(o.poll.supported).toBe(false);
     expect(o.file.blockReason).toBe('这一代后端还没有「上传文件」，站点更新后才能用。');
@@ -82,7 +91,7 @@ describe('publish options', () => {
 
 describe('text posts', () => {
   it('with colour and circle 0 sends only kind and text', async () => {
-    const r = await app.api.publishText({ accessToken: token, colorId: 0, groupId: 0, text: '早 #日常' });
+    const r = await publishText(app.api, { accessToken: token, colorId: 0, groupId: 0, text: '早 #日常' });
     expect(last('zar-publish').fields).toEqual([
       ['kind', 'text'],
       ['postText', '早 #日常'],
@@ -92,21 +101,21 @@ describe('text posts', () => {
   });
 
   it('sends a colour and a circle when given', async () => {
-    const r = await app.api.publishText({ accessToken: token, colorId: 1, groupId: 2, text: '彩色' });
+    const r = await publishText(app.api, { accessToken: token, colorId: 1, groupId: 2, text: '彩色' });
     expect(last('zar-publish').fields).toEqual([
       ['kind', 'text'],
       ['postText', '彩色'],
       ['color_id', '1'],
       ['group_id', '2'],
     ]);
-    const d = await app.api.postDetail({ accessToken: token, postId: r.postId });
+    const d = await postDetail(app.api, { accessToken: token, postId: r.postId });
     expect(d.post.color?.id).toBe(1);
     expect(d.post.groupId).toBe(2);
   });
 
   it('a post waiting for approval says so', async () => {
     publishControl(app.site.state, { approval: true });
-    const r = await app.api.publishText({ accessToken: token, text: '等审核' });
+    const r = await publishText(app.api, { accessToken: token, text: '等审核' });
     expect(r.state.active).toBe(0);
   });
 });
@@ -114,7 +123,7 @@ describe('text posts', () => {
 describe('media posts', () => {
   it('pictures go whole under "postPhotos[]", however large', async () => {
     const pics = [await attach('/p/1', 'a.jpg', 1_600_000), await attach('/p/2', 'b.PNG', 1_700_000)];
-    const r = await app.api.publishMedia({
+    const r = await publishMedia(app.api, {
       accessToken: token,
       attachments: pics,
       effectiveUploadMax: 2 * MiB,
@@ -142,7 +151,7 @@ describe('media posts', () => {
 
   it('a small video goes whole under "postVideo"', async () => {
     const clip = await attach('/v/small', 'clip.mp4', 400_000, true);
-    await app.api.publishMedia({
+    await publishMedia(app.api, {
       accessToken: token,
       attachments: [clip],
       effectiveUploadMax: 2 * MiB,
@@ -157,7 +166,7 @@ describe('media posts', () => {
   it('a video above the threshold goes in chunks that the site puts back together', async () => {
     const clip = await attach('/v/big', '旅行.mp4', 2_000_000, true);
     const seen: Array<[number, number]> = [];
-    const r = await app.api.publishMedia({
+    const r = await publishMedia(app.api, {
       accessToken: token,
       attachments: [clip],
       effectiveUploadMax: 2_097_152,
@@ -203,7 +212,7 @@ describe('media posts', () => {
   it('a site without chunked uploads gets the whole video under "postVideo" with only the caller fields', async () => {
     uploadsState(app.site.state).refuseChunks = true;
     const clip = await attach('/v/big', 'clip.mov', 2_000_000, true);
-    const r = await app.api.publishMedia({
+    const r = await publishMedia(app.api, {
       accessToken: token,
       attachments: [clip],
       effectiveUploadMax: 0,
@@ -237,7 +246,7 @@ describe('media posts', () => {
 describe('file and poll posts', () => {
   it('a priced file goes under "postFile" named as the attachment', async () => {
     const doc = await attach('/d/1', '指南.PDF', 5000);
-    const r = await app.api.publishFile({
+    const r = await publishFile(app.api, {
       accessToken: token,
       attachment: doc,
       price: 20,
@@ -254,13 +263,13 @@ describe('file and poll posts', () => {
     });
     const entry = journalOf('zar-publish').at(-1)!;
     expect(entry.files[0]!.type).toBe('application/pdf');
-    const d = await app.api.postDetail({ accessToken: token, postId: r.postId });
+    const d = await postDetail(app.api, { accessToken: token, postId: r.postId });
     expect(d.post.media).toMatchObject({ type: 'file', name: '指南.PDF', price: 20, owned: true });
   });
 
   it('a free file sends no price', async () => {
     const doc = await attach('/d/2', 'a.zip', 10);
-    await app.api.publishFile({ accessToken: token, attachment: doc, price: 0, groupId: 2, text: '' });
+    await publishFile(app.api, { accessToken: token, attachment: doc, price: 0, groupId: 2, text: '' });
     expect(last('zar-publish').fields).toEqual([
       ['kind', 'file'],
       ['postText', ''],
@@ -269,7 +278,7 @@ describe('file and poll posts', () => {
   });
 
   it('a poll is a multipart post without files, one "poll_options[]" per option', async () => {
-    const r = await app.api.publishPoll({
+    const r = await publishPoll(app.api, {
       accessToken: token,
       options: ['甜', '咸', '都行'],
       groupId: 1,
@@ -286,14 +295,14 @@ describe('file and poll posts', () => {
       ['group_id', '1'],
     ]);
     expect(r.state.poll).toMatchObject({ created: true, moduleSwitch: true });
-    const d = await app.api.postDetail({ accessToken: token, postId: r.postId });
+    const d = await postDetail(app.api, { accessToken: token, postId: r.postId });
     expect(d.post.poll.options.map((o) => o.text)).toEqual(['甜', '咸', '都行']);
   });
 
   it('a refused poll reaches the caller as the site failure', async () => {
-    const e = await app.api
-      .publishPoll({ accessToken: token, options: ['只有一个'], text: '？' })
-      .catch((x: unknown) => x);
+    const e = await publishPoll(app.api, { accessToken: token, options: ['只有一个'], text: '？' }).catch(
+      (x: unknown) => x,
+    );
     expect(e).toBeInstanceOf(ResponseFailure);
     expect((e as ResponseFailure).errorId).toBe(7213);
   });
@@ -301,8 +310,8 @@ describe('file and poll posts', () => {
 
 describe('published posts reach the feed', () => {
   it('a text post and a photo post are the newest cards of the next feed page', async () => {
-    const text = await app.api.publishText({ accessToken: token, text: '刚发的文字 #日常' });
-    const photo = await app.api.publishMedia({
+    const text = await publishText(app.api, { accessToken: token, text: '刚发的文字 #日常' });
+    const photo = await publishMedia(app.api, {
       accessToken: token,
       attachments: [await attach('/p/x', 'x.jpg', 2048)],
       effectiveUploadMax: 2 * MiB,
@@ -310,7 +319,7 @@ describe('published posts reach the feed', () => {
       kind: PublishKind.weibo,
       text: '刚发的照片',
     });
-    const page = await app.api.weiboFeed({ accessToken: token, offset: 0, topic: '' });
+    const page = await weiboFeed(app.api, { accessToken: token, offset: 0, topic: '' });
     const ids = page.cards.map((c) => c.postId);
     expect(ids).toContain(text.postId);
     expect(ids).toContain(photo.postId);

@@ -47,124 +47,117 @@ function groupParam(groupId: number | undefined): Array<readonly [string, FieldV
   return groupId !== undefined && groupId > 0 ? [['group_id', groupId]] : [];
 }
 
-export const publishOps = {
-  async publishOptions(this: ApiClient, o: { accessToken: string }): Promise<PublishOptions> {
-    const reply = await this.call('zar-publish', {
-      accessToken: o.accessToken,
-      params: [['action', 'options']],
-    });
-    return PublishOptions.fromJson(reply);
-  },
+export async function publishOptions(api: ApiClient, o: { accessToken: string }): Promise<PublishOptions> {
+  const reply = await api.call('zar-publish', {
+    accessToken: o.accessToken,
+    params: [['action', 'options']],
+  });
+  return PublishOptions.fromJson(reply);
+}
 
-  async publishText(
-    this: ApiClient,
-    o: { accessToken: string; colorId?: number; groupId?: number; text: string },
-  ): Promise<PublishResult> {
-    const params: Params = [
-      ['kind', PublishKind.text],
-      ['postText', o.text],
-      ...(o.colorId !== undefined && o.colorId > 0 ? [['color_id', o.colorId] as const] : []),
-      ...(o.groupId !== undefined && o.groupId > 0 ? [['group_id', o.groupId] as const] : []),
-    ];
-    const reply = await this.call('zar-publish', { accessToken: o.accessToken, params });
-    return PublishResult.fromJson(reply);
-  },
+export async function publishText(
+  api: ApiClient,
+  o: { accessToken: string; colorId?: number; groupId?: number; text: string },
+): Promise<PublishResult> {
+  const params: Params = [
+    ['kind', PublishKind.text],
+    ['postText', o.text],
+    ...(o.colorId !== undefined && o.colorId > 0 ? [['color_id', o.colorId] as const] : []),
+    ...(o.groupId !== undefined && o.groupId > 0 ? [['group_id', o.groupId] as const] : []),
+  ];
+  const reply = await api.call('zar-publish', { accessToken: o.accessToken, params });
+  return PublishResult.fromJson(reply);
+}
 
-  /**
-   * Photos or one video. A lone video larger than one request may carry goes
-   * in chunks; a site without the chunk call gets it whole under "postVideo".
-   */
-  async publishMedia(
-    this: ApiClient,
-    o: {
-      accessToken: string;
-      attachments: readonly MediaAttachment[];
-      effectiveUploadMax: number;
-      groupId?: number;
-      kind: PublishKind;
-      onProgress?: Progress | null;
-      phpPostMax: number;
-      text: string;
-    },
-  ): Promise<PublishResult> {
-    const fields: FieldMap = [['kind', o.kind], ['postText', o.text], ...groupParam(o.groupId)];
-    const plan = videoChunkPlan(publishRequestLimit(o.effectiveUploadMax, o.phpPostMax));
-    const only = o.attachments.length === 1 ? o.attachments[0]! : null;
-    if (only?.isVideo && (await readableLength(only.path)) > plan.threshold) {
-      const reply = await this._postMultipartChunked({
-        callName: 'zar-publish',
-        fields,
-        path: only.path,
-        fileName: only.name,
-        accessToken: o.accessToken,
-        chunkSize: plan.chunkSize,
-        mediaType: null,
-        onProgress: o.onProgress ?? null,
-        fallbackFileField: 'postVideo',
-      });
-      return PublishResult.fromJson(reply);
-    }
-    const files: Array<readonly [string, FilePart]> = [];
-    for (const a of o.attachments) {
-      files.push([
-        a.isVideo ? 'postVideo' : 'postPhotos[]',
-        await localFilePart(a.path, { fileName: a.name }),
-      ]);
-    }
-    const reply = await this._postMultipart({
+/**
+ * Photos or one video. A lone video larger than one request may carry goes
+ * in chunks; a site without the chunk call gets it whole under "postVideo".
+ */
+export async function publishMedia(
+  api: ApiClient,
+  o: {
+    accessToken: string;
+    attachments: readonly MediaAttachment[];
+    effectiveUploadMax: number;
+    groupId?: number;
+    kind: PublishKind;
+    onProgress?: Progress | null;
+    phpPostMax: number;
+    text: string;
+  },
+): Promise<PublishResult> {
+  const fields: FieldMap = [['kind', o.kind], ['postText', o.text], ...groupParam(o.groupId)];
+  const plan = videoChunkPlan(publishRequestLimit(o.effectiveUploadMax, o.phpPostMax));
+  const only = o.attachments.length === 1 ? o.attachments[0]! : null;
+  if (only?.isVideo && (await readableLength(only.path)) > plan.threshold) {
+    const reply = await api._postMultipartChunked({
       callName: 'zar-publish',
       fields,
-      files,
+      path: only.path,
+      fileName: only.name,
       accessToken: o.accessToken,
+      chunkSize: plan.chunkSize,
+      mediaType: null,
       onProgress: o.onProgress ?? null,
+      fallbackFileField: 'postVideo',
     });
     return PublishResult.fromJson(reply);
-  },
+  }
+  const files: Array<readonly [string, FilePart]> = [];
+  for (const a of o.attachments) {
+    files.push([a.isVideo ? 'postVideo' : 'postPhotos[]', await localFilePart(a.path, { fileName: a.name })]);
+  }
+  const reply = await api._postMultipart({
+    callName: 'zar-publish',
+    fields,
+    files,
+    accessToken: o.accessToken,
+    onProgress: o.onProgress ?? null,
+  });
+  return PublishResult.fromJson(reply);
+}
 
-  async publishFile(
-    this: ApiClient,
-    o: {
-      accessToken: string;
-      attachment: MediaAttachment;
-      groupId?: number;
-      onProgress?: Progress | null;
-      price?: number;
-      text: string;
-    },
-  ): Promise<PublishResult> {
-    const fields: FieldMap = [
-      ['kind', 'file'],
-      ['postText', o.text],
-      ...(o.price !== undefined && o.price > 0 ? [['price', o.price] as const] : []),
-      ...groupParam(o.groupId),
-    ];
-    // No media type: the upload layer names it from the attachment's name.
-    const files: FileParts = [
-      ['postFile', await localFilePart(o.attachment.path, { fileName: o.attachment.name })],
-    ];
-    const reply = await this._postMultipart({
-      callName: 'zar-publish',
-      fields,
-      files,
-      accessToken: o.accessToken,
-      onProgress: o.onProgress ?? null,
-    });
-    return PublishResult.fromJson(reply);
+export async function publishFile(
+  api: ApiClient,
+  o: {
+    accessToken: string;
+    attachment: MediaAttachment;
+    groupId?: number;
+    onProgress?: Progress | null;
+    price?: number;
+    text: string;
   },
+): Promise<PublishResult> {
+  const fields: FieldMap = [
+    ['kind', 'file'],
+    ['postText', o.text],
+    ...(o.price !== undefined && o.price > 0 ? [['price', o.price] as const] : []),
+    ...groupParam(o.groupId),
+  ];
+  // No media type: the upload layer names it from the attachment's name.
+  const files: FileParts = [
+    ['postFile', await localFilePart(o.attachment.path, { fileName: o.attachment.name })],
+  ];
+  const reply = await api._postMultipart({
+    callName: 'zar-publish',
+    fields,
+    files,
+    accessToken: o.accessToken,
+    onProgress: o.onProgress ?? null,
+  });
+  return PublishResult.fromJson(reply);
+}
 
-  async publishPoll(
-    this: ApiClient,
-    o: { accessToken: string; groupId?: number; options: readonly string[]; text: string },
-  ): Promise<PublishResult> {
-    const fields: FieldMap = [
-      ['kind', 'poll'],
-      ['postText', o.text],
-      ['poll_options[]', o.options],
-      ...groupParam(o.groupId),
-    ];
-    const reply = await this._postMultipart({ callName: 'zar-publish', fields, accessToken: o.accessToken });
-    return PublishResult.fromJson(reply);
-  },
-};
-
-export type PublishOps = typeof publishOps;
+export async function publishPoll(
+  api: ApiClient,
+  o: { accessToken: string; groupId?: number; options: readonly string[]; text: string },
+): Promise<PublishResult> {
+  const fields: FieldMap = [
+    ['kind', 'poll'],
+    ['postText', o.text],
+    ['poll_options[]', o.options],
+    ...groupParam(o.groupId),
+  ];
+  const reply = await api._postMultipart({ callName: 'zar-publish', fields, accessToken: o.accessToken });
+  return PublishResult.fromJson(reply);
+}

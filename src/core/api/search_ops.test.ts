@@ -3,6 +3,8 @@ import { followersOf } from '../../../devsite/seed/social';
 import { SearchSection } from '../../shared/models/search_result';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ResponseFailure } from '../api_client';
+import { weiboFeed } from './feed_ops';
+import { search, trending } from './search_ops';
 
 let app: TestApp;
 let token: string;
@@ -20,7 +22,7 @@ const lastFields = (call: string) => {
 
 describe('search', () => {
   it('sends the query unchanged, with offset 0 when none is given', async () => {
-    const r = await app.api.search({
+    const r = await search(app.api, {
       accessToken: token,
       limit: 8,
       query: ' 小林 ',
@@ -45,7 +47,7 @@ describe('search', () => {
   });
 
   it('"all" answers users, topics and post cards together', async () => {
-    const r = await app.api.search({
+    const r = await search(app.api, {
       accessToken: token,
       limit: 10,
       query: '读书',
@@ -61,7 +63,7 @@ describe('search', () => {
     const seen: number[] = [];
     let offset = 0;
     for (;;) {
-      const r = await app.api.search({
+      const r = await search(app.api, {
         accessToken: token,
         limit: 2,
         query: '#摄影',
@@ -79,16 +81,19 @@ describe('search', () => {
   });
 
   it('an empty query is refused by the site and the failure reaches the caller', async () => {
-    const e = await app.api
-      .search({ accessToken: token, limit: 10, query: '  ', section: SearchSection.all })
-      .catch((x: unknown) => x);
+    const e = await search(app.api, {
+      accessToken: token,
+      limit: 10,
+      query: '  ',
+      section: SearchSection.all,
+    }).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ResponseFailure);
   });
 });
 
 describe('trending', () => {
   it('reads the board in rank order, with heat on both sides of 10,000', async () => {
-    const b = await app.api.trending({ accessToken: token });
+    const b = await trending(app.api, { accessToken: token });
     expect(lastFields('zar-trending')).toEqual([
       ['board', 'topic'],
       ['limit', '20'],
@@ -102,9 +107,9 @@ describe('trending', () => {
   });
 
   it('a board topic opens its topic feed', async () => {
-    const b = await app.api.trending({ accessToken: token });
+    const b = await trending(app.api, { accessToken: token });
     const travel = b.topics.find((t) => t.tag === '旅行')!;
-    const page = await app.api.weiboFeed({
+    const page = await weiboFeed(app.api, {
       accessToken: token,
       offset: 0,
       topic: travel.tag,

@@ -138,202 +138,198 @@ async function sendMultipart(api: ApiClient, o: MultipartArgs, progress: Progres
   return api._unwrap(res, true, { reportUnauthorized: true, token: o.accessToken ?? null });
 }
 
-export const uploadOps = {
-  /** One multipart post of text fields and file parts; the generic form for other areas. */
-  postMultipart(this: ApiClient, o: MultipartArgs): Promise<JsonMap> {
-    return this._postMultipart(o);
-  },
+/** One multipart post of text fields and file parts; the generic form for other areas. */
+export function postMultipart(api: ApiClient, o: MultipartArgs): Promise<JsonMap> {
+  return _postMultipart(api, o);
+}
 
-  async _postMultipart(this: ApiClient, o: MultipartArgs): Promise<JsonMap> {
-    try {
-      return await sendMultipart(this, o, steadyProgress(o.onProgress));
-    } catch (e) {
-      throw asTransferFailure(e);
-    }
-  },
+export async function _postMultipart(api: ApiClient, o: MultipartArgs): Promise<JsonMap> {
+  try {
+    return await sendMultipart(api, o, steadyProgress(o.onProgress));
+  } catch (e) {
+    throw asTransferFailure(e);
+  }
+}
 
-  /** One local file under "file": whole below 1.5 MiB, else in 1 MiB chunks. */
-  async postMultipartSmart(this: ApiClient, o: SmartArgs): Promise<JsonMap> {
-    let length: number;
-    try {
-      length = await localFileLength(o.path);
-    } catch (e) {
-      throw asTransferFailure(e);
-    }
-    if (length >= SMART_CHUNK_THRESHOLD) {
-      return this._postMultipartChunked({ ...o, chunkSize: SMART_CHUNK_SIZE, fallbackFileField: 'file' });
-    }
+/** One local file under "file": whole below 1.5 MiB, else in 1 MiB chunks. */
+export async function postMultipartSmart(api: ApiClient, o: SmartArgs): Promise<JsonMap> {
+  let length: number;
+  try {
+    length = await localFileLength(o.path);
+  } catch (e) {
+    throw asTransferFailure(e);
+  }
+  if (length >= SMART_CHUNK_THRESHOLD) {
+    return _postMultipartChunked(api, { ...o, chunkSize: SMART_CHUNK_SIZE, fallbackFileField: 'file' });
+  }
+  let part: FilePart;
+  try {
+    part = await FilePart.fromPath(platform().fs, o.path, { fileName: o.fileName, mediaType: o.mediaType });
+  } catch (e) {
+    throw asTransferFailure(e);
+  }
+  return _postMultipart(api, {
+    callName: o.callName,
+    fields: o.fields,
+    files: [['file', part]],
+    accessToken: o.accessToken,
+    onProgress: o.onProgress,
+  });
+}
+
+/**
+ * Sends a file in chunks to "<call>-chunk", one after another. A site that
+ * does not know the chunk call (api status 404 on the first chunk) gets the
+ * whole file in one post to the plain call instead.
+ */
+export async function _postMultipartChunked(api: ApiClient, o: ChunkedArgs): Promise<JsonMap> {
+  const fs = platform().fs;
+  let blob: Blob;
+  try {
+    blob = await fs.readBlob(o.path);
+  } catch (e) {
+    throw asTransferFailure(e);
+  }
+  const total = blob.size;
+  if (total < 1) throw new TransportFailure(EMPTY_UPLOAD_TEXT);
+  const size = Math.min(MAX_CHUNK_SIZE, Math.max(MIN_CHUNK_SIZE, Math.floor(o.chunkSize)));
+  const count = Math.ceil(total / size);
+  const uploadId = nextUploadId();
+  const chunkCall = `${o.callName}-chunk`;
+  // One guard over the whole upload: a resent chunk, or the bytes of each
+  // request's own fields, never move the bar back or past the total.
+  const progress = steadyProgress(o.onProgress);
+
+  for (let i = 0; i < count; i++) {
+    const start = i * size;
+    const end = Math.min(start + size, total);
     let part: FilePart;
     try {
-      part = await FilePart.fromPath(platform().fs, o.path, { fileName: o.fileName, mediaType: o.mediaType });
+      const bytes = new Uint8Array(await blob.slice(start, end).arrayBuffer());
+      part = FilePart.fromBytes(bytes, o.fileName, o.mediaType ?? null);
     } catch (e) {
       throw asTransferFailure(e);
     }
-    return this._postMultipart({
-      callName: o.callName,
-      fields: o.fields,
-      files: [['file', part]],
-      accessToken: o.accessToken,
-      onProgress: o.onProgress,
-    });
-  },
-
-  /**
-   * Sends a file in chunks to "<call>-chunk", one after another. A site that
-   * does not know the chunk call (api status 404 on the first chunk) gets the
-   * whole file in one post to the plain call instead.
-   */
-  async _postMultipartChunked(this: ApiClient, o: ChunkedArgs): Promise<JsonMap> {
-    const fs = platform().fs;
-    let blob: Blob;
-    try {
-      blob = await fs.readBlob(o.path);
-    } catch (e) {
-      throw asTransferFailure(e);
-    }
-    const total = blob.size;
-    if (total < 1) throw new TransportFailure(EMPTY_UPLOAD_TEXT);
-    const size = Math.min(MAX_CHUNK_SIZE, Math.max(MIN_CHUNK_SIZE, Math.floor(o.chunkSize)));
-    const count = Math.ceil(total / size);
-    const uploadId = nextUploadId();
-    const chunkCall = `${o.callName}-chunk`;
-    // One guard over the whole upload: a resent chunk, or the bytes of each
-    // request's own fields, never move the bar back or past the total.
-    const progress = steadyProgress(o.onProgress);
-
-    for (let i = 0; i < count; i++) {
-      const start = i * size;
-      const end = Math.min(start + size, total);
-      let part: FilePart;
-      try {
-        const bytes = new Uint8Array(await blob.slice(start, end).arrayBuffer());
-        part = FilePart.fromBytes(bytes, o.fileName, o.mediaType ?? null);
-      } catch (e) {
+    const fields: Array<readonly [string, FieldValue]> = [
+      ...(o.fields ?? []),
+      ['chunk_upload_id', uploadId],
+      ['chunk_index', i],
+      ['chunk_total', count],
+      ['file_name', o.fileName],
+      ['file_size', total],
+    ];
+    if (o.mediaType) fields.push(['file_type', bareMediaType(o.mediaType)]);
+    const chunkLength = end - start;
+    const onChunkProgress: Progress | undefined = progress
+      ? (sent) => progress(start + Math.min(sent, chunkLength), total)
+      : undefined;
+    const send = () =>
+      sendMultipart(
+        api,
+        { callName: chunkCall, fields, files: [['file', part]], accessToken: o.accessToken },
+        onChunkProgress,
+      ).catch((e: unknown) => {
         throw asTransferFailure(e);
-      }
-      const fields: Array<readonly [string, FieldValue]> = [
-        ...(o.fields ?? []),
-        ['chunk_upload_id', uploadId],
-        ['chunk_index', i],
-        ['chunk_total', count],
-        ['file_name', o.fileName],
-        ['file_size', total],
-      ];
-      if (o.mediaType) fields.push(['file_type', bareMediaType(o.mediaType)]);
-      const chunkLength = end - start;
-      const onChunkProgress: Progress | undefined = progress
-        ? (sent) => progress(start + Math.min(sent, chunkLength), total)
-        : undefined;
-      const send = () =>
-        sendMultipart(
-          this,
-          { callName: chunkCall, fields, files: [['file', part]], accessToken: o.accessToken },
-          onChunkProgress,
-        ).catch((e: unknown) => {
-          throw asTransferFailure(e);
-        });
+      });
 
-      let reply: JsonMap;
-      try {
-        reply = await send();
-      } catch (e) {
-        if (e instanceof ResponseFailure && i === 0 && e.apiStatus === 404) {
-          debugLog(`api: ${chunkCall} unknown to the site, sending whole`);
-          let whole: FilePart;
-          try {
-            whole = await FilePart.fromPath(fs, o.path, { fileName: o.fileName, mediaType: o.mediaType });
-          } catch (err) {
-            throw asTransferFailure(err);
-          }
-          return this._postMultipart({
-            callName: o.callName,
-            fields: o.fields,
-            files: [[o.fallbackFileField ?? 'file', whole]],
-            accessToken: o.accessToken,
-            onProgress: progress,
-          });
-        }
-        if (!(e instanceof TransportFailure) || i === count - 1) throw e;
-        reply = await send();
-      }
-      if (i === count - 1) {
-        progress?.(total, total);
-        return reply;
-      }
-    }
-    // count is at least 1, so the loop has returned.
-    throw new TransportFailure(EMPTY_UPLOAD_TEXT);
-  },
-
-  /**
-   * Downloads a post's file to `targetPath`, writing it as it arrives. The
-   * browser follows a redirect itself (its target cannot be read there); a
-   * redirect whose location can be read is followed here, once.
-   */
-  async downloadFile(this: ApiClient, o: DownloadArgs): Promise<void> {
-    const fs = platform().fs;
-    const first = this.endpointUri('zar-file', o.accessToken);
-    debugLog('api: zar-file download');
-    let res = await this.send(
-      {
-        method: 'POST',
-        url: first.href,
-        headers: { 'content-type': BASE_OPTIONS.contentType },
-        body: encodeForm(
-          withServerKey<ParamValue>(this.appKey, [
-            ['action', 'download'],
-            ['post_id', o.postId],
-          ]),
-        ),
-        acceptStatus: (s) => s < 400,
-        signal: o.signal,
-      },
-      BASE_OPTIONS,
-    );
-    if (res.status > 299) {
-      const location = res.header('location') ?? '';
-      res.discard();
-      let target: URL | null = null;
-      try {
-        if (location !== '') target = new URL(location, first);
-      } catch {
-        target = null;
-      }
-      if (!target) throw new TransportFailure(NO_FILE_TEXT, res.status);
-      // Neither key nor token goes along: only what the location itself holds.
-      res = await this.send({ method: 'GET', url: target.href, signal: o.signal }, BASE_OPTIONS);
-    }
-
-    if (!res.hasBody) throw new TransportFailure(NOT_A_STREAM_TEXT, res.status);
-    const type = (res.header('content-type') ?? '').toLowerCase();
-    if (type.includes('application/json')) {
-      // A small envelope: a failure raises its own, a success carries no file.
-      await this._unwrap(res, true, { reportUnauthorized: true, token: o.accessToken ?? null });
-      throw new TransportFailure(NO_FILE_TEXT, res.status);
-    }
-    const declared = (res.header('content-length') ?? '').trim();
-    const expected = /^\d+$/.test(declared) ? Number(declared) : -1;
-
-    let received = 0;
-    let writer: FsWriter | null = null;
+    let reply: JsonMap;
     try {
-      writer = await fs.openWrite(o.targetPath);
-      for await (const piece of res.chunks()) {
-        await writer.write(piece);
-        received += piece.length;
-        o.onProgress?.(received, expected);
-      }
-      await writer.close();
+      reply = await send();
     } catch (e) {
-      res.discard();
-      await writer?.abort().catch(() => {});
-      await fs.delete(o.targetPath).catch(() => {});
-      throw asTransferFailure(e);
+      if (e instanceof ResponseFailure && i === 0 && e.apiStatus === 404) {
+        debugLog(`api: ${chunkCall} unknown to the site, sending whole`);
+        let whole: FilePart;
+        try {
+          whole = await FilePart.fromPath(fs, o.path, { fileName: o.fileName, mediaType: o.mediaType });
+        } catch (err) {
+          throw asTransferFailure(err);
+        }
+        return _postMultipart(api, {
+          callName: o.callName,
+          fields: o.fields,
+          files: [[o.fallbackFileField ?? 'file', whole]],
+          accessToken: o.accessToken,
+          onProgress: progress,
+        });
+      }
+      if (!(e instanceof TransportFailure) || i === count - 1) throw e;
+      reply = await send();
     }
-    if ((fs.statSync(o.targetPath)?.size ?? 0) < 1) {
-      throw new TransportFailure(EMPTY_DOWNLOAD_TEXT, res.status);
+    if (i === count - 1) {
+      progress?.(total, total);
+      return reply;
     }
-  },
-};
+  }
+  // count is at least 1, so the loop has returned.
+  throw new TransportFailure(EMPTY_UPLOAD_TEXT);
+}
 
-export type UploadOps = typeof uploadOps;
+/**
+ * Downloads a post's file to `targetPath`, writing it as it arrives. The
+ * browser follows a redirect itself (its target cannot be read there); a
+ * redirect whose location can be read is followed here, once.
+ */
+export async function downloadFile(api: ApiClient, o: DownloadArgs): Promise<void> {
+  const fs = platform().fs;
+  const first = api.endpointUri('zar-file', o.accessToken);
+  debugLog('api: zar-file download');
+  let res = await api.send(
+    {
+      method: 'POST',
+      url: first.href,
+      headers: { 'content-type': BASE_OPTIONS.contentType },
+      body: encodeForm(
+        withServerKey<ParamValue>(api.appKey, [
+          ['action', 'download'],
+          ['post_id', o.postId],
+        ]),
+      ),
+      acceptStatus: (s) => s < 400,
+      signal: o.signal,
+    },
+    BASE_OPTIONS,
+  );
+  if (res.status > 299) {
+    const location = res.header('location') ?? '';
+    res.discard();
+    let target: URL | null = null;
+    try {
+      if (location !== '') target = new URL(location, first);
+    } catch {
+      target = null;
+    }
+    if (!target) throw new TransportFailure(NO_FILE_TEXT, res.status);
+    // Neither key nor token goes along: only what the location itself holds.
+    res = await api.send({ method: 'GET', url: target.href, signal: o.signal }, BASE_OPTIONS);
+  }
+
+  if (!res.hasBody) throw new TransportFailure(NOT_A_STREAM_TEXT, res.status);
+  const type = (res.header('content-type') ?? '').toLowerCase();
+  if (type.includes('application/json')) {
+    // A small envelope: a failure raises its own, a success carries no file.
+    await api._unwrap(res, true, { reportUnauthorized: true, token: o.accessToken ?? null });
+    throw new TransportFailure(NO_FILE_TEXT, res.status);
+  }
+  const declared = (res.header('content-length') ?? '').trim();
+  const expected = /^\d+$/.test(declared) ? Number(declared) : -1;
+
+  let received = 0;
+  let writer: FsWriter | null = null;
+  try {
+    writer = await fs.openWrite(o.targetPath);
+    for await (const piece of res.chunks()) {
+      await writer.write(piece);
+      received += piece.length;
+      o.onProgress?.(received, expected);
+    }
+    await writer.close();
+  } catch (e) {
+    res.discard();
+    await writer?.abort().catch(() => {});
+    await fs.delete(o.targetPath).catch(() => {});
+    throw asTransferFailure(e);
+  }
+  if ((fs.statSync(o.targetPath)?.size ?? 0) < 1) {
+    throw new TransportFailure(EMPTY_DOWNLOAD_TEXT, res.status);
+  }
+}

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { TWO_FACTOR_CODE } from '../../../devsite/seed/users';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { makeTestApp } from '../../test_kit';
+import { auth } from '../api/auth_ops';
+import { userGet } from '../api/profile_ops';
 import { ResponseFailure } from '../api_client';
 import { AuthFormatError, AuthOutcome, needsConfirmationCode, type SignedIn, signedIn } from './auth_outcome';
 import { AuthRepository } from './auth_repository';
@@ -159,7 +161,7 @@ describe('AuthRepository against the local site', () => {
 
   it('sign-in calls carry no token and report failures unchanged', async () => {
     const app = makeTestApp();
-    await expect(app.api.auth({ username: '', password: '' })).rejects.toBeInstanceOf(ResponseFailure);
+    await expect(auth(app.api, { username: '', password: '' })).rejects.toBeInstanceOf(ResponseFailure);
     expect(app.site.state.journal.every((j) => !j.tokenSent)).toBe(true);
   });
 });
@@ -168,7 +170,7 @@ describe('the session under races, other tabs and failing storage', () => {
   it('a late error id 2 for the token before a new sign-in keeps the new session', async () => {
     const app = makeTestApp();
     const old = await app.signIn('hemu');
-    const late = app.api.userGet({ accessToken: old, userId: 1 });
+    const late = userGet(app.api, { accessToken: old, userId: 1 });
     app.site.addFault({ call: 'zar-user-get', errorId: 2, delayMs: 30, times: 1 });
     await app.auth.logout();
     const fresh = await app.signIn('xiaolin');

@@ -1,6 +1,7 @@
 import type { Broadcast } from '../../platform/broadcast';
 import type { Flags } from '../../platform/flags';
 import type { Lifecycle } from '../../platform/lifecycle';
+import { auth, deleteAccessToken, registerAccount, twoFactorVerify } from '../api/auth_ops';
 import type { ApiClient } from '../api_client';
 import { ResponseFailure, TransportFailure } from '../api_client';
 import { debugLog } from '../debug_log';
@@ -72,15 +73,15 @@ export class AuthRepository extends ChangeNotifier {
   }
 
   login(o: { password: string; username: string }): Promise<AuthOutcome> {
-    return this.adoptReply(this.client.auth(o));
+    return this.adoptReply(auth(this.client, o));
   }
 
   confirmCode(o: { code: string; userId: number }): Promise<AuthOutcome> {
-    return this.adoptReply(this.client.twoFactorVerify(o));
+    return this.adoptReply(twoFactorVerify(this.client, o));
   }
 
   async register(o: { email: string; password: string; username: string }): Promise<AuthOutcome> {
-    const signup = await this.client.registerAccount(o);
+    const signup = await registerAccount(this.client, o);
     if (signup.accessToken === '') return emailVerificationPending();
     await this.signIn(signup.accessToken, signup.userId);
     return signedIn({ accessToken: signup.accessToken, userId: signup.userId });
@@ -94,7 +95,7 @@ export class AuthRepository extends ChangeNotifier {
     const held = this.session;
     if (held) {
       try {
-        await this.client.deleteAccessToken({ accessToken: held.accessToken });
+        await deleteAccessToken(this.client, { accessToken: held.accessToken });
       } catch (e) {
         if (!(e instanceof ResponseFailure) && !(e instanceof TransportFailure)) throw e;
       }
@@ -132,7 +133,7 @@ export class AuthRepository extends ChangeNotifier {
     this.changed();
   }
 
-  private async adoptReply(reply: Promise<Awaited<ReturnType<ApiClient['auth']>>>): Promise<AuthOutcome> {
+  private async adoptReply(reply: Promise<Awaited<ReturnType<typeof auth>>>): Promise<AuthOutcome> {
     const outcome = Outcome.fromJson(await reply);
     if (outcome.kind === 'signedIn') await this.signIn(outcome.accessToken, outcome.userId);
     return outcome;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootControl } from '../../../devsite/calls/boot';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { DebugLog } from '../../core/debug_log';
@@ -10,6 +10,7 @@ import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { BootGate } from './boot_gate';
 import { BootPhase, BootProcess } from './boot_state';
+import { loadUpdateDialog } from './update_offer';
 
 let app: TestApp;
 let nav: ZarNavigator;
@@ -46,6 +47,10 @@ const update = {
   update_url: 'https://dl.example.com/a.apk',
   force_below: 0,
 };
+
+// The app loads the dialog once a boot reply offers an update; loaded up front
+// here, so that the fake clock never waits on a module load.
+beforeAll(() => loadUpdateDialog());
 
 beforeEach(() => {
   vi.useFakeTimers();

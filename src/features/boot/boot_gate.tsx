@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { appBoot } from '../../core/api/boot_ops';
 import { APP_VERSION_NAME } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { debugLog } from '../../core/debug_log';
@@ -6,7 +7,9 @@ import { ZarDeviceInfo } from '../../core/device_info';
 import { SplashStore } from '../../core/splash_store';
 import { type AppBoot, Maintain } from '../../shared/models/app_boot';
 import { BootSplash } from '../../ui/boot_splash';
-import { ZarAvatar, ZarChip, ZarHairline } from '../../ui/kit';
+// The kit's modules one by one: its index would bring the whole kit into start-up.
+import { ZarAvatar } from '../../ui/kit/avatar';
+import { ZarChip, ZarHairline } from '../../ui/kit/controls';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import styles from './boot.module.css';
 import {
@@ -18,7 +21,7 @@ import {
   updateCheckText,
   updateOfferOf,
 } from './boot_state';
-import { showUpdateDialog } from './update_dialog';
+import { loadUpdateDialog, offerUpdate } from './update_offer';
 
 /** The boot gate's loading view: the splash again, until the boot reply is in. */
 function GateLoading() {
@@ -63,7 +66,7 @@ export function MaintenancePage({ maintain, onRecheck }: { maintain: Maintain; o
 
 async function bootCall(auth: AuthRepository): Promise<{ reply: AppBoot | null; error: unknown }> {
   try {
-    const reply = await auth.client.appBoot({
+    const reply = await appBoot(auth.client, {
       accessToken: auth.session?.accessToken ?? null,
       deviceIds: ZarDeviceInfo.wireIds,
     });
@@ -111,6 +114,8 @@ function BootGateView({ auth, children }: BootGateProps) {
       );
     }
     BootProcess.bootState = next;
+    // The dialog loads while the app's first frame is drawn, so the offer after it opens at once.
+    if (updateOfferOf(reply)) loadUpdateDialog().catch(() => {});
     if (reply?.splash.present) void SplashStore.instance.sync(reply.splash.image);
     setPhase(next);
     if (next.phase === BootPhase.ready && mounted.current) afterPass();
@@ -143,7 +148,7 @@ function BootGateView({ auth, children }: BootGateProps) {
     const offer = updateOfferOf(current.reply);
     if (offer && !BootProcess.updateShown) {
       BootProcess.updateShown = true;
-      showUpdateDialog(navigator, offer.update, offer.forced);
+      void offerUpdate(navigator, offer.update, offer.forced);
     }
     void claimBonusIfInvited(auth).then((text) => {
       if (text !== null && mounted.current)
@@ -184,7 +189,7 @@ export const BootGate = Object.defineProperties(BootGateView, {
   promptUpdateAfterLogin: {
     value(navigator: ZarNavigator): void {
       const offer = updateOfferOf(BootProcess.bootState.reply);
-      if (offer) showUpdateDialog(navigator, offer.update, offer.forced);
+      if (offer) void offerUpdate(navigator, offer.update, offer.forced);
     },
   },
   bonusCellVisible: { get: () => BonusRules.cellVisible },
@@ -196,7 +201,7 @@ export const BootGate = Object.defineProperties(BootGateView, {
       const { reply } = await bootCall(auth);
       const offer = updateOfferOf(reply);
       if (offer) {
-        showUpdateDialog(navigator, offer.update, offer.forced);
+        await offerUpdate(navigator, offer.update, offer.forced);
         return;
       }
       navigator.showSnackBar({

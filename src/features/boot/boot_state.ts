@@ -1,3 +1,4 @@
+import { claimFirstBonus } from '../../core/api/boot_ops';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { ZarDeviceInfo } from '../../core/device_info';
@@ -103,7 +104,7 @@ export async function claimBonusIfInvited(auth: AuthRepository): Promise<string 
   if (BootProcess.bonusAttempted) return null;
   BootProcess.bonusAttempted = true;
   try {
-    const bonus = await auth.client.claimFirstBonus({
+    const bonus = await claimFirstBonus(auth.client, {
       accessToken: session.accessToken,
       deviceIds: ZarDeviceInfo.wireIds,
     });
@@ -137,7 +138,7 @@ export const BonusRules = {
     const session = auth.session;
     if (!session || session.accessToken === '' || session.userId <= 0) return '登录后才能领首登奖励';
     try {
-      const bonus = await auth.client.claimFirstBonus({
+      const bonus = await claimFirstBonus(auth.client, {
         accessToken: session.accessToken,
         deviceIds: ZarDeviceInfo.wireIds,
       });

@@ -1,8 +1,8 @@
+import type { GroupInfoApi } from '../../core/api/group_info_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
+import type { ChatRoom } from '../../shared/models/group_chat';
 import { ComingSoon } from '../../ui/shell/coming_soon';
 import { zarAppBar } from '../../ui/theme';
-import type { ChatRoom } from './group_chat_api';
-import type { GroupInfoApi } from './group_info_api';
 
 export interface GroupChatPageProps {
   readonly auth: AuthRepository;

@@ -1,8 +1,8 @@
+import type { GroupInfoApi } from '../../core/api/group_info_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import type { ValueNotifier } from '../../core/notifier';
 import { ComingSoon } from '../../ui/shell/coming_soon';
 import { zarAppBar } from '../../ui/theme';
-import type { GroupInfoApi } from './group_info_api';
 
 export interface GroupListPageProps {
   readonly auth: AuthRepository;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addMessage } from '../../../devsite/seed/messages';
+import { messageHome } from '../../core/api/message_ops';
 import type { MessageCounts } from '../../shared/models/message';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
@@ -50,7 +51,7 @@ describe('MessagePage', () => {
       ['action', 'all'],
       ['limit', '20'],
     ]);
-    const home = await app.api.messageHome({ accessToken: app.auth.session!.accessToken, limit: 20 });
+    const home = await messageHome(app.api, { accessToken: app.auth.session!.accessToken, limit: 20 });
     await waitFor(() => expect(counts.at(-1)).toEqual(home.counts));
     expect(screen.getByTestId('message-notice-count')).toHaveTextContent(
       home.counts.unreadNotifications < 1 ? '全部已读' : `${home.counts.unreadNotifications} 条未读`,

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
+import { messageHome, markNotificationsRead as readAllNotifications } from '../../core/api/message_ops';
 import { ResponseFailure } from '../../core/api_client';
 import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
@@ -52,7 +53,7 @@ export function MessagePage({
   const navigator = useNavigator();
   const session = useSession(auth);
   const { state, reload, refresh } = useLoad(sessionKey(session), () =>
-    auth.client.messageHome({ accessToken: session!.accessToken, limit, userId: session!.userId }),
+    messageHome(auth.client, { accessToken: session!.accessToken, limit, userId: session!.userId }),
   );
 
   // After the commit that shows the counts' load, so the badges redraw outside this page's render.
@@ -70,7 +71,7 @@ export function MessagePage({
     const token = auth.session?.accessToken ?? '';
     if (token === '') return;
     try {
-      await auth.client.markNotificationsRead({ accessToken: token });
+      await readAllNotifications(auth.client, { accessToken: token });
       await refresh();
     } catch (e) {
       if (e instanceof ResponseFailure)

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as qrOps from '../../core/api/qr_ops';
 import { QrTicket } from '../../shared/models/qr_login';
 import { makeTestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
@@ -76,8 +77,8 @@ describe('QrConfirmPage', () => {
   });
 
   it('confirming a code used elsewhere names the state by its member name', async () => {
-    const { app } = open(ticket());
-    vi.spyOn(app.api, 'zarQr').mockResolvedValue(ticket({ state: 'logged_in' }));
+    open(ticket());
+    vi.spyOn(qrOps, 'zarQr').mockResolvedValue(ticket({ state: 'logged_in' }));
     fireEvent.click(screen.getByTestId('qr-confirm-yes'));
     expect(screen.getByTestId('qr-confirm-yes')).toHaveTextContent('提交中…');
     expect(await screen.findByTestId('qr-confirm-error')).toHaveTextContent(
@@ -131,12 +132,12 @@ describe('QrConfirmPage', () => {
   });
 
   it('a code asked for by the app on another phone gets the device wording', async () => {
-    const { app } = open(ticket({ label: '禾木说 App（另一台手机）' }));
+    open(ticket({ label: '禾木说 App（另一台手机）' }));
     expect(screen.getByText('取消，不是我的设备')).toBeInTheDocument();
     expect(
       screen.getByText('确认后将在这台设备上登录这个账号。不是你自己发起的扫码就别点。'),
     ).toBeInTheDocument();
-    vi.spyOn(app.api, 'zarQr').mockResolvedValue(ticket({ state: 'confirmed' }));
+    vi.spyOn(qrOps, 'zarQr').mockResolvedValue(ticket({ state: 'confirmed' }));
     fireEvent.click(screen.getByTestId('qr-confirm-yes'));
     expect((await screen.findByTestId('qr-confirm-after-text')).textContent).toBe(
       '回到刚才那台设备上，它会自动登录。\n如果它还停在二维码那一格，等它下一次轮询（几秒内）。',

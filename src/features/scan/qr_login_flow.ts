@@ -1,3 +1,4 @@
+import { zarQr } from '../../core/api/qr_ops';
 import { type ApiClient, ResponseFailure, TransportFailure } from '../../core/api_client';
 import { QrLoginCode, type QrTicket } from '../../shared/models/qr_login';
 import { qrFailureText } from '../../ui/qr_app_login/qr_failure_text';
@@ -66,7 +67,7 @@ export class QrLoginFlow {
 
   private async send(action: SendAction, nonce: string): Promise<QrOutcome> {
     try {
-      return qrUpdated(await this.api.zarQr({ accessToken: this.accessToken, action, nonce }));
+      return qrUpdated(await zarQr(this.api, { accessToken: this.accessToken, action, nonce }));
     } catch (e) {
       if (e instanceof ResponseFailure) return qrRejected(explain(action, e));
       if (e instanceof TransportFailure) return qrRejected('连不上站点。检查一下网络，再扫一次。');

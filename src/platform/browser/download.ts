@@ -1,10 +1,11 @@
 import { safeDownloadName } from '../file_names';
 import { type Fs, joinPath } from '../fs';
-import type { HostEngine } from '../method_channel';
+import type { ChannelImpl, HostEngine } from '../method_channel';
 import { PlatformError } from '../method_channel';
 import { platform } from '../platform';
+import { DOWNLOAD_CHANNEL } from './lazy_channel';
 
-export const DOWNLOAD_CHANNEL = 'zarevo_app/download';
+export { DOWNLOAD_CHANNEL };
 
 const STAGE_DIR = '/tmp/downloads';
 const SAVED_DIR = '/tmp/saved';
@@ -60,14 +61,18 @@ async function save(fs: Fs, args: unknown): Promise<string> {
  * storage for the app to write; "save" {path, name, mime} hands it to the
  * browser as a download (`<a download>` over a Blob) and answers where it went.
  */
-export function installDownloadChannel(host: HostEngine): void {
-  host.install(DOWNLOAD_CHANNEL, {
+export function downloadChannel(): ChannelImpl {
+  return {
     stage: (args) => {
       const name = safeDownloadName(argText(args, 'name'));
       return { path: joinPath(uniqueDir(STAGE_DIR), name), name };
     },
     save: (args) => save(platform().fs, args),
-  });
+  };
+}
+
+export function installDownloadChannel(host: HostEngine): void {
+  host.install(DOWNLOAD_CHANNEL, downloadChannel());
 }
 
 export { safeDownloadName };

@@ -1,8 +1,9 @@
 import type { Fs } from '../fs';
-import { type HostEngine, PlatformError } from '../method_channel';
+import { type ChannelImpl, type HostEngine, PlatformError } from '../method_channel';
 import { platform } from '../platform';
+import { canRecord, NOTE_CHANNEL } from './lazy_channel';
 
-export const NOTE_CHANNEL = 'zarevo_app/note';
+export { NOTE_CHANNEL };
 
 /** The site takes voice as WAV; 16 kHz mono 16-bit is plenty for speech. */
 export const NOTE_SAMPLE_RATE = 16_000;
@@ -63,14 +64,6 @@ function hostError(e: unknown): PlatformError {
   if (e instanceof PlatformError) return e;
   const name = e instanceof Error && e.name ? e.name : 'error';
   return new PlatformError(name, e instanceof Error ? e.message : String(e));
-}
-
-function canRecord(): boolean {
-  return (
-    typeof navigator !== 'undefined' &&
-    typeof navigator.mediaDevices?.getUserMedia === 'function' &&
-    typeof AudioContext !== 'undefined'
-  );
 }
 
 function pathArg(args: unknown): string {
@@ -256,23 +249,24 @@ class BrowserVoice {
 }
 
 /** "zarevo_app/note": recording where the browser has a microphone API, playback everywhere. */
-export function installNoteChannel(host: HostEngine): void {
+export function noteChannel(host: HostEngine): ChannelImpl {
   const voice = new BrowserVoice(host, () => platform().fs);
   const playback = {
     play: (args: unknown) => voice.play(args),
     stopPlay: () => voice.stopPlay(),
   };
-  host.install(
-    NOTE_CHANNEL,
-    canRecord()
-      ? {
-          ...playback,
-          permission: () => voice.permission(),
-          requestPermission: () => voice.requestPermission(),
-          start: () => voice.start(),
-          stop: () => voice.stop(),
-          cancel: () => voice.cancel(),
-        }
-      : playback,
-  );
+  return canRecord()
+    ? {
+        ...playback,
+        permission: () => voice.permission(),
+        requestPermission: () => voice.requestPermission(),
+        start: () => voice.start(),
+        stop: () => voice.stop(),
+        cancel: () => voice.cancel(),
+      }
+    : playback;
+}
+
+export function installNoteChannel(host: HostEngine): void {
+  host.install(NOTE_CHANNEL, noteChannel(host));
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import * as qrOps from '../../core/api/qr_ops';
+import { zarQr } from '../../core/api/qr_ops';
 import { type ApiClient, ResponseFailure, TransportFailure } from '../../core/api_client';
 import { QrAppClaim, QrAppPoll, QrAppTicket } from '../../shared/models/qr_app_login';
 import { QrLoginCode } from '../../shared/models/qr_login';
@@ -24,15 +26,24 @@ const usable = new QrAppTicket({
   ttl: 120,
 });
 
+/** The three operations stubbed; the spies ride on the client handed to the flow, for the assertions. */
 function stubApi(parts: Partial<Record<'zarQrAppCreate' | 'zarQrAppPoll' | 'zarQrAppClaim', () => unknown>>) {
   const api = {
-    zarQrAppCreate: vi.fn(parts.zarQrAppCreate ?? (async () => usable)),
-    zarQrAppPoll: vi.fn(
-      parts.zarQrAppPoll ?? (async () => new QrAppPoll({ state: 'pending', expiresIn: 100 })),
-    ),
-    zarQrAppClaim: vi.fn(
-      parts.zarQrAppClaim ?? (async () => new QrAppClaim({ accessToken: 'tok', userId: 5 })),
-    ),
+    zarQrAppCreate: vi
+      .spyOn(qrOps, 'zarQrAppCreate')
+      .mockImplementation((parts.zarQrAppCreate ?? (async () => usable)) as typeof qrOps.zarQrAppCreate),
+    zarQrAppPoll: vi
+      .spyOn(qrOps, 'zarQrAppPoll')
+      .mockImplementation(
+        (parts.zarQrAppPoll ??
+          (async () => new QrAppPoll({ state: 'pending', expiresIn: 100 }))) as typeof qrOps.zarQrAppPoll,
+      ),
+    zarQrAppClaim: vi
+      .spyOn(qrOps, 'zarQrAppClaim')
+      .mockImplementation(
+        (parts.zarQrAppClaim ??
+          (async () => new QrAppClaim({ accessToken: 'tok', userId: 5 }))) as typeof qrOps.zarQrAppClaim,
+      ),
   };
   return api as typeof api & ApiClient;
 }
@@ -57,9 +68,9 @@ describe('QrAppLoginFlow against the local site', () => {
     expect(waiting.state).toBe('pending');
 
     const phone = await app.signIn('xiaolin');
-    await app.api.zarQr({ accessToken: phone, action: 'scan', nonce });
+    await zarQr(app.api, { accessToken: phone, action: 'scan', nonce });
     expect(((await flow.poll()) as QrAppWaiting).state).toBe('scanned');
-    await app.api.zarQr({ accessToken: phone, action: 'confirm', nonce });
+    await zarQr(app.api, { accessToken: phone, action: 'confirm', nonce });
     expect((await flow.poll()).kind).toBe('confirmed');
 
     const claimed = (await flow.claim()) as QrAppClaimed;
@@ -78,8 +89,8 @@ describe('QrAppLoginFlow against the local site', () => {
     const flow = new QrAppLoginFlow(app.api, () => QrAppSecret.newCsec());
     const { ticket } = (await flow.start()) as QrAppStarted;
     const phone = await app.signIn();
-    await app.api.zarQr({ accessToken: phone, action: 'scan', nonce: ticket.nonce });
-    await app.api.zarQr({ accessToken: phone, action: 'cancel', nonce: ticket.nonce });
+    await zarQr(app.api, { accessToken: phone, action: 'scan', nonce: ticket.nonce });
+    await zarQr(app.api, { accessToken: phone, action: 'cancel', nonce: ticket.nonce });
     expect(await flow.poll()).toEqual(qrAppEnded('手机上取消了这次登录，刷新一张再扫。'));
   });
 });
@@ -133,7 +144,7 @@ describe('QrAppLoginFlow.start', () => {
     await flow.claim();
     await flow.start();
     expect((await flow.claim()).kind).toBe('claimed');
-    const sent = api.zarQrAppClaim.mock.calls.map((c) => (c as unknown as [{ csec: string }])[0].csec);
+    const sent = api.zarQrAppClaim.mock.calls.map((c) => c[1].csec);
     expect(sent).toEqual(['1'.padStart(32, '0'), '2'.padStart(32, '0')]);
   });
 });

@@ -1,3 +1,4 @@
+import { zarQrAppClaim, zarQrAppCreate, zarQrAppPoll } from '../../core/api/qr_ops';
 import { type ApiClient, ResponseFailure, TransportFailure } from '../../core/api_client';
 import type { QrAppClaim, QrAppTicket } from '../../shared/models/qr_app_login';
 import { QrState } from '../../shared/models/qr_login';
@@ -109,7 +110,7 @@ export class QrAppLoginFlow {
     this.nonce = null;
     this.claimed = false;
     try {
-      const ticket = await this.api.zarQrAppCreate({ csec });
+      const ticket = await zarQrAppCreate(this.api, { csec });
       if (ticket.isUsable) {
         this.nonce = ticket.nonce;
         return qrAppStarted(ticket);
@@ -134,7 +135,7 @@ export class QrAppLoginFlow {
     if (csec === null || nonce === null)
       return qrAppPollFailed({ message: '二维码还没准备好，刷新一下。', retry: false });
     try {
-      const reply = await this.api.zarQrAppPoll({ csec, nonce });
+      const reply = await zarQrAppPoll(this.api, { csec, nonce });
       switch (reply.state) {
         case QrState.confirmed:
           return qrAppConfirmed();
@@ -158,7 +159,7 @@ export class QrAppLoginFlow {
     if (this.claimed) return qrAppClaimFailed('登录正在处理中，请稍等。');
     this.claimed = true;
     try {
-      const claim = await this.api.zarQrAppClaim({ csec, nonce });
+      const claim = await zarQrAppClaim(this.api, { csec, nonce });
       return claim.isUsable
         ? qrAppClaimed(claim)
         : qrAppClaimFailed('服务端没有给出登录态，请刷新二维码重新扫。');

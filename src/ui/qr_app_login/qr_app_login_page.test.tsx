@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as qrOps from '../../core/api/qr_ops';
+import { zarQr } from '../../core/api/qr_ops';
 import type { StoredSession } from '../../core/auth/session_store';
 import { QrAppTicket } from '../../shared/models/qr_app_login';
 import { QrLoginCode } from '../../shared/models/qr_login';
@@ -42,9 +44,9 @@ describe('QrAppLoginPage', () => {
   it('shows the code, counts "二维码 2:05 后过期" down for ttl 125, and ends it when time runs out', async () => {
     const nonce = 'abcdef0123456789abcdef0123456789';
     const url = `https://x.example/qr-login?qrlogin=${nonce}`;
-    const { status, countdown } = open(false, (app) => {
-      vi.spyOn(app.api, 'zarQrAppCreate').mockResolvedValue(new QrAppTicket({ nonce, qrUrl: url, ttl: 125 }));
-      vi.spyOn(app.api, 'zarQrAppPoll').mockReturnValue(new Promise(() => {}));
+    const { status, countdown } = open(false, () => {
+      vi.spyOn(qrOps, 'zarQrAppCreate').mockResolvedValue(new QrAppTicket({ nonce, qrUrl: url, ttl: 125 }));
+      vi.spyOn(qrOps, 'zarQrAppPoll').mockReturnValue(new Promise(() => {}));
     });
     expect(status()).toBe('正在生成二维码…');
     await seconds(0);
@@ -70,10 +72,10 @@ describe('QrAppLoginPage', () => {
     expect(status()).toBe('等待扫码');
     const phone = await app.signIn('xiaolin');
     app.auth.session = null; // this phone is the signed-out one
-    await app.api.zarQr({ accessToken: phone, action: 'scan', nonce });
+    await zarQr(app.api, { accessToken: phone, action: 'scan', nonce });
     await seconds(2000);
     expect(status()).toBe('已扫码，请在手机上点确认');
-    await app.api.zarQr({ accessToken: phone, action: 'confirm', nonce });
+    await zarQr(app.api, { accessToken: phone, action: 'confirm', nonce });
     await seconds(2000);
     expect(isClosed()).toBe(true);
     const session = app.auth.session as StoredSession | null;
@@ -86,8 +88,8 @@ describe('QrAppLoginPage', () => {
     await seconds(0);
     const nonce = QrLoginCode.nonceOf(screen.getByTestId('qr-app-login-code').getAttribute('data-qr')!)!;
     const phone = await app.signIn();
-    await app.api.zarQr({ accessToken: phone, action: 'scan', nonce });
-    await app.api.zarQr({ accessToken: phone, action: 'confirm', nonce });
+    await zarQr(app.api, { accessToken: phone, action: 'scan', nonce });
+    await zarQr(app.api, { accessToken: phone, action: 'confirm', nonce });
     await seconds(2000);
     expect(status()).toBe('登录成功。');
   });

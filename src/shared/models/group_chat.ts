@@ -1,17 +1,8 @@
-import type { ApiClient } from '../../core/api_client';
 import { asBool, asInt, asList, asMap, asString, type JsonMap } from '../../core/json';
+import { EMPTY_LIST, type FieldsOf, frozenList, record } from './record';
 
 /** One member of a group chat. */
-export class GroupMember {
-  constructor(
-    readonly userId: number,
-    readonly name: string,
-    readonly username: string,
-    readonly avatar: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class GroupMember extends record({ userId: 0, name: '', username: '', avatar: '' }) {
   /** A member needs a user id of 1 or more; else null. */
   static fromJson(json: unknown): GroupMember | null {
     const m = asMap(json);
@@ -20,7 +11,12 @@ export class GroupMember {
     if (userId < 1) return null;
     const username = asString(m['username']).trim();
     const name = asString(m['name']).trim();
-    return new GroupMember(userId, name !== '' ? name : username, username, asString(m['avatar']).trim());
+    return new GroupMember({
+      userId,
+      name: name !== '' ? name : username,
+      username,
+      avatar: asString(m['avatar']).trim(),
+    });
   }
 
   get label(): string {
@@ -52,25 +48,23 @@ function firstId(m: JsonMap): number {
 }
 
 /** One group chat room as lists show it. */
-export class ChatRoom {
-  readonly members: readonly GroupMember[];
-
-  constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly ownerId: number,
-    readonly isOwner: boolean,
-    /** Seconds since the epoch. */
-    readonly time: number,
-    readonly avatar: string,
-    /** The last message's text as the server sent it; empty without a last message. */
-    readonly lastText: string,
-    readonly lastTime: number,
-    readonly lastId: number,
-    members: readonly GroupMember[],
-  ) {
-    this.members = Object.freeze([...members]);
-    Object.freeze(this);
+export class ChatRoom extends record({
+  id: 0,
+  name: '',
+  ownerId: 0,
+  isOwner: false,
+  /** Seconds since the epoch. */
+  time: 0,
+  avatar: '',
+  /** The last message's text as the server sent it; empty without a last message. */
+  lastText: '',
+  lastTime: 0,
+  lastId: 0,
+  members: EMPTY_LIST as readonly GroupMember[],
+}) {
+  // The member list is frozen on every copy too.
+  constructor(fields: Partial<FieldsOf<ChatRoom>> = {}) {
+    super({ ...fields, members: frozenList(fields.members) });
   }
 
   /** A room needs an id of 1 or more; else null. */
@@ -87,18 +81,18 @@ export class ChatRoom {
     const time = asInt(m['time']);
     // Texts of group messages may arrive enciphered; deciphering belongs to the chat screens.
     const lastText = Object.keys(last).length === 0 || lastTime < 1 ? '' : asString(last['text']);
-    return new ChatRoom(
+    return new ChatRoom({
       id,
       name,
-      asInt(m['user_id']),
-      asBool(m['owner']),
-      time >= 1 ? time : asInt(m['chat_time']),
-      asString(m['avatar']).trim(),
+      ownerId: asInt(m['user_id']),
+      isOwner: asBool(m['owner']),
+      time: time >= 1 ? time : asInt(m['chat_time']),
+      avatar: asString(m['avatar']).trim(),
       lastText,
       lastTime,
-      asInt(last['id']),
-      parseMembers(m['parts']),
-    );
+      lastId: asInt(last['id']),
+      members: parseMembers(m['parts']),
+    });
   }
 }
 
@@ -110,21 +104,4 @@ export function parseRooms(value: unknown): ChatRoom[] {
     if (room) out.push(room);
   }
   return out;
-}
-
-/** The client of the "group_chat" call; made on demand over the session's gateway. */
-export class GroupChatApi {
-  constructor(readonly api: ApiClient) {}
-
-  /** One room by id, or null when the server lists none (unknown group, or not a member). */
-  async detail(o: { groupId: number; accessToken: string }): Promise<ChatRoom | null> {
-    const reply = await this.api.call('group_chat', {
-      accessToken: o.accessToken,
-      params: [
-        ['type', 'get_by_id'],
-        ['id', o.groupId],
-      ],
-    });
-    return parseRooms(reply['data'])[0] ?? null;
-  }
 }

@@ -1,4 +1,4 @@
-import type { ApiClient } from '../../core/api_client';
+import type { ApiClient } from '../api_client';
 
 /** The client of the "zar-group" call; made over the session's gateway. */
 export class GroupInfoApi {

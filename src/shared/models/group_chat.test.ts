@@ -1,32 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ResponseFailure } from '../../core/api_client';
-import { makeTestApp } from '../../test_kit';
-import { ChatRoom, GroupChatApi, parseMembers, parseRooms } from './group_chat_api';
-
-describe('GroupChatApi.detail', () => {
-  it('asks "group_chat" get_by_id and reads the first room', async () => {
-    const app = makeTestApp();
-    const token = await app.signIn('hemu');
-    const room = await new GroupChatApi(app.api).detail({ groupId: 42, accessToken: token });
-    expect(room).toMatchObject({ id: 42, name: '禾木同好会', ownerId: 1, isOwner: true });
-    expect(room!.members.map((m) => m.userId)).toEqual([1, 2]);
-    const sent = app.site.state.journal.at(-1)!;
-    expect(sent.call).toBe('group_chat');
-    expect(sent.fields.slice(1)).toEqual([
-      ['type', 'get_by_id'],
-      ['id', '42'],
-    ]);
-  });
-
-  it('gives null for a group the user is not in, and passes failures on', async () => {
-    const app = makeTestApp();
-    const token = await app.signIn('hemu');
-    const api = new GroupChatApi(app.api);
-    expect(await api.detail({ groupId: 43, accessToken: token })).toBeNull();
-    expect(await api.detail({ groupId: 999, accessToken: token })).toBeNull();
-    await expect(api.detail({ groupId: 42, accessToken: 'stale' })).rejects.toBeInstanceOf(ResponseFailure);
-  });
-});
+import { ChatRoom, parseMembers, parseRooms } from './group_chat';
 
 describe('room and member parsing', () => {
   it.each([
@@ -60,5 +33,20 @@ describe('room and member parsing', () => {
       last_message: { text: 'hi', time: 0, id: 3 },
     });
     expect(room).toMatchObject({ time: 9, lastText: '', lastTime: 0, lastId: 3 });
+  });
+});
+
+describe('copies', () => {
+  it('a copy keeps the class, the getters and a frozen member list', () => {
+    const room = ChatRoom.fromJson({ id: 1, parts: [{ id: 4 }] })!;
+    const copy = new ChatRoom({
+      ...room,
+      name: '新名字',
+      members: [...room.members, ...parseMembers([{ id: 5 }])],
+    });
+    expect(copy).toBeInstanceOf(ChatRoom);
+    expect(copy.members.map((m) => m.label)).toEqual(['用户 4', '用户 5']);
+    expect(Object.isFrozen(copy.members)).toBe(true);
+    expect(room.members).toHaveLength(1);
   });
 });
