@@ -17,8 +17,12 @@ export interface CallContext {
   /** Every value of a repeated field ("images[]"). */
   all(name: string): string[];
   file(name: string): File | null;
+  /** The file parts were put back together from a chunked upload, not sent in this request. */
+  readonly assembled: boolean;
   /** The signed-in user, or error id 2 like the real site. */
   requireUser(): SiteUser;
+  /** The signed-in user, or the call's own refusal of a guest (a call whose table names one). */
+  requireSignedIn(errorId: number): SiteUser;
 }
 
 export type CallHandler = (
@@ -36,6 +40,7 @@ export function makeContext(
   token: string | null,
   fields: ReadonlyArray<readonly [string, string]>,
   files: ReadonlyArray<readonly [string, File]>,
+  assembled = false,
 ): CallContext {
   const user = state.userByToken(token);
   return {
@@ -47,6 +52,7 @@ export function makeContext(
     user,
     fields,
     files,
+    assembled,
     field(name) {
       let v: string | null = null;
       for (const [k, x] of fields) if (k === name) v = x;
@@ -61,6 +67,10 @@ export function makeContext(
     },
     requireUser() {
       if (!user) fail(2, 'Not authorized: access_token is missing or invalid');
+      return user;
+    },
+    requireSignedIn(errorId) {
+      if (!user) fail(errorId, 'Please log in first');
       return user;
     },
   };

@@ -78,8 +78,12 @@ export function mediaRoute(state: SiteState, url: URL, request: Request): Respon
   } catch {
     return null;
   }
-  // Plain relative paths only: nothing above the media folder is reachable.
-  if (!/^[A-Za-z0-9_\-./]+$/.test(rel) || rel.split('/').some((s) => s === '' || s === '.' || s === '..'))
+  // Plain relative paths only (letters of any script, digits, blanks, "_-."): nothing above the
+  // media folder is reachable.
+  if (
+    !/^[\p{L}\p{N}_\-. /]+$/u.test(rel) ||
+    rel.split('/').some((s) => s.trim() === '' || s === '.' || s === '..')
+  )
     return null;
   const uploaded = uploads(state).get(`upload/${rel}`);
   const bytes = uploaded?.bytes ?? fromDisk(rel);

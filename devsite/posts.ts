@@ -23,6 +23,11 @@ export interface SitePost {
   likedBy: Set<number>;
   /** Topic names without "#". */
   topics: string[];
+  /**
+   * A card seeded in the older site's loose form (numbers as text, nulls,
+   * values of another type): feeds hand it out as it is.
+   */
+  raw?: boolean;
 }
 
 export interface PostStore {
@@ -59,9 +64,27 @@ export function addPost(state: SiteState, post: Omit<SitePost, 'id'> & { id?: nu
   return made;
 }
 
+/** A whole number of a stored value that may be a number or its text, as the site's database gives it. */
+export function wholeOf(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
 /** The user summary the site puts in cards, messages and notices. */
 export function authorWire(user: SiteUser | null | undefined): Record<string, unknown> {
   if (!user) return { user_id: 0, username: '', name: '', avatar: '', cover: '', verified: false };
+  if (user.legacy) {
+    return {
+      user_id: String(user.id),
+      username: user.username,
+      name: user.name,
+      avatar: user.avatar,
+      cover: user.cover,
+      verified: user.verified ? '1' : '0',
+      bio: user.about,
+      ip_region: null,
+    };
+  }
   return {
     user_id: user.id,
     username: user.username,
@@ -80,7 +103,7 @@ export function authorWire(user: SiteUser | null | undefined): Record<string, un
 /** Waiting posts (audit state other than 1) are shown to their owner only. */
 export function visibleTo(post: SitePost, viewerId: number): boolean {
   const audit = post.wire['audit_state'];
-  return audit === undefined || audit === 1 || post.ownerId === viewerId;
+  return audit === undefined || wholeOf(audit) === 1 || post.ownerId === viewerId;
 }
 
 /** The category a profile tab lists the post under. */
@@ -90,8 +113,18 @@ export function categoryOf(post: SitePost): 'short_video' | 'long_video' | 'text
   if (w['media_type'] === 'short_video' || (media['type'] === 'video' && w['is_reel'] === true))
     return 'short_video';
   if (media['type'] === 'video') return 'long_video';
-  if (post.kind === 'text' || (w['color'] && typeof w['color'] === 'object')) return 'text';
+  if (post.kind === 'text' || hasColor(w['color'])) return 'text';
   return 'weibo';
+}
+
+/** A colour the card shows: an id above 0 or a colour of its own ({"id": 0} is none). */
+function hasColor(v: unknown): boolean {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
+  const c = v as Record<string, unknown>;
+  return (
+    wholeOf(c['id']) > 0 ||
+    ['color_1', 'color_2', 'text_color', 'image'].some((k) => typeof c[k] === 'string' && c[k] !== '')
+  );
 }
 
 export function timeText(nowSec: number, time: number): string {
@@ -124,6 +157,7 @@ function pollFor(store: PostStore, post: SitePost, viewerId: number): unknown {
 
 /** The post object as the viewer (or a guest) gets it in a feed. */
 export function postCard(state: SiteState, post: SitePost, viewer: SiteUser | null): Record<string, unknown> {
+  if (post.raw) return structuredClone(post.wire);
   const store = postStore(state);
   const viewerId = viewer?.id ?? 0;
   const w = post.wire;
@@ -137,7 +171,7 @@ export function postCard(state: SiteState, post: SitePost, viewer: SiteUser | nu
     time: post.time,
     age_seconds: Math.max(0, nowSec - post.time),
     time_text: timeText(nowSec, post.time),
-    stats: { ...stats, likes: Number(stats['likes'] ?? 0) + post.likedBy.size },
+    stats: { ...stats, likes: wholeOf(stats['likes']) + post.likedBy.size },
     flags: {
       ...flags,
       liked: post.likedBy.has(viewerId),
@@ -160,8 +194,8 @@ export function postCard(state: SiteState, post: SitePost, viewer: SiteUser | nu
 /** The post whose poll holds the option, if any. */
 export function postOfPollOption(state: SiteState, optionId: number): SitePost | null {
   for (const post of postStore(state).posts.values()) {
-    const poll = post.wire['poll'] as { options?: Array<Record<string, unknown>> } | undefined;
-    if (poll?.options?.some((o) => Number(o['id']) === optionId)) return post;
+    const options = (post.wire['poll'] as { options?: unknown } | undefined)?.options;
+    if (Array.isArray(options) && options.some((o) => wholeOf(o?.['id']) === optionId)) return post;
   }
   return null;
 }

@@ -1,4 +1,4 @@
-import { allCalls, allControls } from './calls/index';
+import { allCalls, allControls, bodyLimitOf } from './calls/index';
 import { makeContext } from './context';
 import { envelopeOf, json, SiteError } from './envelope';
 import { type Fault, SiteState } from './state';
@@ -23,21 +23,22 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function readBody(request: Request): Promise<{
   fields: Array<readonly [string, string]>;
   files: Array<readonly [string, File]>;
+  size: number;
 }> {
   const type = request.headers.get('content-type') ?? '';
   const fields: Array<readonly [string, string]> = [];
   const files: Array<readonly [string, File]> = [];
+  const bytes = await request.arrayBuffer();
   if (type.startsWith('multipart/form-data')) {
-    const form = await request.formData();
+    const form = await new Response(bytes, { headers: { 'content-type': type } }).formData();
     for (const [k, v] of form) {
       if (typeof v === 'string') fields.push([k, v]);
       else files.push([k, v]);
     }
   } else {
-    const text = await request.text();
-    for (const [k, v] of new URLSearchParams(text)) fields.push([k, v]);
+    for (const [k, v] of new URLSearchParams(new TextDecoder().decode(bytes))) fields.push([k, v]);
   }
-  return { fields, files };
+  return { fields, files, size: bytes.byteLength };
 }
 
 function takeFault(state: SiteState, call: string): Fault | null {
@@ -93,15 +94,20 @@ async function handleControl(site: Site, url: URL, request: Request): Promise<Re
 async function handleApi(state: SiteState, url: URL, request: Request): Promise<Response> {
   const call = url.searchParams.get('type') ?? '';
   const token = url.searchParams.get('access_token');
-  const { fields, files } = await readBody(request);
+  const body = await readBody(request);
   state.journal.push({
     call,
     method: request.method,
     tokenSent: !!token,
-    fields: [...fields, ...files.map(([k, f]) => [k, f.name] as const)],
-    files: files.map(([field, f]) => ({ field, name: f.name, type: f.type, size: f.size })),
+    fields: [...body.fields, ...body.files.map(([k, f]) => [k, f.name] as const)],
+    files: body.files.map(([field, f]) => ({ field, name: f.name, type: f.type, size: f.size })),
     at: state.now(),
   });
+  // A body over the server's limit reaches the site with no fields and no files at all.
+  const limit = bodyLimitOf(state, call);
+  const dropped = limit > 0 && body.size > limit;
+  const fields = dropped ? [] : body.fields;
+  const files = dropped ? [] : body.files;
   const fault = takeFault(state, call);
   if (fault) {
     const faulted = await applyFault(fault);

@@ -2,7 +2,7 @@
 // with their quality tiers, and the files of file posts. Needs ffmpeg on PATH.
 // Run again after changing the list; existing files are replaced.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 
@@ -189,6 +189,8 @@ for (let i = 1; i <= 11; i++) {
   picture(`photos/p${String(i).padStart(2, '0')}.jpg`, w, h, `0x${hue}6090`, `0xf0${hue}40`, 100 + i);
 }
 picture('photos/single.png', 400, 300, '0x16a085', '0xf4d03f', 120);
+// A name that a media address must percent-encode (the older site's album links to it).
+copyFileSync(join(root, 'photos/p01.jpg'), join(root, 'photos/春天 01.jpg'));
 
 // Backgrounds, blog and product pictures, group avatars.
 picture('backgrounds/bg1.jpg', 540, 540, '0x0f2027', '0x2c5364', 201);

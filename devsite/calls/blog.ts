@@ -107,6 +107,16 @@ export function blogState(state: SiteState): BlogTable {
   return table(state);
 }
 
+/** A guest is refused with 7107; an action the module does not know with 7101. */
+export const NOT_SIGNED_IN = 7107;
+const UNKNOWN_ACTION = 7101;
+
+/** Answers an action the module has no handler for. */
+export function unknownAction(ctx: CallContext): never {
+  ctx.requireSignedIn(NOT_SIGNED_IN);
+  fail(UNKNOWN_ACTION, `Unknown action: ${ctx.field('action') ?? ''}`);
+}
+
 export function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
@@ -163,7 +173,7 @@ function blogWire(state: SiteState, b: SiteBlog): Record<string, unknown> {
 }
 
 function optionsReply(ctx: CallContext) {
-  ctx.requireUser();
+  ctx.requireSignedIn(NOT_SIGNED_IN);
   const s = table(ctx.state).settings;
   return ok({
     categories: s.categories,
@@ -177,7 +187,7 @@ function optionsReply(ctx: CallContext) {
 }
 
 function get(ctx: CallContext) {
-  const user = ctx.requireUser();
+  const user = ctx.requireSignedIn(NOT_SIGNED_IN);
   const id = Number(ctx.field('blog_id') ?? '0');
   const b = table(ctx.state).blogs.get(id);
   if (!b || (b.active !== 1 && b.ownerId !== user.id)) fail(6, 'Blog not found');
@@ -193,7 +203,7 @@ function splitTags(text: string): string[] {
 }
 
 function add(ctx: CallContext) {
-  const user = ctx.requireUser();
+  const user = ctx.requireSignedIn(NOT_SIGNED_IN);
   const t = table(ctx.state);
   const s = t.settings;
   if (s.moduleOn === false) fail(7301, 'Blogs are switched off');
@@ -273,7 +283,7 @@ function add(ctx: CallContext) {
 const IMAGE_TYPES = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
 
 async function upload(ctx: CallContext) {
-  ctx.requireUser();
+  ctx.requireSignedIn(NOT_SIGNED_IN);
   const file = ctx.file('image');
   if (!file || file.size === 0) fail(3, 'image is missing');
   const ext = file.name.slice(file.name.lastIndexOf('.') + 1).toLowerCase();
@@ -285,6 +295,7 @@ async function upload(ctx: CallContext) {
 }
 
 export const blogCalls: Record<string, CallHandler> = {
+  'zar-blog': unknownAction,
   'zar-blog#options': optionsReply,
   'zar-blog#get': get,
   'zar-blog#add': add,

@@ -103,7 +103,17 @@ function boot(ctx: CallContext): Record<string, unknown> {
   const reply: Record<string, unknown> = { app, maintain, bonus };
   if (!c.hideDebug) reply['debug'] = debugOf(ctx, t);
   if (c.splash !== null) reply['splash'] = { image: c.splash };
+  if (ctx.user?.legacy) return olderReply(reply);
   return ok(reply);
+}
+
+/**
+ * The boot reply for the older site's account, as that site sends it: its
+ * status as text and no verdicts on the update (it leaves them to the app).
+ */
+function olderReply(reply: Record<string, unknown>): Record<string, unknown> {
+  const { update_available: _a, force_update: _f, ...app } = reply['app'] as Record<string, unknown>;
+  return { ...reply, app, api_status: '200' };
 }
 
 function claim(ctx: CallContext): Record<string, unknown> {
@@ -117,10 +127,9 @@ function claim(ctx: CallContext): Record<string, unknown> {
   const debug = debugOf(ctx, t);
   const given = t.claimed.get(user.id);
   if (given !== undefined) {
-    return ok({
-      bonus: { enabled: true, points: given, claimed: true, already: true, balance: user.points },
-      debug,
-    });
+    const bonus: Record<string, unknown> = { enabled: true, points: given, claimed: true, already: true };
+    if (!user.legacy) bonus['balance'] = user.points;
+    return ok({ bonus, debug });
   }
   const device = ctx.field('install_id') ?? '';
   const other = device ? t.claimedDevices.get(device) : undefined;
@@ -128,10 +137,15 @@ function claim(ctx: CallContext): Record<string, unknown> {
   t.claimed.set(user.id, c.bonusPoints);
   if (device) t.claimedDevices.set(device, user.id);
   user.points += c.bonusPoints;
-  return ok({
-    bonus: { enabled: true, points: c.bonusPoints, claimed: true, already: false, balance: user.points },
-    debug,
-  });
+  const bonus: Record<string, unknown> = {
+    enabled: true,
+    points: c.bonusPoints,
+    claimed: true,
+    already: false,
+  };
+  // The older site's account is not told its balance.
+  if (!user.legacy) bonus['balance'] = user.points;
+  return ok({ bonus, debug });
 }
 
 export const bootCalls: Record<string, CallHandler> = {

@@ -2,7 +2,15 @@ import type { CallContext, CallHandler } from '../context';
 import { fail, ok } from '../envelope';
 // Registers the media route under /upload/.
 import '../media_route';
-import { categoryOf, postCard, postOfPollOption, postStore, type SitePost, visibleTo } from '../posts';
+import {
+  categoryOf,
+  postCard,
+  postOfPollOption,
+  postStore,
+  type SitePost,
+  visibleTo,
+  wholeOf,
+} from '../posts';
 import { addNotice } from '../seed/messages';
 import { followersOf, followingOf, isFollowing } from '../seed/social';
 import type { SiteState } from '../state';
@@ -30,9 +38,9 @@ const newestFirst = (a: SitePost, b: SitePost) => b.time - a.time || b.id - a.id
 
 /** Likes, comments and freshness, as a fixture's stand-in for ranking. */
 function score(state: SiteState, p: SitePost): number {
-  const stats = (p.wire['stats'] ?? {}) as { likes?: number; comments?: number };
+  const stats = (p.wire['stats'] ?? {}) as { likes?: unknown; comments?: unknown };
   const ageHours = Math.max(0, state.now() / 1000 - p.time) / 3600;
-  return ((stats.likes ?? 0) + p.likedBy.size + 2 * (stats.comments ?? 0) + 10) / (ageHours + 2);
+  return (wholeOf(stats.likes) + p.likedBy.size + 2 * wholeOf(stats.comments) + 10) / (ageHours + 2);
 }
 
 /** Videos, with every fourth place given to another kind of post ("mixed"). */
@@ -136,7 +144,7 @@ export const feedCalls: Record<string, CallHandler> = {
   'zar-user-posts'(ctx) {
     const viewerId = ctx.user?.id ?? 0;
     const user = ctx.state.users.get(num(ctx, 'user_id'));
-    if (!user) fail(6, 'User not found');
+    if (!user) fail(7004, 'User not found');
     const action = ctx.field('action') ?? 'posts';
     const category = ctx.field('category') ?? '';
     const offset = num(ctx, 'offset');
@@ -156,7 +164,10 @@ export const feedCalls: Record<string, CallHandler> = {
       followers: followers.length,
       following: following.length,
     };
-    const common = { action, category, user: profileWire(ctx.state, user, ctx.user), counts };
+    // The older site's account is served as that site did: no "action", no counts.
+    const common = user.legacy
+      ? { category, user: profileWire(ctx.state, user, ctx.user), counts: '' }
+      : { action, category, user: profileWire(ctx.state, user, ctx.user), counts };
     if (action === 'followers' || action === 'following') {
       const ids = action === 'followers' ? followers : following;
       const p = page(ids, offset, limit);
@@ -208,8 +219,8 @@ export const feedCalls: Record<string, CallHandler> = {
       reason: ctx.field('reason') ?? '',
     });
     if (event === 'start') {
-      const stats = (post.wire['stats'] ?? {}) as Record<string, number>;
-      post.wire['stats'] = { ...stats, views: (stats['views'] ?? 0) + 1 };
+      const stats = (post.wire['stats'] ?? {}) as Record<string, unknown>;
+      post.wire['stats'] = { ...stats, views: wholeOf(stats['views']) + 1 };
     }
     if (event === 'dislike' && ctx.user) {
       const set = store.disliked.get(ctx.user.id) ?? new Set<number>();
@@ -230,8 +241,8 @@ export const feedCalls: Record<string, CallHandler> = {
         addNotice(ctx.state, { recipient: post.ownerId, type: 'liked_post', actor: me.id, postId: post.id });
     }
     if (!like) post.likedBy.delete(me.id);
-    const stats = (post.wire['stats'] ?? {}) as { likes?: number };
-    return ok({ code: like ? 1 : 0, reactions: { like: (stats.likes ?? 0) + post.likedBy.size } });
+    const stats = (post.wire['stats'] ?? {}) as { likes?: unknown };
+    return ok({ code: like ? 1 : 0, reactions: { like: wholeOf(stats.likes) + post.likedBy.size } });
   },
 
   'zar-publish#vote'(ctx) {

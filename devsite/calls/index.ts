@@ -1,4 +1,5 @@
 import type { CallHandler, ControlHandler } from '../context';
+import type { SiteState } from '../state';
 import { appLogReportsControl, applogCalls } from './applog';
 import { authCalls } from './auth';
 import { blogCalls, blogControl } from './blog';
@@ -10,7 +11,7 @@ import { messageCalls, messageControl } from './message';
 import { postCalls } from './post';
 import { productCalls, productControl } from './product';
 import { profileCalls } from './profile';
-import { publishCalls, publishControl } from './publish';
+import { publishBodyLimit, publishCalls, publishControl } from './publish';
 import { qrCalls, qrControl, qrDesktopControl } from './qr';
 import { searchCalls } from './search';
 import { uploadReceivedControl, uploadsCalls, uploadsControl } from './uploads';
@@ -68,6 +69,11 @@ function merge(): Record<string, CallHandler> {
 }
 
 export const allCalls: Record<string, CallHandler> = merge();
+
+/** The largest request body a call takes before the server drops it whole (0 = no limit). */
+export function bodyLimitOf(state: SiteState, call: string): number {
+  return call === 'zar-publish' || call === 'zar-publish-chunk' ? publishBodyLimit(state) : 0;
+}
 
 /** Control actions by name, reached through POST /__devsite/control/<name>. Areas add theirs here. */
 export const allControls: Record<string, ControlHandler> = {

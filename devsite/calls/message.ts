@@ -2,8 +2,16 @@ import type { CallContext, CallHandler, ControlHandler } from '../context';
 import { fail, ok } from '../envelope';
 import { storeUpload } from '../media_route';
 import { authorWire, timeText } from '../posts';
-import { addMessage, addNotice, messageTables, type SiteMessage, type SiteNotice } from '../seed/messages';
-import { isFollowing } from '../seed/social';
+import {
+  addMessage,
+  addNotice,
+  messageTables,
+  type SiteMessage,
+  type SiteNotice,
+  THREAD_LAST_OVERRIDES,
+} from '../seed/messages';
+import { blockedBetween, isFollowing } from '../seed/social';
+import type { SiteUser } from '../seed/users';
 import type { SiteState } from '../state';
 
 function num(ctx: CallContext, name: string, fallback = 0): number {
@@ -70,7 +78,9 @@ function threads(state: SiteState, viewerId: number) {
         peer: authorWire(state.users.get(peer)),
         chat_time: last.time,
         unread: list.filter((m) => m.from === peer && m.seen === 0).length,
-        last: messageWire(state, last, viewerId),
+        last: THREAD_LAST_OVERRIDES.has(peer)
+          ? THREAD_LAST_OVERRIDES.get(peer)
+          : messageWire(state, last, viewerId),
       };
     })
     .sort((a, b) => b.chat_time - a.chat_time || b.chat_id - a.chat_id);
@@ -100,7 +110,9 @@ export const messageCalls: Record<string, CallHandler> = {
     }
     if (action === 'messages') {
       const peer = ctx.state.users.get(num(ctx, 'peer_id'));
-      if (!peer) fail(6, 'User not found');
+      if (!peer) fail(7004, 'User not found');
+      if (peer.id === me.id) fail(7130, 'A conversation needs another user');
+      if (blockedBetween(ctx.state, me.id, peer.id)) fail(7131, 'One of you has blocked the other');
       const afterId = num(ctx, 'after_id');
       const beforeId = num(ctx, 'before_id');
       const all = t.messages.filter((m) => between(m, me.id, peer.id));
@@ -144,19 +156,21 @@ export const messageCalls: Record<string, CallHandler> = {
 
   async 'send-message'(ctx) {
     const me = ctx.requireUser();
-    const to = ctx.state.users.get(num(ctx, 'user_id'));
-    if (!to || to.id === me.id) fail(6, 'Recipient not found');
     const hash = ctx.field('message_hash_id') ?? '';
-    if (!/^\d+$/.test(hash)) fail(3, 'message_hash_id is missing');
+    if (ctx.field('user_id') === null || !/^\d+$/.test(hash))
+      fail(4, 'user_id or message_hash_id is missing');
+    const to = ctx.state.users.get(num(ctx, 'user_id'));
+    if (!to || to.id === me.id || blockedBetween(ctx.state, me.id, to.id))
+      fail(6, 'The recipient cannot receive messages');
     if ((to.messagePrivacy ?? 0) === 1 && !isFollowing(ctx.state, to.id, me.id))
-      fail(8, 'This user only accepts messages from people they follow');
+      fail(6, 'This user only accepts messages from people they follow');
     const t = messageTables(ctx.state);
     // A repeated hash is the same send arriving again: answer with the stored message.
     const repeat = t.messages.find((m) => m.from === me.id && m.hash === hash);
-    if (repeat) return ok({ message_data: [messageWire(ctx.state, repeat, me.id)] });
+    if (repeat) return sendReply(ctx.state, repeat, to, me.id);
     const text = ctx.field('text') ?? '';
     const file = ctx.file('file');
-    if (!file && text.trim() === '') fail(4, 'Message is empty');
+    if (!file && text.trim() === '') fail(3, 'Message is empty');
     let media = '';
     let kind = 'text';
     if (file) {
@@ -180,9 +194,14 @@ export const messageCalls: Record<string, CallHandler> = {
       mediaFileName: file?.name ?? '',
       hash,
     });
-    return ok({ message_data: [messageWire(ctx.state, m, me.id)] });
+    return sendReply(ctx.state, m, to, me.id);
   },
 };
+
+/** The older site answers a send with the new message's id alone. */
+function sendReply(state: SiteState, m: SiteMessage, to: SiteUser, viewerId: number) {
+  return to.legacy ? ok({ message_id: m.id }) : ok({ message_data: [messageWire(state, m, viewerId)] });
+}
 
 /**
  * Test control: something arriving from another user. Body {kind: "receive", from, to, text}

@@ -1,7 +1,7 @@
 import type { CallContext, CallHandler } from '../context';
 import { fail, ok } from '../envelope';
 import { storeUpload } from '../media_route';
-import { authorWire, postCard, postStore, type SitePost, timeText, visibleTo } from '../posts';
+import { authorWire, postCard, postStore, type SitePost, timeText, visibleTo, wholeOf } from '../posts';
 import type { SiteUser } from '../seed/users';
 import type { SiteState } from '../state';
 
@@ -22,7 +22,7 @@ export interface SiteComment {
 interface CommentTable {
   readonly comments: Map<number, SiteComment>;
   nextId: number;
-  /** Posts whose author closed the comments, with the reason shown. */
+  /** Posts whose comments are closed, with the reason code the detail reply gives. */
   readonly closed: Map<number, string>;
 }
 
@@ -48,7 +48,7 @@ const SEED_REPLIES = 2;
 function seedComments(state: SiteState, t: CommentTable): void {
   let n = 0;
   for (const post of postStore(state).posts.values()) {
-    const count = Number((post.wire['stats'] as Record<string, unknown> | undefined)?.['comments'] ?? 0);
+    const count = wholeOf((post.wire['stats'] as Record<string, unknown> | undefined)?.['comments']);
     const replies = count >= 3 ? SEED_REPLIES : 0;
     let first = 0;
     for (let i = 0; i < count; i++) {
@@ -71,9 +71,12 @@ function seedComments(state: SiteState, t: CommentTable): void {
   }
   // The coloured post of "shanshui" takes no comments.
   for (const post of postStore(state).posts.values()) {
-    if (post.ownerId === 6 && post.kind === 'text') t.closed.set(post.id, '作者关闭了评论');
+    if (post.ownerId === 6 && post.kind === 'text') t.closed.set(post.id, OWNER_CLOSED);
   }
 }
+
+/** The reason code of comments that the post's author closed. */
+const OWNER_CLOSED = 'owner_closed';
 
 function table(state: SiteState): CommentTable {
   return state.table<CommentTable>('comments', () => {
@@ -134,7 +137,7 @@ function limitField(ctx: CallContext, fallback: number): number {
 
 function visiblePost(ctx: CallContext, postId: number, viewer: SiteUser | null): SitePost {
   const post = postStore(ctx.state).posts.get(postId);
-  if (!post || !visibleTo(post, viewer?.id ?? 0)) fail(6, 'Post not found');
+  if (!post || !visibleTo(post, viewer?.id ?? 0)) fail(7004, 'Post not found');
   return post;
 }
 
@@ -163,21 +166,23 @@ function detail(ctx: CallContext) {
   const reply: Record<string, unknown> = {
     post: postCard(ctx.state, post, viewer),
     is_mine: viewer !== null && viewer.id === post.ownerId,
-    can_comment: viewer !== null && closed === undefined,
-    comment_block_reason: closed ?? (viewer === null ? '登录后才能评论' : ''),
+    // Whether the post takes comments at all; a guest is told to sign in by the app itself.
+    can_comment: closed === undefined,
+    comment_block_reason: closed ?? '',
     share_url: `${ctx.url.origin}/post/${post.id}`,
   };
   if (ctx.field('with_comments') === '1') {
     const p = topLevelPage(ctx.state, post.id, 0, limitField(ctx, 10), viewer);
     reply['comments'] = p.data;
     reply['has_more'] = p.more;
-    reply['comment_count'] = commentsOf(ctx.state, post.id).length;
+    // The older site's posts come without a count beside their first page.
+    if (!post.raw) reply['comment_count'] = commentsOf(ctx.state, post.id).length;
   }
   return ok(reply);
 }
 
 function list(ctx: CallContext) {
-  const viewer = ctx.requireUser();
+  const viewer = ctx.user;
   const post = visiblePost(ctx, wholeField(ctx, 'post_id'), viewer);
   const p = topLevelPage(ctx.state, post.id, wholeField(ctx, 'after_id'), limitField(ctx, 20), viewer);
   return ok({
@@ -190,9 +195,9 @@ function list(ctx: CallContext) {
 }
 
 function replies(ctx: CallContext) {
-  const viewer = ctx.requireUser();
+  const viewer = ctx.user;
   const parent = table(ctx.state).comments.get(wholeField(ctx, 'comment_id'));
-  if (!parent) fail(6, 'Comment not found');
+  if (!parent) fail(7119, 'Comment was deleted');
   const afterId = wholeField(ctx, 'after_id');
   const all = repliesOf(ctx.state, parent.id);
   const after = all.filter((c) => c.id > afterId);
@@ -220,10 +225,10 @@ async function add(ctx: CallContext) {
   const post = visiblePost(ctx, wholeField(ctx, 'post_id'), viewer);
   const t = table(ctx.state);
   const closed = t.closed.get(post.id);
-  if (closed !== undefined) fail(7501, closed);
+  if (closed !== undefined) fail(7114, 'Comments are closed');
   const text = ctx.field('text') ?? '';
   const media = await attachments(ctx, true);
-  if (text.trim() === '' && !media.image && !media.record) fail(3, 'Comment is empty');
+  if (text.trim() === '' && !media.image && !media.record) fail(7112, 'Comment is empty');
   const c: SiteComment = {
     id: t.nextId++,
     postId: post.id,
@@ -244,15 +249,15 @@ async function reply(ctx: CallContext) {
   const viewer = ctx.requireUser();
   const t = table(ctx.state);
   let parent = t.comments.get(wholeField(ctx, 'comment_id'));
-  if (!parent) fail(6, 'Comment not found');
+  if (!parent) fail(7119, 'Comment was deleted');
   // Threads are one level deep: a reply to a reply joins its parent's thread.
   if (parent.parentId > 0) parent = t.comments.get(parent.parentId) ?? parent;
   const post = visiblePost(ctx, parent.postId, viewer);
   const closed = t.closed.get(post.id);
-  if (closed !== undefined) fail(7501, closed);
+  if (closed !== undefined) fail(7114, 'Comments are closed');
   const text = ctx.field('text') ?? '';
   const media = await attachments(ctx, false);
-  if (text.trim() === '' && !media.image) fail(3, 'Reply is empty');
+  if (text.trim() === '' && !media.image) fail(7112, 'Reply is empty');
   const c: SiteComment = {
     id: t.nextId++,
     postId: post.id,
@@ -274,7 +279,7 @@ async function reply(ctx: CallContext) {
 function like(ctx: CallContext) {
   const viewer = ctx.requireUser();
   const c = table(ctx.state).comments.get(wholeField(ctx, 'comment_id'));
-  if (!c) fail(6, 'Comment not found');
+  if (!c) fail(7119, 'Comment was deleted');
   if (c.likedBy.has(viewer.id)) c.likedBy.delete(viewer.id);
   else c.likedBy.add(viewer.id);
   return ok({ comment_id: c.id, is_liked: c.likedBy.has(viewer.id), likes: c.likedBy.size });

@@ -3,7 +3,7 @@ import { fail, ok } from '../envelope';
 import { storeUpload } from '../media_route';
 import { addPost } from '../posts';
 import type { SiteState } from '../state';
-import { escapeHtml } from './blog';
+import { escapeHtml, NOT_SIGNED_IN, unknownAction } from './blog';
 
 interface Currency {
   index: number;
@@ -66,8 +66,10 @@ const TYPES = [
 ];
 
 /**
- * The administrator's extra fields. One is (mis)configured under the fixed key
- * "price": the client must never let it replace the price the seller typed.
+ * The administrator's extra fields. One is configured under the fixed key
+ * "price": a value sent under a custom field's key replaces the fixed field of
+ * that name (the site reads the last value of a key), so it is stored as that
+ * field, never as a custom value.
  */
 const CUSTOM_FIELDS = [
   {
@@ -120,6 +122,20 @@ const CUSTOM_FIELDS = [
   },
 ];
 
+/** The keys of the form's own fields. */
+const FIXED_KEYS: ReadonlySet<string> = new Set([
+  'action',
+  'name',
+  'price',
+  'description',
+  'location',
+  'category',
+  'sub_category',
+  'currency',
+  'type',
+  'units',
+]);
+
 function table(state: SiteState): ProductTable {
   return state.table<ProductTable>('product', () => ({
     settings: {
@@ -160,7 +176,7 @@ export function productState(state: SiteState): ProductTable {
 }
 
 function optionsReply(ctx: CallContext) {
-  ctx.requireUser();
+  ctx.requireSignedIn(NOT_SIGNED_IN);
   const s = table(ctx.state).settings;
   return ok({
     categories: s.categories,
@@ -186,7 +202,7 @@ function priceText(currency: Currency, price: number): string {
 }
 
 async function add(ctx: CallContext) {
-  const user = ctx.requireUser();
+  const user = ctx.requireSignedIn(NOT_SIGNED_IN);
   const t = table(ctx.state);
   const s = t.settings;
   if (!s.installed) fail(1, 'Unknown action', 404);
@@ -221,7 +237,7 @@ async function add(ctx: CallContext) {
   const custom: Record<string, string> = {};
   for (const field of CUSTOM_FIELDS) {
     const v = ctx.field(field.fid);
-    if (v !== null && field.fid !== 'price') custom[field.fid] = v;
+    if (v !== null && !FIXED_KEYS.has(field.fid)) custom[field.fid] = v;
   }
   const p: SiteProduct = {
     id: t.nextId++,
@@ -302,6 +318,7 @@ async function add(ctx: CallContext) {
 }
 
 export const productCalls: Record<string, CallHandler> = {
+  'zar-product': unknownAction,
   'zar-product#options': optionsReply,
   'zar-product#add': add,
 };

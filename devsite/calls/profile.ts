@@ -1,7 +1,7 @@
 import type { CallContext, CallHandler } from '../context';
 import { fail, ok } from '../envelope';
 import { storeUpload } from '../media_route';
-import { authorWire, categoryOf, postStore, visibleTo } from '../posts';
+import { authorWire, categoryOf, postStore, visibleTo, wholeOf } from '../posts';
 import { addNotice } from '../seed/messages';
 import { POINTS_RULES, pointsTables } from '../seed/points';
 import { followersOf, followingOf, hasBlocked, isFollowing, setFollowing, social } from '../seed/social';
@@ -15,7 +15,7 @@ function idField(ctx: CallContext, name: string): number {
 
 function userOr404(ctx: CallContext, id: number): SiteUser {
   const user = ctx.state.users.get(id);
-  if (!user) fail(6, 'User not found');
+  if (!user) fail(7004, 'User not found');
   return user;
 }
 
@@ -24,8 +24,8 @@ function likesReceived(state: SiteState, userId: number): number {
   let n = 0;
   for (const p of postStore(state).posts.values()) {
     if (p.ownerId !== userId) continue;
-    const stats = (p.wire['stats'] ?? {}) as { likes?: number };
-    n += (stats.likes ?? 0) + p.likedBy.size;
+    const stats = (p.wire['stats'] ?? {}) as { likes?: unknown };
+    n += wholeOf(stats.likes) + p.likedBy.size;
   }
   return n;
 }
@@ -42,6 +42,7 @@ export function profileWire(
     (p) => p.ownerId === user.id && visibleTo(p, viewerId),
   );
   const joined = user.joined ?? 1_700_000_000;
+  if (user.legacy) return legacyProfileWire(state, user, viewerId, posts.length, joined);
   const out: Record<string, unknown> = {
     ...authorWire(user),
     post_count: posts.length,
@@ -67,6 +68,39 @@ export function profileWire(
   // The balance is private: others get no "points" at all.
   if (isSelf) out['points'] = user.points;
   return out;
+}
+
+/**
+ * The profile as the older site sends it: numbers and flags as text, no
+ * "first_name", "message_privacy" or "likes_received" (it has none of those
+ * settings), and "points" null even for the user themself.
+ */
+function legacyProfileWire(
+  state: SiteState,
+  user: SiteUser,
+  viewerId: number,
+  postCount: number,
+  joined: number,
+): Record<string, unknown> {
+  const flag = (b: boolean) => (b ? '1' : '0');
+  return {
+    ...authorWire(user),
+    post_count: String(postCount),
+    follower_count: String(followersOf(state, user.id).length),
+    following_count: String(followingOf(state, user.id).length),
+    points: null,
+    joined_ts: String(joined),
+    joined: null,
+    gender: user.gender ?? '',
+    birthday: null,
+    is_self: flag(viewerId === user.id),
+    is_following: flag(viewerId > 0 && isFollowing(state, viewerId, user.id)),
+    is_following_me: flag(viewerId > 0 && isFollowing(state, user.id, viewerId)),
+    follow_privacy: String(user.followPrivacy ?? 0),
+    confirm_followers: String(user.confirmFollowers ?? 0),
+    i_blocked: flag(viewerId > 0 && hasBlocked(state, viewerId, user.id)),
+    blocked_me: flag(viewerId > 0 && hasBlocked(state, user.id, viewerId)),
+  };
 }
 
 function verifyWire(state: SiteState, user: SiteUser): Record<string, unknown> {
@@ -112,8 +146,12 @@ function creatorWire(state: SiteState, user: SiteUser): Record<string, unknown> 
   if (f.ledgerPoints !== undefined) income['ledger'] = { points: f.ledgerPoints, rows: [] };
   const top = posts
     .map((p) => {
-      const stats = (p.wire['stats'] ?? {}) as { views?: number; page_views?: number };
-      return { p, play: stats.views ?? 0, pv: stats.page_views };
+      const stats = (p.wire['stats'] ?? {}) as { views?: unknown; page_views?: unknown };
+      return {
+        p,
+        play: wholeOf(stats.views),
+        pv: stats.page_views === undefined ? undefined : wholeOf(stats.page_views),
+      };
     })
     .sort((a, b) => b.play - a.play)
     .slice(0, 5)
@@ -142,6 +180,7 @@ const PROFILE_FIELDS = [
   'about',
   'message_privacy',
   'post_privacy',
+  'phone_number',
   'new_password',
   'current_password',
 ];
@@ -181,20 +220,27 @@ export const profileCalls: Record<string, CallHandler> = {
   async 'update-user-data'(ctx) {
     const me = ctx.requireUser();
     const unknown = ctx.fields.find(([k]) => k !== 'server_key' && !PROFILE_FIELDS.includes(k));
-    if (unknown) fail(5, `Unknown field: ${unknown[0]}`);
+    if (unknown) fail(1, `Unknown field: ${unknown[0]}`);
     const newPassword = ctx.field('new_password');
     const currentPassword = ctx.field('current_password');
     // A lone password field is an unknown field to the site: nothing of the save happens.
-    if ((newPassword === null) !== (currentPassword === null)) fail(5, 'Unknown field: password');
-    if (newPassword !== null && currentPassword !== me.password) fail(4, 'Current password is incorrect');
-    if (newPassword !== null && newPassword.length < 6) fail(3, 'Password is too short');
+    if ((newPassword === null) !== (currentPassword === null)) fail(1, 'Unknown field: password');
+    if (newPassword !== null && currentPassword !== me.password) fail(8, 'Current password is incorrect');
+    if (newPassword !== null && newPassword.length < 6) fail(9, 'Password is too short');
+    const phone = ctx.field('phone_number');
+    if (phone !== null && [...ctx.state.users.values()].some((u) => u.id !== me.id && u.phone === phone))
+      fail(7, 'This phone number is already in use');
 
     for (const kind of ['avatar', 'cover'] as const) {
       const file = ctx.file(kind);
+      if (file && !file.type.startsWith('image/')) fail(10, 'Only pictures can be used');
+    }
+    for (const kind of ['avatar', 'cover'] as const) {
+      const file = ctx.file(kind);
       if (!file) continue;
-      if (!file.type.startsWith('image/')) fail(7, 'Only pictures can be used');
       me[kind] = await storeUpload(ctx.state, kind === 'avatar' ? 'avatars/new' : 'covers/new', file);
     }
+    if (phone !== null) me.phone = phone;
     const firstName = ctx.field('first_name');
     if (firstName !== null) {
       me.firstName = firstName;

@@ -8,6 +8,13 @@ import type { SiteState } from '../state';
 
 const MiB = 1_048_576;
 
+/** The refusals of "zar-publish", by their error ids. */
+const RULES = 7101;
+const TOO_LARGE = 7102;
+const NO_SUCH_COLOR = 7104;
+const TOO_LONG = 7105;
+const NOT_SIGNED_IN = 7107;
+
 export interface PublishSettings {
   /** false: a server without the publishing module (options without "debug"). */
   installed: boolean;
@@ -84,7 +91,7 @@ export function publishState(state: SiteState): PublishTable {
 }
 
 function optionsReply(ctx: CallContext) {
-  ctx.requireUser();
+  ctx.requireSignedIn(NOT_SIGNED_IN);
   const s = table(ctx.state).settings;
   return ok({
     colors: COLORS,
@@ -122,9 +129,41 @@ function extOf(name: string): string {
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
-function checkFile(s: PublishSettings, f: File): void {
-  if (f.size === 0) fail(3, `Empty file: ${f.name}`);
-  if (s.limits.max_upload > 0 && f.size > s.limits.max_upload) fail(7003, `File too large: ${f.name}`);
+/** The largest request the site takes: the smaller of its two limits above 0 (0 = none). */
+export function requestLimit(s: PublishSettings): number {
+  const limits = [s.limits.effective_upload_max, s.limits.php_post_max].filter((n) => n > 0);
+  return limits.length > 0 ? Math.min(...limits) : 0;
+}
+
+/**
+ * The largest body a publishing request may have; a larger one reaches the
+ * site empty, as the server drops it whole (0 = none).
+ */
+export function publishBodyLimit(state: SiteState): number {
+  return table(state).settings.limits.php_post_max;
+}
+
+/** The chunk size a chunked video must keep to, worked out from the limits the options advertise. */
+export function videoChunkSize(s: PublishSettings): number {
+  const limit = requestLimit(s);
+  return limit > 0 ? Math.min(1_048_576, Math.max(131_072, limit - 262_144)) : 1_048_576;
+}
+
+/**
+ * A file sent whole is dropped by the server past the upload limit of one
+ * request; one put back together from chunks may be as large as the site's own
+ * limit.
+ */
+function checkFile(ctx: CallContext, s: PublishSettings, f: File): void {
+  if (f.size === 0) fail(RULES, `Empty file: ${f.name}`);
+  const max = ctx.assembled ? s.limits.max_upload : s.limits.effective_upload_max;
+  if (max > 0 && f.size > max) fail(TOO_LARGE, `File too large: ${f.name}`);
+}
+
+/** Refuses every file part but the one kind the post takes. */
+function onlyFiles(ctx: CallContext, field: string | null, most: number, errorId = RULES): void {
+  const parts = ctx.files.filter(([k]) => k === field).length;
+  if (ctx.files.length > parts || parts > most) fail(errorId, 'This kind of post does not take these files');
 }
 
 const PHOTO_EXTS = new Set(['jpg', 'jpeg', 'png', 'gif']);
@@ -137,11 +176,12 @@ interface Made {
 }
 
 async function photoPost(ctx: CallContext, s: PublishSettings): Promise<Made> {
-  const photos = ctx.files.filter(([k]) => k === 'postPhotos[]').map(([, f]) => f);
-  if (s.limits.max_images > 0 && photos.length > s.limits.max_images) fail(7102, 'Too many photos');
+  onlyFiles(ctx, 'postPhotos[]', Number.POSITIVE_INFINITY);
+  const photos = ctx.files.map(([, f]) => f);
+  if (s.limits.max_images > 0 && photos.length > s.limits.max_images) fail(RULES, 'Too many photos');
   for (const f of photos) {
-    checkFile(s, f);
-    if (!PHOTO_EXTS.has(extOf(f.name))) fail(7004, `Not a photo: ${f.name}`);
+    if (!PHOTO_EXTS.has(extOf(f.name))) fail(RULES, `Not a photo: ${f.name}`);
+    checkFile(ctx, s, f);
   }
   const paths: string[] = [];
   for (const f of photos) paths.push(await storeUpload(ctx.state, 'photos', f));
@@ -159,10 +199,11 @@ async function photoPost(ctx: CallContext, s: PublishSettings): Promise<Made> {
 }
 
 async function videoPost(ctx: CallContext, s: PublishSettings, reel: boolean): Promise<Made> {
+  onlyFiles(ctx, 'postVideo', 1);
   const f = ctx.file('postVideo');
-  if (!f) fail(3, 'postVideo is missing');
-  checkFile(s, f);
-  if (!VIDEO_EXTS.has(extOf(f.name))) fail(7005, `Not a video: ${f.name}`);
+  if (!f) fail(RULES, 'postVideo is missing');
+  if (!VIDEO_EXTS.has(extOf(f.name))) fail(RULES, `Not a video: ${f.name}`);
+  checkFile(ctx, s, f);
   const source = await storeUpload(ctx.state, 'videos', f);
   return {
     wire: {
@@ -178,14 +219,16 @@ async function videoPost(ctx: CallContext, s: PublishSettings, reel: boolean): P
 
 async function filePost(ctx: CallContext, s: PublishSettings): Promise<Made> {
   const limits = s.file;
-  if (!limits) fail(1, 'Unknown kind: file', 404);
+  if (!limits) fail(RULES, 'Unknown kind: file');
   if (!limits.on) fail(7201, 'File posts are switched off');
+  // One attachment, and no pictures or video beside it.
+  onlyFiles(ctx, 'postFile', 1);
   const f = ctx.file('postFile');
-  if (!f) fail(3, 'postFile is missing');
-  if (f.size === 0) fail(3, `Empty file: ${f.name}`);
+  if (!f) fail(RULES, 'postFile is missing');
+  if (f.size === 0) fail(RULES, `Empty file: ${f.name}`);
   const ext = extOf(f.name);
   if (limits.exts.length > 0 && !limits.exts.includes(ext)) fail(7202, `File type not allowed: ${ext}`);
-  if (limits.max_bytes > 0 && f.size > limits.max_bytes) fail(7203, 'File too large');
+  if (limits.max_bytes > 0 && f.size > limits.max_bytes) fail(TOO_LARGE, 'File too large');
   const wanted = whole(ctx, 'price');
   const price =
     limits.price_max > 0 && limits.paid_ready ? Math.min(Math.max(0, wanted), limits.price_max) : 0;
@@ -204,6 +247,9 @@ function pollPost(ctx: CallContext, s: PublishSettings): Made {
   const limits = s.poll;
   if (!limits?.on) fail(7210, 'Polls are switched off');
   if (!limits.tables_ready) fail(7211, 'No poll tables');
+  // A poll card holds no picture and no colour.
+  onlyFiles(ctx, null, 0, 7212);
+  if (whole(ctx, 'color_id') > 0) fail(7212, 'A poll takes no colour');
   const options = ctx.all('poll_options[]').map((o) => o.trim());
   if (options.some((o) => o === '') || options.length < limits.min || options.length > limits.max)
     fail(7213, `A poll takes ${limits.min} to ${limits.max} options`);
@@ -219,22 +265,27 @@ function pollPost(ctx: CallContext, s: PublishSettings): Made {
 }
 
 async function publish(ctx: CallContext) {
-  const user: SiteUser = ctx.requireUser();
+  const user: SiteUser = ctx.requireSignedIn(NOT_SIGNED_IN);
   const s = table(ctx.state).settings;
   const kind = ctx.field('kind') ?? '';
   const text = ctx.field('postText') ?? '';
   if (s.limits.max_characters > 0 && [...text].length > s.limits.max_characters)
-    fail(7104, 'Text is too long');
+    fail(TOO_LONG, 'Text is too long');
   const groupId = whole(ctx, 'group_id');
   const group = groupId > 0 ? SEED_GROUPS.find((g) => g.id === groupId) : undefined;
-  if (groupId > 0 && !group) fail(7101, 'Unknown circle');
+  if (groupId > 0 && !group) fail(RULES, 'Unknown circle');
+  // Only a text post takes a colour (a poll says so in its own words).
+  if (whole(ctx, 'color_id') > 0 && kind !== 'text' && kind !== 'poll')
+    fail(NO_SUCH_COLOR, 'Only text posts take a colour');
 
   let made: Made;
   switch (kind) {
     case 'text': {
-      if (text.trim() === '') fail(3, 'postText is required');
+      onlyFiles(ctx, null, 0);
+      if (text.trim() === '') fail(RULES, 'postText is required');
       const colorId = whole(ctx, 'color_id');
       const color = s.colorSystemOn && colorId > 0 ? COLORS.find((c) => c.id === colorId) : undefined;
+      if (colorId > 0 && !color) fail(NO_SUCH_COLOR, `Colour ${colorId} is not in the palette`);
       made = {
         wire: { media_type: color ? 'text' : '', ...(color ? { color } : {}) },
         kind: color ? 'text' : 'weibo',
@@ -243,8 +294,8 @@ async function publish(ctx: CallContext) {
       break;
     }
     case 'weibo':
+      if (text.trim() === '' && ctx.files.length === 0) fail(RULES, 'postText is required');
       made = await photoPost(ctx, s);
-      if (text.trim() === '' && made.state['images'] === 0) fail(3, 'postText is required');
       break;
     case 'short_video':
     case 'long_video':
@@ -258,7 +309,7 @@ async function publish(ctx: CallContext) {
       made = pollPost(ctx, s);
       break;
     default:
-      fail(3, `Unknown kind: ${kind}`);
+      fail(RULES, `Unknown kind: ${kind}`);
   }
 
   const active = s.approval ? 0 : 1;

@@ -22,14 +22,18 @@ interface QrTable {
   /** Both calls answer 7007 while off. */
   enabled: boolean;
   readonly codes: Map<string, SignInCode>;
+  /** When each code of "zar-qr-app" create was made, for the hourly cap. */
+  readonly created: number[];
 }
 
 export const QR_TTL = 120;
+/** Codes a signed-out phone may ask for within an hour. */
+export const QR_CREATES_PER_HOUR = 30;
 /** The label the site gives a code that the app asked for on another phone. */
 export const APP_DEVICE_LABEL = '禾木说 App（另一台手机）';
 
 function table(state: SiteState): QrTable {
-  return state.table<QrTable>('qr', () => ({ enabled: true, codes: new Map() }));
+  return state.table<QrTable>('qr', () => ({ enabled: true, codes: new Map(), created: [] }));
 }
 
 function newNonce(): string {
@@ -99,6 +103,8 @@ function zarQr(ctx: CallContext): Record<string, unknown> {
       }
       return ticket(ctx, action, code, user);
     case 'confirm':
+      // A code that has already signed its device in answers with that state.
+      if (now === 'logged_in') return ticket(ctx, action, code, user);
       if (now !== 'scanned' && now !== 'confirmed') fail(7005, 'QR code is invalid or expired');
       code.state = 'confirmed';
       return ticket(ctx, action, code, user);
@@ -125,6 +131,11 @@ function zarQrApp(ctx: CallContext): Record<string, unknown> {
     case 'create': {
       const csec = ctx.field('csec') ?? '';
       if (!/^[0-9a-f]{32}$/.test(csec)) fail(3, 'csec is missing');
+      const hourAgo = ctx.state.now() - 3_600_000;
+      const recent = t.created.filter((at) => at > hourAgo);
+      t.created.splice(0, t.created.length, ...recent);
+      if (recent.length >= QR_CREATES_PER_HOUR) fail(429, 'Too many codes this hour', 429);
+      t.created.push(ctx.state.now());
       const code = makeCode(ctx.state, csec, {
         browser: '',
         os: ctx.field('source') === 'app' ? 'android' : '',

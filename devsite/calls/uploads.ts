@@ -1,7 +1,9 @@
 import { type CallContext, type CallHandler, type ControlHandler, makeContext } from '../context';
 import { fail, json, ok, SiteError } from '../envelope';
+import { postStore, visibleTo, wholeOf } from '../posts';
 import type { SiteState } from '../state';
 import { rangeResponse, staticRoutes } from '../static';
+import { publishState, videoChunkSize } from './publish';
 
 /** How "zar-file" action "download" answers. */
 export type DownloadMode =
@@ -150,6 +152,11 @@ function chunkCall(base: string): CallHandler {
       t.pending.set(key, upload);
     }
     if (upload.total !== total || upload.fileSize !== fileSize) fail(3, 'Chunk does not match its upload');
+    if (base === 'zar-publish') checkPublishChunk(ctx.state, part.size, fileSize);
+    const missing = Array.from({ length: index }, (_, i) => i).filter((i) => !upload.parts.has(i));
+    // The last chunk ends the upload: with an earlier one missing there is no file to hand on.
+    if (index === total - 1 && missing.length > 0)
+      fail(3, `Chunks missing before the last: ${missing.join(',')}`);
     // A resent chunk replaces the first copy.
     upload.parts.set(index, new Uint8Array(await part.arrayBuffer()));
     if (upload.parts.size < total) return ok({ chunk_index: index, chunks_received: upload.parts.size });
@@ -165,11 +172,26 @@ function chunkCall(base: string): CallHandler {
     const { allCalls } = await import('./index');
     const handler = allCalls[base];
     if (!handler) fail(1, `Unknown call: ${base}`);
-    const whole = makeContext(ctx.state, base, ctx.url, ctx.request, ctx.token, fields, [
-      [CHUNKED_CALLS[base] ?? 'file', file],
-    ]);
+    const whole = makeContext(
+      ctx.state,
+      base,
+      ctx.url,
+      ctx.request,
+      ctx.token,
+      fields,
+      [[CHUNKED_CALLS[base] ?? 'file', file]],
+      true,
+    );
     return handler(whole);
   };
+}
+
+/** A video's chunks keep to the chunk size the options imply; the whole file to the site's own limit. */
+function checkPublishChunk(state: SiteState, chunkSize: number, fileSize: number): void {
+  const s = publishState(state).settings;
+  const most = videoChunkSize(s);
+  if (chunkSize > most) fail(7102, `A chunk may hold at most ${most} bytes`);
+  if (s.limits.max_upload > 0 && fileSize > s.limits.max_upload) fail(7102, 'File too large');
 }
 
 // ---- downloads ----
@@ -207,9 +229,20 @@ function streamOf(bytes: Uint8Array, breakAfter: number | null): ReadableStream<
 }
 
 function download(ctx: CallContext): Response | Record<string, unknown> {
-  ctx.requireUser();
+  const user = ctx.requireUser();
   const postId = wholeNumber(ctx.field('post_id'));
   if (postId < 1) fail(3, 'post_id is missing');
+  // The same refusals as the purchase: no post, no file, or a priced file not bought.
+  const store = postStore(ctx.state);
+  const post = store.posts.get(postId);
+  if (!post || !visibleTo(post, user.id)) fail(4, '帖子不存在或已删除');
+  const media = (post.wire['media'] ?? {}) as Record<string, unknown>;
+  if (media['type'] !== 'file') fail(5, '这条帖子没有可下载的文件');
+  const mayHave =
+    wholeOf(media['price']) <= 0 ||
+    post.ownerId === user.id ||
+    (store.fileOwners.get(postId)?.has(user.id) ?? false);
+  if (!mayHave) fail(8, '这个文件要先用积分买下才能下载');
   const t = table(ctx.state);
   const mode = t.downloadByPost.get(postId) ?? t.downloadMode;
   const bytes = downloadBytes(postId);

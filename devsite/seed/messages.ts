@@ -76,13 +76,38 @@ const SEED_MESSAGES: Draft[] = [
   { from: 7, to: 1, minutesAgo: 60, kind: 'contact', text: '' },
   { from: 8, to: 1, minutesAgo: 3000, kind: 'file', media: `${MEDIA}files/notes.txt`, text: '' },
   { from: 2, to: 7, minutesAgo: 45, text: '你的彩条视频很有意思' },
+  // hemu with the account of the older site, the users whose names are hard to show, and
+  // someone who has blocked hemu since.
+  { from: 10, to: 1, minutesAgo: 400, text: '站长好，我从旧站搬过来了' },
+  { from: 11, to: 1, minutesAgo: 410, text: '看看我的名字' },
+  { from: 1, to: 12, minutesAgo: 420, text: '你的名字怎么是粗体？' },
+  { from: 13, to: 1, minutesAgo: 430, text: '我的名字是反着的' },
+  { from: 14, to: 1, minutesAgo: 440, text: '名字太长了' },
+  { from: 15, to: 1, minutesAgo: 5000, text: '以后别联系了' },
 ];
+
+/**
+ * Conversations whose "last" the site sends in another form: the older site's
+ * account gets an empty object, and a conversation with someone who blocked the
+ * viewer since gets null.
+ */
+export const THREAD_LAST_OVERRIDES: ReadonlyMap<number, Readonly<Record<string, never>> | null> = new Map<
+  number,
+  Readonly<Record<string, never>> | null
+>([
+  [10, {}],
+  [15, null],
+]);
 
 type NoticeDraft = Partial<SiteNotice> & { type: string; actor: number; minutesAgo: number };
 
 /** One notification of every type the app words, and a few more, for hemu. */
 const SEED_NOTICES: NoticeDraft[] = [
   { type: 'following', actor: 8, minutesAgo: 5 },
+  { type: 'following', actor: 11, minutesAgo: 6 },
+  { type: 'liked_post', actor: 12, minutesAgo: 7, postId: 1 },
+  { type: 'comment', actor: 13, minutesAgo: 8, postId: 1, commentId: 3 },
+  { type: 'following', actor: 14, minutesAgo: 9 },
   { type: 'subscribed_to_you', actor: 6, minutesAgo: 10 },
   { type: 'liked_post', actor: 2, minutesAgo: 12, postId: 1 },
   { type: 'reaction', actor: 7, minutesAgo: 13, postId: 1 },

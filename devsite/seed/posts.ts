@@ -18,6 +18,16 @@ export const SEED_GROUPS = [
   { id: 2, name: '读书会', avatar: `${MEDIA}groups/g2.jpg` },
 ] as const;
 
+/** The author of the older site's posts, as its cards carry it. */
+const OLD_SITE_AUTHOR = {
+  user_id: '10',
+  username: 'jiuzhan',
+  name: '旧站用户',
+  avatar: `https://127.0.0.1/${MEDIA}avatars/u2.jpg`,
+  verified: '0',
+  ip_region: null,
+};
+
 const photo = (n: number) => `${MEDIA}photos/p${String(n).padStart(2, '0')}.jpg`;
 const photos = (count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => photo(((from - 1 + i) % 11) + 1));
@@ -49,6 +59,8 @@ interface Seed {
   tags?: string[];
   wire: Record<string, unknown>;
   likedBy?: number[];
+  /** The wire is the whole card, in the older site's loose form; the ids and the time go in as text. */
+  raw?: boolean;
 }
 
 const SEEDS: Seed[] = [
@@ -423,6 +435,83 @@ const SEEDS: Seed[] = [
       stats: stats(1, 0),
     },
   },
+  // Posts of the older site's account, as that site stored them.
+  {
+    owner: 10,
+    hoursAgo: 150,
+    kind: 'weibo',
+    text: '从旧站搬来的几张照片',
+    raw: true,
+    wire: {
+      media_type: 'image',
+      is_reel: '0',
+      post_type: null,
+      text: '从旧站搬来的几张照片',
+      tags: '旧站',
+      age_seconds: '540000',
+      author: OLD_SITE_AUTHOR,
+      media: {
+        type: 'album',
+        images: [
+          photo(4),
+          null,
+          `https://127.0.0.1/${photo(5)}`,
+          `HTTP://127.0.0.1/${photo(6)}`,
+          `${MEDIA}photos/春天 01.jpg`,
+        ],
+        duration: '0',
+      },
+      channel: '生活',
+      music: [],
+      color: { id: 0 },
+      poll: [],
+      blog: '',
+      product: null,
+      stats: { likes: '12', comments: '3', shares: null, saves: '0', views: '240', page_views: '250' },
+      flags: 'liked',
+      ip_region: null,
+      audit_state: '1',
+      source_app: 'oldsite',
+      final_score: '0.35',
+      group: 0,
+    },
+  },
+  {
+    owner: 10,
+    hoursAgo: 160,
+    kind: 'long_video',
+    text: '旧站的老视频',
+    raw: true,
+    wire: {
+      media_type: 'video',
+      is_reel: 'false',
+      text: '旧站的老视频',
+      tags: [null],
+      author: OLD_SITE_AUTHOR,
+      media: {
+        type: 'video',
+        source: `${MEDIA}videos/long1.mp4`,
+        play: {
+          source: `${MEDIA}videos/long1.mp4`,
+          ladder: {
+            '240p': null,
+            '360p': `${MEDIA}videos/long1_video_360p_converted.mp4`,
+            HD: `HTTP://127.0.0.1/${MEDIA}videos/long1.mp4`,
+            '480p': `https://127.0.0.1/${MEDIA}videos/long1_video_480p_converted.mp4`,
+          },
+        },
+        cover: `${MEDIA}videos/long1.jpg`,
+        duration: '3',
+        orientation: null,
+      },
+      color: null,
+      poll: { options: 'none' },
+      stats: { likes: '5', comments: '0', views: '88' },
+      flags: [],
+      audit_state: 1,
+      final_score: 'n/a',
+    },
+  },
 ];
 
 function videoMedia(name: string, labels: string[], seconds: number, extra: Record<string, string> = {}) {
@@ -454,6 +543,19 @@ export function seedPostsInto(state: SiteState, store: PostStore): void {
   for (const s of SEEDS) {
     const id = store.nextId++;
     const time = nowSec - Math.round(s.hoursAgo * 3600);
+    if (s.raw) {
+      store.posts.set(id, {
+        id,
+        ownerId: s.owner,
+        time,
+        kind: s.kind,
+        likedBy: new Set(s.likedBy ?? []),
+        topics: [...(s.tags ?? [])],
+        raw: true,
+        wire: { post_id: String(id), id: String(id), time: String(time), ...s.wire },
+      });
+      continue;
+    }
     const post: SitePost = {
       id,
       ownerId: s.owner,
@@ -485,8 +587,12 @@ export function seedPostsInto(state: SiteState, store: PostStore): void {
   );
   if (pack) store.fileOwners.set(pack.id, new Set([2]));
   const votes = (optionId: number, users: number[]) => {
-    const post = [...store.posts.values()].find((p) =>
-      ((p.wire['poll'] as { options?: Array<{ id: number }> })?.options ?? []).some((o) => o.id === optionId),
+    const post = [...store.posts.values()].find(
+      (p) =>
+        !p.raw &&
+        ((p.wire['poll'] as { options?: Array<{ id: number }> })?.options ?? []).some(
+          (o) => o.id === optionId,
+        ),
     );
     if (!post) return;
     const m = store.pollVotes.get(post.id) ?? new Map<number, number>();

@@ -23,9 +23,10 @@ function folderSize(dir: string): number {
 describe('seed media', () => {
   it('every media path of the seed is served from the media folder', async () => {
     const site = createSite();
+    // Addresses with a scheme (the older site's account has one in each case) are not the site's to serve.
     const users = seedUsers()
       .flatMap((u) => [u.avatar, u.cover])
-      .filter((p) => p !== '');
+      .filter((p) => p !== '' && !/^[a-z]+:\/\//i.test(p));
     const paths = [...new Set([...seedMediaPaths(), ...users.map((p) => p.replace(/^\//, ''))])];
     expect(paths.length).toBeGreaterThan(30);
     for (const p of paths) {
@@ -53,7 +54,8 @@ describe('seed media', () => {
 
   it('names every transcode as the reel player reads its label', () => {
     const site = createSite();
-    for (const post of postStore(site.state).posts.values()) {
+    // The older site's posts keep their own labels and addresses.
+    for (const post of [...postStore(site.state).posts.values()].filter((p) => !p.raw)) {
       const play = (
         (post.wire['media'] ?? {}) as { play?: { source: string; ladder: Record<string, string> } }
       ).play;

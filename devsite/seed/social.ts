@@ -28,6 +28,8 @@ const SEED_FOLLOWS: ReadonlyArray<readonly [number, number]> = [
 const SEED_BLOCKS: ReadonlyArray<readonly [number, number]> = [
   [1, 4],
   [9, 3],
+  // Someone who blocked the site's owner: their chat cannot be opened from either side.
+  [15, 1],
 ];
 
 function relate(pairs: ReadonlyArray<readonly [number, number]>): Map<number, Set<number>> {
@@ -54,6 +56,11 @@ export function isFollowing(state: SiteState, follower: number, followee: number
 
 export function hasBlocked(state: SiteState, blocker: number, blocked: number): boolean {
   return social(state).blocks.get(blocker)?.has(blocked) ?? false;
+}
+
+/** Either of the two has blocked the other. */
+export function blockedBetween(state: SiteState, a: number, b: number): boolean {
+  return hasBlocked(state, a, b) || hasBlocked(state, b, a);
 }
 
 export function followingOf(state: SiteState, userId: number): number[] {

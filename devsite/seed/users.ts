@@ -26,6 +26,13 @@ export interface SiteUser {
   postPrivacy?: string;
   /** Seconds since the epoch. */
   joined?: number;
+  phone?: string;
+  /**
+   * An account from the older site: every reply about it or for it comes in the
+   * older, loosely typed form (numbers as text, keys left out, nulls), so that
+   * the app's lenient readers meet their fallbacks.
+   */
+  legacy?: boolean;
 }
 
 /** Where the seed's media live on the site (served from devsite/media/). */
@@ -68,6 +75,7 @@ export function seedUsers(): SiteUser[] {
       gender: 'male',
       birthday: '1990-05-20',
       joined: 1_600_000_000,
+      phone: '13800000001',
     },
     {
       ...base,
@@ -83,6 +91,7 @@ export function seedUsers(): SiteUser[] {
       cover: `/${MEDIA}covers/u2.jpg`,
       gender: 'female',
       points: 240,
+      phone: '13800000002',
     },
     {
       ...base,
@@ -163,6 +172,63 @@ export function seedUsers(): SiteUser[] {
       about: '只收我关注的人的私信。',
       avatar: `${MEDIA}avatars/u9.png`,
       ipRegion: '湖南',
+    },
+    {
+      ...base,
+      id: 10,
+      username: 'jiuzhan',
+      name: '旧站用户',
+      email: 'jiuzhan@example.com',
+      password: 'jiu12345',
+      legacy: true,
+      about: '从旧站搬过来的账号。',
+      // An absolute address, and one whose upper-case scheme makes it a relative path.
+      avatar: `https://127.0.0.1/${MEDIA}avatars/u2.jpg`,
+      cover: `HTTP://127.0.0.1/${MEDIA}covers/u1.jpg`,
+      ipRegion: '',
+      points: 30,
+    },
+    // Names that rows must show as plain text: markup, a right-to-left override, a very long one.
+    {
+      ...base,
+      id: 11,
+      username: 'htmlname',
+      name: '<img src=x onerror=alert(1)>',
+      email: 'html@example.com',
+      password: 'html1234',
+    },
+    {
+      ...base,
+      id: 12,
+      username: 'boldname',
+      name: '<b>x</b>',
+      email: 'bold@example.com',
+      password: 'bold1234',
+    },
+    {
+      ...base,
+      id: 13,
+      username: 'rtlname',
+      name: '小\u202E号马甲',
+      email: 'rtl@example.com',
+      password: 'rtl12345',
+    },
+    {
+      ...base,
+      id: 14,
+      username: 'longname',
+      name: '长'.repeat(10_000),
+      email: 'long@example.com',
+      password: 'long1234',
+    },
+    {
+      ...base,
+      id: 15,
+      username: 'heimingdan',
+      name: '拉黑了站长的人',
+      email: 'heimingdan@example.com',
+      password: 'hei12345',
+      about: '把站长拉黑了。',
     },
   ];
 }

@@ -97,7 +97,7 @@ describe('post detail', () => {
   it('passes a failure of the site on unchanged', async () => {
     const e = await postDetail(app.api, { accessToken: token, postId: 99_999 }).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ResponseFailure);
-    expect((e as ResponseFailure).errorId).toBe(6);
+    expect((e as ResponseFailure).errorId).toBe(7004);
   });
 });
 

@@ -3,6 +3,7 @@
 // with them, and jsdom's File cannot be read by Node's body encoder.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { downloadBytes, PROBE_CALL, uploadsControl, uploadsState } from '../../../devsite/calls/uploads';
+import { postStore } from '../../../devsite/posts';
 import { FetchTransport } from '../../platform/http';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ApiClient, ResponseFailure, TransportFailure } from '../api_client';
@@ -298,7 +299,12 @@ describe('postMultipart', () => {
 
 describe('downloadFile', () => {
   const target = '/downloads/file.bin';
-  const run = (postId = 5, progress?: (a: number, b: number) => void) =>
+  // File posts of the seed that hemu may download: a free one, and a priced one of his own.
+  const fileOf = (name: string) =>
+    [...postStore(app.site.state).posts.values()].find(
+      (p) => (p.wire['media'] as { name?: string } | undefined)?.name === name,
+    )!.id;
+  const run = (postId = fileOf('guide.pdf'), progress?: (a: number, b: number) => void) =>
     app.api.downloadFile({ accessToken: token, targetPath: target, postId, onProgress: progress });
 
   it.each(['bytes', 'redirect', 'relative'] as const)(
@@ -306,15 +312,16 @@ describe('downloadFile', () => {
     async (mode) => {
       uploadsControl(app.site.state, { downloadMode: mode });
       const seen: Array<[number, number]> = [];
-      await run(5, (a, b) => seen.push([a, b]));
-      const want = downloadBytes(5);
+      const postId = fileOf('guide.pdf');
+      await run(postId, (a, b) => seen.push([a, b]));
+      const want = downloadBytes(postId);
       expect(await app.platform.fs.readBytes(target)).toEqual(want);
       expect(seen.at(-1)).toEqual([want.length, want.length]);
       const [post] = journalOf('zar-file');
       expect(post!.fields).toEqual([
         ['server_key', AppConfig.appKey],
         ['action', 'download'],
-        ['post_id', '5'],
+        ['post_id', String(postId)],
       ]);
     },
   );
@@ -328,21 +335,22 @@ describe('downloadFile', () => {
       return site.handle(r);
     }, false);
     const api = new ApiClient({ http, baseUrl: AppConfig.baseUrl, appKey: AppConfig.appKey });
-    await api.downloadFile({ accessToken: token, targetPath: target, postId: 9 });
+    const postId = fileOf('pack.zip');
+    await api.downloadFile({ accessToken: token, targetPath: target, postId });
     expect(seen).toHaveLength(2);
     expect(seen[1]).toEqual({
       method: 'GET',
-      url: `${AppConfig.baseUrl.origin}/upload/downloads/9/file-9.bin`,
+      url: `${AppConfig.baseUrl.origin}/upload/downloads/${postId}/file-${postId}.bin`,
       body: '',
     });
     expect(seen[1]!.url).not.toContain(token);
-    expect(await app.platform.fs.readBytes(target)).toEqual(downloadBytes(9));
+    expect(await app.platform.fs.readBytes(target)).toEqual(downloadBytes(postId));
   });
 
   it('reports -1 as the expected size on every call when the length is unknown', async () => {
     uploadsControl(app.site.state, { downloadMode: 'noLength' });
     const seen: number[] = [];
-    await run(5, (_a, b) => seen.push(b));
+    await run(undefined, (_a, b) => seen.push(b));
     expect(seen.length).toBeGreaterThan(1);
     expect(new Set(seen)).toEqual(new Set([-1]));
   });
@@ -405,7 +413,7 @@ describe('downloadFile', () => {
     await app.platform.fs.writeBytes(target, new Uint8Array([1, 2, 3]));
     uploadsControl(app.site.state, { downloadMode: 'cut' });
     const seen: number[] = [];
-    const e = await failureOf(run(5, (a) => seen.push(a)));
+    const e = await failureOf(run(undefined, (a) => seen.push(a)));
     expect(e).toBeInstanceOf(TransportFailure);
     expect(seen.length).toBeGreaterThan(0);
     expect(app.platform.fs.existsSync(target)).toBe(false);

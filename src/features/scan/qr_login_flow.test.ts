@@ -37,6 +37,19 @@ describe('QrLoginFlow', () => {
     ]);
   });
 
+  it('confirming a code that has already signed its device in gives that state, not a refusal', async () => {
+    const app = makeTestApp();
+    const flow = new QrLoginFlow(app.api, await app.signIn());
+    const csec = 'ab'.repeat(16);
+    const { nonce } = await app.api.zarQrAppCreate({ csec });
+    await flow.scan(nonce);
+    await flow.confirm(nonce);
+    await app.api.zarQrAppClaim({ csec, nonce });
+    const again = await flow.confirm(nonce);
+    expect(again).toBeInstanceOf(QrUpdated);
+    expect((again as QrUpdated).ticket.state).toBe(QrState.loggedIn);
+  });
+
   it('sends a second qrlogin= parameter of upper-case digits lower-cased', async () => {
     const app = makeTestApp();
     const flow = new QrLoginFlow(app.api, await app.signIn());

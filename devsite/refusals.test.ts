@@ -1,0 +1,519 @@
+// @vitest-environment node
+// Node's own FormData, File and Request, as the site parses multipart bodies with them.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { publishControl } from './calls/publish';
+import { QR_CREATES_PER_HOUR } from './calls/qr';
+import { downloadBytes } from './calls/uploads';
+import { postStore, type SitePost } from './posts';
+import { createSite, SITE_APP_KEY, type Site } from './site';
+
+type Fields = ReadonlyArray<readonly [string, string]>;
+type Files = ReadonlyArray<readonly [string, File]>;
+
+let site: Site;
+/** hemu's token. */
+let hemu: string;
+
+/** One request to the site as the app sends it: the key first, then the fields, then any files. */
+function request(call: string, fields: Fields, o: { token?: string | null; files?: Files } = {}): Request {
+  const url = new URL('http://devsite.local/api-v2.php');
+  url.searchParams.set('type', call);
+  if (o.token) url.searchParams.set('access_token', o.token);
+  if (!o.files) {
+    return new Request(url, {
+      method: 'POST',
+      body: new URLSearchParams([['server_key', SITE_APP_KEY], ...fields.map(([k, v]) => [k, v])]),
+    });
+  }
+  const form = new FormData();
+  form.append('server_key', SITE_APP_KEY);
+  for (const [k, v] of fields) form.append(k, v);
+  for (const [k, f] of o.files) form.append(k, f);
+  return new Request(url, { method: 'POST', body: form });
+}
+
+async function send(call: string, fields: Fields, o: { token?: string | null; files?: Files } = {}) {
+  return (await (await site.handle(request(call, fields, o))).json()) as {
+    api_status: unknown;
+    errors?: { error_id: number };
+  } & Record<string, unknown>;
+}
+
+async function signIn(username: string, password: string): Promise<string> {
+  const r = await send('auth', [
+    ['username', username],
+    ['password', password],
+  ]);
+  return String(r['access_token']);
+}
+
+const file = (name: string, size: number, type = '') => new File([new Uint8Array(size)], name, { type });
+
+function post(match: (p: SitePost) => boolean): SitePost {
+  return [...postStore(site.state).posts.values()].find(match)!;
+}
+const fileNamed = (name: string) => post((p) => (p.wire['media'] as { name?: string })?.name === name).id;
+/** shanshui's coloured post, whose comments are closed. */
+const closedPost = () => post((p) => p.ownerId === 6 && p.kind === 'text').id;
+
+/** Publishing with small limits, so that a few kilobytes cross them. */
+function smallLimits() {
+  publishControl(site.state, {
+    limits: { effective_upload_max: 40_000, php_post_max: 100_000, max_upload: 300_000 },
+  });
+}
+
+/** One chunk of a chunked video upload to "zar-publish". */
+function chunk(id: string, index: number, total: number, size: number, fileSize: number) {
+  return send(
+    'zar-publish-chunk',
+    [
+      ['kind', 'long_video'],
+      ['postText', '分段'],
+      ['chunk_upload_id', id],
+      ['chunk_index', String(index)],
+      ['chunk_total', String(total)],
+      ['file_name', 'v.mp4'],
+      ['file_size', String(fileSize)],
+    ],
+    { token: hemu, files: [['file', file('v.mp4', size)]] },
+  );
+}
+
+beforeEach(async () => {
+  site = createSite();
+  hemu = await signIn('hemu', 'hemu123');
+});
+
+interface Refusal {
+  readonly call: string;
+  readonly fields: Fields;
+  /** Sent as hemu unless null (a guest). */
+  readonly guest?: boolean;
+  readonly files?: () => Files;
+  readonly setup?: () => void;
+  readonly errorId: number;
+}
+
+const REFUSALS: Record<string, Refusal> = {
+  'a profile of no one': { call: 'zar-user-get', fields: [['user_id', '999']], errorId: 7004 },
+  'a post that is gone': { call: 'zar-post-detail', fields: [['post_id', '99999']], errorId: 7004 },
+  'a profile field the site does not know': {
+    call: 'update-user-data',
+    fields: [['nickname', 'x']],
+    errorId: 1,
+  },
+  'a new password with a wrong current one': {
+    call: 'update-user-data',
+    fields: [
+      ['new_password', 'abcdef'],
+      ['current_password', 'wrong'],
+    ],
+    errorId: 8,
+  },
+  'a new password that is too short': {
+    call: 'update-user-data',
+    fields: [
+      ['new_password', 'abc'],
+      ['current_password', 'hemu123'],
+    ],
+    errorId: 9,
+  },
+  "another user's phone number": {
+    call: 'update-user-data',
+    fields: [['phone_number', '13800000002']],
+    errorId: 7,
+  },
+  'a message of blanks': {
+    call: 'send-message',
+    fields: [
+      ['user_id', '2'],
+      ['message_hash_id', '1'],
+      ['text', '  '],
+    ],
+    errorId: 3,
+  },
+  'a message without its hash': {
+    call: 'send-message',
+    fields: [
+      ['user_id', '2'],
+      ['text', '你好'],
+    ],
+    errorId: 4,
+  },
+  'a message without a recipient': {
+    call: 'send-message',
+    fields: [
+      ['message_hash_id', '1'],
+      ['text', '你好'],
+    ],
+    errorId: 4,
+  },
+  ...Object.fromEntries(
+    [
+      ['no one', '999'],
+      ['oneself', '1'],
+      ['a user who takes messages only from people they follow', '9'],
+      ['a user who blocked the sender', '15'],
+      ['a user the sender blocked', '4'],
+    ].map(([who, id]) => [
+      `a message to ${who}`,
+      {
+        call: 'send-message',
+        fields: [
+          ['user_id', id!],
+          ['message_hash_id', '1'],
+          ['text', '你好'],
+        ],
+        errorId: 6,
+      },
+    ]),
+  ),
+  ...Object.fromEntries(
+    [
+      ['no one', '999', 7004],
+      ['oneself', '1', 7130],
+      ['a user who blocked the viewer', '15', 7131],
+      ['a user the viewer blocked', '4', 7131],
+    ].map(([who, id, errorId]) => [
+      `the chat with ${who}`,
+      {
+        call: 'zar-message',
+        fields: [
+          ['action', 'messages'],
+          ['peer_id', String(id)],
+          ['before_id', '0'],
+          ['limit', '30'],
+        ],
+        errorId: Number(errorId),
+      },
+    ]),
+  ),
+  'an empty comment': {
+    call: 'zar-comment',
+    fields: [
+      ['action', 'add'],
+      ['post_id', '1'],
+      ['text', ' '],
+    ],
+    errorId: 7112,
+  },
+  'a comment on a post that is gone': {
+    call: 'zar-comment',
+    fields: [
+      ['action', 'add'],
+      ['post_id', '99999'],
+      ['text', '好'],
+    ],
+    errorId: 7004,
+  },
+  'a reply to a comment that was deleted': {
+    call: 'zar-comment',
+    fields: [
+      ['action', 'reply'],
+      ['comment_id', '99999'],
+      ['text', '好'],
+    ],
+    errorId: 7119,
+  },
+  'the replies of a comment that was deleted': {
+    call: 'zar-comment',
+    fields: [
+      ['action', 'replies'],
+      ['comment_id', '99999'],
+      ['after_id', '0'],
+    ],
+    errorId: 7119,
+  },
+  'a like of a comment that was deleted': {
+    call: 'zar-comment',
+    fields: [
+      ['action', 'like'],
+      ['comment_id', '99999'],
+    ],
+    errorId: 7119,
+  },
+  'a guest publishing': {
+    call: 'zar-publish',
+    fields: [
+      ['kind', 'text'],
+      ['postText', '你好'],
+    ],
+    guest: true,
+    errorId: 7107,
+  },
+  "a guest's publishing options": {
+    call: 'zar-publish',
+    fields: [['action', 'options']],
+    guest: true,
+    errorId: 7107,
+  },
+  'a colour that is not in the palette': {
+    call: 'zar-publish',
+    fields: [
+      ['kind', 'text'],
+      ['postText', '彩色'],
+      ['color_id', '99'],
+    ],
+    errorId: 7104,
+  },
+  'a colour on a photo post': {
+    call: 'zar-publish',
+    fields: [
+      ['kind', 'weibo'],
+      ['postText', '照片'],
+      ['color_id', '1'],
+    ],
+    errorId: 7104,
+  },
+  'a text over the longest post': {
+    call: 'zar-publish',
+    fields: [
+      ['kind', 'text'],
+      ['postText', '字'.repeat(2001)],
+    ],
+    errorId: 7105,
+  },
+  'a picture over the upload limit of one request': {
+    call: 'zar-publish',
+    fields: [
+      ['kind', 'weibo'],
+      ['postText', ''],
+    ],
+    setup: smallLimits,
+    files: () => [['postPhotos[]', file('a.jpg', 40_001, 'image/jpeg')]],
+    errorId: 7102,
+  },
+  'a file post with a picture beside its file': {
+    call: 'zar-publish',
+    fields: [
+      ['kind', 'file'],
+      ['postText', ''],
+    ],
+    files: () => [
+      ['postFile', file('a.pdf', 10)],
+      ['postPhotos[]', file('b.jpg', 10)],
+    ],
+    errorId: 7101,
+  },
+  'a file post with two files': {
+    call: 'zar-publish',
+    fields: [
+      ['kind', 'file'],
+      ['postText', ''],
+    ],
+    files: () => [
+      ['postFile', file('a.pdf', 10)],
+      ['postFile', file('b.pdf', 10)],
+    ],
+    errorId: 7101,
+  },
+  'a kind of post the site does not know': {
+    call: 'zar-publish',
+    fields: [
+      ['kind', 'story'],
+      ['postText', '你好'],
+    ],
+    errorId: 7101,
+  },
+  "a guest's blog options": { call: 'zar-blog', fields: [['action', 'options']], guest: true, errorId: 7107 },
+  'a blog action the module does not know': {
+    call: 'zar-blog',
+    fields: [['action', 'delete']],
+    errorId: 7101,
+  },
+  "a guest's product options": {
+    call: 'zar-product',
+    fields: [['action', 'options']],
+    guest: true,
+    errorId: 7107,
+  },
+  'a product action the module does not know': {
+    call: 'zar-product',
+    fields: [['action', 'edit']],
+    errorId: 7101,
+  },
+  'the download of a post without a file': {
+    call: 'zar-file',
+    fields: [
+      ['action', 'download'],
+      ['post_id', '1'],
+    ],
+    errorId: 5,
+  },
+  'the download of a post that is gone': {
+    call: 'zar-file',
+    fields: [
+      ['action', 'download'],
+      ['post_id', '99999'],
+    ],
+    errorId: 4,
+  },
+};
+
+describe('the site refuses what the real one refuses, with its error id', () => {
+  it.each(Object.entries(REFUSALS))('%s', async (_name, r) => {
+    r.setup?.();
+    const reply = await send(r.call, r.fields, { token: r.guest ? null : hemu, files: r.files?.() });
+    expect(reply.api_status).not.toBe(200);
+    expect(reply.errors?.error_id).toBe(r.errorId);
+  });
+
+  it('a comment on a post whose comments are closed', async () => {
+    const reply = await send(
+      'zar-comment',
+      [
+        ['action', 'add'],
+        ['post_id', String(closedPost())],
+        ['text', '好'],
+      ],
+      { token: hemu },
+    );
+    expect(reply.errors?.error_id).toBe(7114);
+    const detail = await send('zar-post-detail', [['post_id', String(closedPost())]], { token: hemu });
+    expect(detail).toMatchObject({ can_comment: false, comment_block_reason: 'owner_closed' });
+  });
+
+  it('the 31st sign-in code within an hour', async () => {
+    const create = () =>
+      site.handle(
+        request('zar-qr-app', [
+          ['action', 'create'],
+          ['csec', 'ab'.repeat(16)],
+          ['source', 'app'],
+        ]),
+      );
+    for (let i = 0; i < QR_CREATES_PER_HOUR; i++)
+      expect((await (await create()).json()).api_status).toBe(200);
+    const refused = await create();
+    expect(await refused.json()).toMatchObject({ api_status: 429, errors: { error_id: 429 } });
+    // An hour later there is room again.
+    const now = site.state.now();
+    site.state.now = () => now + 3_600_001;
+    expect((await (await create()).json()).api_status).toBe(200);
+  });
+});
+
+describe('files', () => {
+  const download = (postId: number, token: string) =>
+    site.handle(
+      request(
+        'zar-file',
+        [
+          ['action', 'download'],
+          ['post_id', String(postId)],
+        ],
+        { token },
+      ),
+    );
+
+  it('a priced file goes only to its buyers and its owner', async () => {
+    const notes = fileNamed('notes.txt');
+    const refused = await (await download(notes, hemu)).json();
+    expect(refused.errors.error_id).toBe(8);
+    const lin = await signIn('xiaolin', 'lin12345');
+    const own = await download(notes, lin);
+    expect(new Uint8Array(await own.arrayBuffer())).toEqual(downloadBytes(notes));
+    await send(
+      'zar-file',
+      [
+        ['action', 'buy'],
+        ['post_id', String(notes)],
+      ],
+      { token: hemu },
+    );
+    expect((await download(notes, hemu)).headers.get('content-type')).toBe('application/octet-stream');
+    // The pack hemu sells was bought by xiaolin.
+    expect((await download(fileNamed('pack.zip'), lin)).status).toBe(200);
+  });
+});
+
+describe('publishing limits', () => {
+  it('a request over the limit of a whole request reaches the site empty', async () => {
+    smallLimits();
+    const photos: Files = [0, 1, 2].map(
+      (i) => ['postPhotos[]', file(`${i}.jpg`, 35_000, 'image/jpeg')] as const,
+    );
+    const reply = await send('zar-publish', [['kind', 'weibo']], { token: hemu, files: photos });
+    // Without its key the request is no call at all.
+    expect(reply).toMatchObject({ api_status: 404, errors: { error_id: 1 } });
+    const posts = postStore(site.state).posts.size;
+    const ok = await send('zar-publish', [['kind', 'weibo']], { token: hemu, files: photos.slice(0, 2) });
+    expect(ok.api_status).toBe(200);
+    expect(postStore(site.state).posts.size).toBe(posts + 1);
+  });
+
+  it('chunks keep to the chunk size the limits imply, and the whole video to the site limit', async () => {
+    publishControl(site.state, {
+      limits: { effective_upload_max: 600_000, php_post_max: 1_000_000, max_upload: 700_000 },
+    });
+    // Request limit 600,000: the app's chunks hold 337,856 bytes.
+    expect((await chunk('c1', 0, 2, 337_857, 600_000)).errors?.error_id).toBe(7102);
+    expect((await chunk('c2', 0, 3, 337_856, 700_001)).errors?.error_id).toBe(7102);
+    expect((await chunk('c3', 0, 2, 337_856, 650_000)).api_status).toBe(200);
+    const done = await chunk('c3', 1, 2, 312_144, 650_000);
+    expect(done.api_status).toBe(200);
+    // Put back together, the video is larger than one request may carry, and is taken all the same.
+    expect(done['state']).toMatchObject({ kind: 'long_video', transcode: 'queued' });
+  });
+
+  it('a last chunk whose earlier chunks never came is refused, not taken as the whole file', async () => {
+    const posts = postStore(site.state).posts.size;
+    const reply = await chunk('lost', 2, 3, 1000, 2_098_152);
+    expect(reply.api_status).not.toBe(200);
+    expect(reply.errors?.error_id).toBe(3);
+    expect(postStore(site.state).posts.size).toBe(posts);
+  });
+});
+
+describe('guests and used codes', () => {
+  it('a guest reads comments and replies', async () => {
+    const list = await send('zar-comment', [
+      ['action', 'list'],
+      ['post_id', '1'],
+      ['after_id', '0'],
+    ]);
+    expect(list.api_status).toBe(200);
+    const first = (list['data'] as Array<{ comment_id: number; is_liked: boolean }>)[0]!;
+    expect(first.is_liked).toBe(false);
+    const replies = await send('zar-comment', [
+      ['action', 'replies'],
+      ['comment_id', String(first.comment_id)],
+      ['after_id', '0'],
+    ]);
+    expect(replies.api_status).toBe(200);
+  });
+
+  it('confirming a code that has already signed its device in answers with that state', async () => {
+    const csec = 'cd'.repeat(16);
+    const made = await send('zar-qr-app', [
+      ['action', 'create'],
+      ['csec', csec],
+    ]);
+    const nonce = String(made['nonce']);
+    for (const action of ['scan', 'confirm'])
+      await send(
+        'zar-qr',
+        [
+          ['action', action],
+          ['nonce', nonce],
+        ],
+        { token: hemu },
+      );
+    const claimed = await send('zar-qr-app', [
+      ['action', 'claim'],
+      ['nonce', nonce],
+      ['csec', csec],
+    ]);
+    expect(claimed.api_status).toBe(200);
+    const again = await send(
+      'zar-qr',
+      [
+        ['action', 'confirm'],
+        ['nonce', nonce],
+      ],
+      { token: hemu },
+    );
+    expect(again).toMatchObject({ api_status: 200, action: 'confirm', state: 'logged_in' });
+  });
+});
