@@ -3,6 +3,11 @@ import { bootControl } from '../../../devsite/calls/boot';
 import { messageTables } from '../../../devsite/seed/messages';
 import type { FeedCard } from '../../shared/models/feed_card';
 import { makeTestApp, type TestApp } from '../../test_kit';
+import { appBoot, claimFirstBonus } from './boot_ops';
+import { userPosts, weiboFeed } from './feed_ops';
+import { messageHome, sendDirectMessage } from './message_ops';
+import { postDetail } from './post_ops';
+import { userGet } from './profile_ops';
 
 /**
  * The seed's account from the older site ("jiuzhan", user 10) and its posts
@@ -15,7 +20,7 @@ const OLD = 10;
 async function wholeFeed(app: TestApp, token: string): Promise<FeedCard[]> {
   const cards: FeedCard[] = [];
   for (let offset = 0; ; ) {
-    const page = await app.api.weiboFeed({ accessToken: token, offset, topic: '' });
+    const page = await weiboFeed(app.api, { accessToken: token, offset, topic: '' });
     cards.push(...page.cards);
     if (!page.hasMore) return cards;
     offset = page.nextOffset;
@@ -58,7 +63,7 @@ describe('the older site’s posts', () => {
     expect(served.status).toBe(200);
 
     // Its detail gives no "comment_count": the first page counts what the card says.
-    const detail = await app.api.postDetail({ accessToken: token, postId: card.postId, withComments: true });
+    const detail = await postDetail(app.api, { accessToken: token, postId: card.postId, withComments: true });
     expect(detail.firstPage.total).toBe(3);
     expect(detail.canComment).toBe(true);
   });
@@ -66,7 +71,7 @@ describe('the older site’s posts', () => {
   it('a video whose ladder holds a null tier and addresses of other forms', async () => {
     const app = makeTestApp();
     const token = await app.signIn();
-    const page = await app.api.userPosts({
+    const page = await userPosts(app.api, {
       accessToken: token,
       userId: OLD,
       action: 'posts',
@@ -93,7 +98,7 @@ describe('the older site’s posts', () => {
 describe('the older site’s account', () => {
   it('a profile without the newer settings, numbers as text and points null', async () => {
     const app = makeTestApp();
-    const other = await app.api.userGet({ accessToken: await app.signIn(), userId: OLD });
+    const other = await userGet(app.api, { accessToken: await app.signIn(), userId: OLD });
     expect(other).toMatchObject({
       postCount: 2,
       followerCount: 0,
@@ -106,7 +111,10 @@ describe('the older site’s account', () => {
       birthday: '',
     });
     expect(other.author).toMatchObject({ userId: OLD, avatar: 'https://127.0.0.1/upload/avatars/u2.jpg' });
-    const self = await app.api.userGet({ accessToken: await app.signIn('jiuzhan', 'jiu12345'), userId: OLD });
+    const self = await userGet(app.api, {
+      accessToken: await app.signIn('jiuzhan', 'jiu12345'),
+      userId: OLD,
+    });
     expect(self).toMatchObject({ isSelf: true, points: null });
   });
 
@@ -124,27 +132,27 @@ describe('the older site’s account', () => {
     const token = await app.signIn('jiuzhan', 'jiu12345');
     const raw = await app.api.call('zar-app-config', { accessToken: token, params: [['action', 'boot']] });
     expect(raw['api_status']).toBe('200');
-    const boot = await app.api.appBoot({ accessToken: token, deviceIds: {} });
+    const boot = await appBoot(app.api, { accessToken: token, deviceIds: {} });
     expect(boot.app).toMatchObject({
       updateOn: true,
       versionCode: 99,
       updateAvailable: null,
       forceUpdate: null,
     });
-    const bonus = await app.api.claimFirstBonus({ accessToken: token, deviceIds: {} });
+    const bonus = await claimFirstBonus(app.api, { accessToken: token, deviceIds: {} });
     expect(bonus).toMatchObject({ enabled: true, points: 50, claimed: true, balance: null });
   });
 
   it('its chat has an empty "last", one with a blocker a null one, and a send answers with the id alone', async () => {
     const app = makeTestApp();
     const token = await app.signIn();
-    const home = await app.api.messageHome({ accessToken: token, limit: 20 });
+    const home = await messageHome(app.api, { accessToken: token, limit: 20 });
     for (const peer of [OLD, 15]) {
       const thread = home.chats.find((c) => c.peer.userId === peer)!;
       expect(thread.last).toBeNull();
       expect(thread.preview).toBe('');
     }
-    const id = await app.api.sendDirectMessage({ accessToken: token, text: '欢迎', userId: OLD });
+    const id = await sendDirectMessage(app.api, { accessToken: token, text: '欢迎', userId: OLD });
     expect(id).toBe(messageTables(app.site.state).messages.at(-1)!.id);
     const reply = await app.api.call('send-message', {
       accessToken: token,
@@ -159,7 +167,7 @@ describe('the older site’s account', () => {
 
   it('names that must stay plain text reach the message home as they are', async () => {
     const app = makeTestApp();
-    const home = await app.api.messageHome({ accessToken: await app.signIn(), limit: 20 });
+    const home = await messageHome(app.api, { accessToken: await app.signIn(), limit: 20 });
     const names = ['<img src=x onerror=alert(1)>', '<b>x</b>', '小\u202E号马甲', '长'.repeat(10_000)];
     for (const name of names) {
       expect(home.chats.some((c) => c.peer.name === name)).toBe(true);

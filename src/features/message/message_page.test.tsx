@@ -77,6 +77,20 @@ describe('MessagePage', () => {
     await waitFor(() => expect(counts.at(-1)).toEqual(expect.objectContaining({ unreadMessages: 0 })));
   });
 
+  it("names holding markup or a right-to-left mark stay text and never turn the app's phrase around", async () => {
+    await app.signIn('hemu');
+    show();
+    const list = await screen.findByTestId('message-list');
+    expect(list.querySelector('[onerror], b, script')).toBeNull();
+    expect(list).toHaveTextContent('<img src=x onerror=alert(1)> 关注了你');
+    expect(list).toHaveTextContent('<b>x</b>');
+    const reversed = [...list.querySelectorAll('bdi')].find((b) => b.textContent === '小\u202E号马甲');
+    expect(reversed).toBeDefined();
+    // The phrase follows the isolated name, outside it.
+    expect(reversed!.parentElement!.textContent).toBe('小\u202E号马甲 评论了你');
+    expect(reversed!.nextSibling?.textContent).toBe(' 评论了你');
+  });
+
   it('shows the failure with a retry that loads again', async () => {
     await app.signIn('hemu');
     app.site.addFault({ call: 'zar-message', status: 500, times: 1 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { zarQrAppClaim, zarQrAppCreate } from '../../core/api/qr_ops';
 import { QrState } from '../../shared/models/qr_login';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { NOT_A_LOGIN_CODE, QrLoginFlow, type QrUpdated, qrRejected } from './qr_login_flow';
@@ -41,12 +42,12 @@ describe('QrLoginFlow', () => {
     const app = makeTestApp();
     const flow = new QrLoginFlow(app.api, await app.signIn());
     const csec = 'ab'.repeat(16);
-    const { nonce } = await app.api.zarQrAppCreate({ csec });
+    const { nonce } = await zarQrAppCreate(app.api, { csec });
     await flow.scan(nonce);
     await flow.confirm(nonce);
-    await app.api.zarQrAppClaim({ csec, nonce });
+    await zarQrAppClaim(app.api, { csec, nonce });
     const again = await flow.confirm(nonce);
-    expect(again).toBeInstanceOf(QrUpdated);
+    expect(again.kind).toBe('updated');
     expect((again as QrUpdated).ticket.state).toBe(QrState.loggedIn);
   });
 

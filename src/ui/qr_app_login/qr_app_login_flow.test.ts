@@ -87,8 +87,8 @@ describe('QrAppLoginFlow against the local site', () => {
   it('past 30 codes within an hour the site refuses, and the flow says so', async () => {
     const app = makeTestApp();
     const flow = new QrAppLoginFlow(app.api, () => QrAppSecret.newCsec());
-    for (let i = 0; i < 30; i++) expect(await flow.start()).toBeInstanceOf(QrAppStarted);
-    expect(await flow.start()).toEqual(new QrAppStartFailed('出码太频繁：一小时最多 30 张，等一会儿再试。'));
+    for (let i = 0; i < 30; i++) expect((await flow.start()).kind).toBe('started');
+    expect(await flow.start()).toEqual(qrAppStartFailed('出码太频繁：一小时最多 30 张，等一会儿再试。'));
   });
 
   it('a cancel on the approving phone ends the code', async () => {
