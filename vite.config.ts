@@ -1,25 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { devsitePlugin } from './devsite/vite_plugin';
+import { devHeaderPolicy, headerPolicy, metaPolicy, securityHeaders } from './scripts/csp';
 
-/** The shipped page's Content-Security-Policy: no inline scripts, no code from elsewhere. */
+/** The shipped page carries the policy in a meta tag too, for hosts that send no header. */
 function cspPlugin(apiBase: string): Plugin {
-  const api = apiBase ? ` ${new URL(apiBase).origin}` : '';
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https: http:",
-    "media-src 'self' data: blob: https: http:",
-    `connect-src 'self' blob: https:${api}`,
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-src 'none'",
-    "worker-src 'self' blob:",
-    "manifest-src 'self'",
-  ].join('; ');
+  const policy = metaPolicy(apiBase);
   return {
     name: 'zar-csp',
     apply: 'build',
@@ -43,6 +29,8 @@ export default defineConfig(({ mode }) => {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       target: 'es2022',
     },
-    preview: { port: 4173 },
+    // Only a header can refuse framing; what a production host must send is in the README.
+    server: { headers: securityHeaders(devHeaderPolicy(apiBase)) },
+    preview: { port: 4173, headers: securityHeaders(headerPolicy(apiBase)) },
   };
 });
