@@ -1,25 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { devsitePlugin } from './devsite/vite_plugin';
+import { devHeaderPolicy, headerPolicy, metaPolicy, securityHeaders } from './scripts/csp';
 
-/** The shipped page's Content-Security-Policy: no inline scripts, no code from elsewhere. */
-function cspPlugin(apiBase: string): Plugin {
-  const api = apiBase ? ` ${new URL(apiBase).origin}` : '';
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https: http:",
-    "media-src 'self' data: blob: https: http:",
-    `connect-src 'self' blob: https:${api}`,
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-src 'none'",
-    "worker-src 'self' blob:",
-    "manifest-src 'self'",
-  ].join('; ');
+/** The shipped page carries the policy in a meta tag too, for hosts that send no header. */
+function cspPlugin(apiBase: string, mediaOrigins: string): Plugin {
+  const policy = metaPolicy(apiBase, mediaOrigins);
   return {
     name: 'zar-csp',
     apply: 'build',
@@ -32,8 +18,10 @@ function cspPlugin(apiBase: string): Plugin {
 export default defineConfig(({ mode }) => {
   const apiBase = (process.env.API_BASE_URL ?? '').trim();
   const appKey = (process.env.ZAR_APP_KEY ?? '').trim();
+  // Hosts outside the API's origin that the site names media on (a CDN), as a list of addresses.
+  const mediaOrigins = (process.env.MEDIA_ORIGINS ?? '').trim();
   return {
-    plugins: [react(), cspPlugin(apiBase), devsitePlugin()],
+    plugins: [react(), cspPlugin(apiBase, mediaOrigins), devsitePlugin()],
     define: {
       __API_BASE_URL__: JSON.stringify(apiBase),
       __ZAR_APP_KEY__: JSON.stringify(appKey),
@@ -43,6 +31,8 @@ export default defineConfig(({ mode }) => {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       target: 'es2022',
     },
-    preview: { port: 4173 },
+    // Only a header can refuse framing; what a production host must send is in the README.
+    server: { headers: securityHeaders(devHeaderPolicy(apiBase, mediaOrigins)) },
+    preview: { port: 4173, headers: securityHeaders(headerPolicy(apiBase, mediaOrigins)) },
   };
 });

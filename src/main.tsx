@@ -14,6 +14,7 @@ import type { ValueNotifier } from './core/notifier';
 import { apiClient, authRepository } from './core/services';
 import { SplashStore } from './core/splash_store';
 import { createBrowserPlatform } from './platform/browser_platform';
+import { framedByOtherOrigin } from './platform/frame_guard';
 import { platform, setPlatform } from './platform/platform';
 
 /** The media services as browser tests reach them (loaded on demand). */
@@ -82,6 +83,8 @@ function atMost(work: Promise<unknown>, ms: number): Promise<void> {
  * and at most 400 ms; everything else started here runs on by itself.
  */
 async function start(): Promise<void> {
+  // Inside another site's frame the app shows nothing of itself.
+  if (framedByOtherOrigin()) return;
   // The marks let bench/startup show where start-up spends its time.
   performance.mark('zar-start');
   // The platform comes first: channels, files and timers all stand on it.

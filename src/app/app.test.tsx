@@ -5,6 +5,7 @@ import { GroupLinkBus } from '../core/group_deeplink';
 import { groupUnreadCount } from '../core/group_read_water';
 import { SplashStore } from '../core/splash_store';
 import { BootProcess } from '../features/boot/boot_state';
+import { loadUpdateDialog } from '../features/boot/update_offer';
 import { makeTestApp, type TestApp } from '../test_kit';
 import { appNavigator, resetNavigatorForTests } from '../ui/navigator';
 import { ZarApp } from './app';
@@ -30,6 +31,7 @@ const offerUpdate = () =>
 beforeAll(async () => {
   // Loaded on demand by the app; here once up front, so that fake time alone decides what is shown.
   await import('./app_shell');
+  await loadUpdateDialog();
 });
 
 beforeEach(() => {

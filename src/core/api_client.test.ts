@@ -4,6 +4,7 @@ import { FetchTransport, HttpFailure } from '../platform/http';
 import { makeTestApp } from '../test_kit';
 import { auth } from './api/auth_ops';
 import { ApiClient, encodeForm, ResponseFailure, TransportFailure } from './api_client';
+import { AuthFormatError, AuthOutcome } from './auth/auth_outcome';
 import { JsonDouble } from './json';
 
 const base = new URL('https://a.example/some/path?x=1');
@@ -36,6 +37,16 @@ describe('request body', () => {
         ['zh', '禾木'],
       ]),
     ).toBe('server_key=K&q=a+b&ids%5B%5D=1&ids%5B%5D=2&flag=true&none&zh=%E7%A6%BE%E6%9C%A8');
+  });
+
+  it('a lone surrogate goes as U+FFFD instead of throwing; a whole pair stays', () => {
+    expect(
+      encodeForm([
+        ['text', 'a\uD83D'],
+        ['t2', '\uDE00b'],
+        ['ok', '\uD83D\uDE00'],
+      ]),
+    ).toBe('text=a%EF%BF%BD&t2=%EF%BF%BDb&ok=%F0%9F%98%80');
   });
 
   it('a caller entry named server_key replaces the key in place', async () => {
@@ -142,11 +153,133 @@ describe('transport failures', () => {
     expect(ApiClient._describe(e)).toBe(text);
   });
 
-  it('a connection error from fetch reaches the caller as TransportFailure', async () => {
+  it("a failed connection reads in Chinese; the browser's English text never reaches the message", async () => {
     const c = clientWith(async () => {
       throw new TypeError('Failed to fetch');
     });
-    await expect(c.call('x')).rejects.toEqual(new TransportFailure('连不上：Failed to fetch', null));
+    await expect(c.call('x')).rejects.toEqual(new TransportFailure('连不上：网络不通', null));
+  });
+
+  it.each<[string, () => unknown, string]>([
+    [
+      'a DOMException of the browser',
+      () => new DOMException('The operation was aborted.', 'AbortError'),
+      '请求已取消',
+    ],
+    ['another DOMException', () => new DOMException('Something broke', 'InvalidStateError'), '请求没有完成'],
+  ])('%s gets a Chinese text', async (_, error, text) => {
+    const c = clientWith(async () => {
+      throw error();
+    });
+    await expect(c.call('x')).rejects.toEqual(new TransportFailure(text, null));
+  });
+
+  it('an address the browser cannot parse fails without quoting it (token and all)', async () => {
+    const c = new ApiClient({
+      http: new FetchTransport(async () => jsonReply({ api_status: 200 }), false),
+      baseUrl: new URL('https://a.example'),
+      appKey: 'KEY',
+    });
+    const e = await c.send({ method: 'GET', url: 'http://[bad/?access_token=SECRET' }).catch((x) => x);
+    expect(e).toEqual(new TransportFailure('请求地址无效', null));
+  });
+});
+
+describe('reply size', () => {
+  const MiB = 1024 * 1024;
+  const text = '服务器回的内容太大了，没有读完';
+
+  /** A JSON reply streamed in 1 MiB chunks (24 of them), noting how many were pulled and whether it was cancelled. */
+  function endless() {
+    const seen = { pulled: 0, cancelled: false };
+    const chunk = new Uint8Array(MiB).fill(32);
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        seen.pulled++;
+        if (seen.pulled > 24) c.close();
+        else c.enqueue(chunk);
+      },
+      cancel() {
+        seen.cancelled = true;
+      },
+    });
+    return { seen, body };
+  }
+
+  it('a streamed reply past 16 MiB is cut off and cancelled, a TransportFailure', async () => {
+    const { seen, body } = endless();
+    const c = clientWith(async () => new Response(body, { headers: { 'content-type': 'application/json' } }));
+    await expect(c.call('x')).rejects.toEqual(new TransportFailure(text, 200));
+    expect(seen.cancelled).toBe(true);
+    expect(seen.pulled).toBeLessThan(20);
+  });
+
+  it('a declared length past 16 MiB is not read at all', async () => {
+    const { seen, body } = endless();
+    const headers = { 'content-type': 'application/json', 'content-length': String(16 * MiB + 1) };
+    const c = clientWith(async () => new Response(body, { headers }));
+    await expect(c.call('x')).rejects.toEqual(new TransportFailure(text, 200));
+    expect(seen.cancelled).toBe(true);
+    // A stream pulls once to fill its queue when it starts; nothing more is asked for.
+    expect(seen.pulled).toBeLessThanOrEqual(1);
+  });
+
+  it('a reply of exactly 16 MiB is read', async () => {
+    const head = '{"api_status":200,"x":"';
+    const reply = head + 'a'.repeat(16 * MiB - head.length - 2) + '"}';
+    const c = clientWith(
+      async () => new Response(reply, { headers: { 'content-type': 'application/json' } }),
+    );
+    expect((await c.call('x'))['api_status']).toBe(200);
+  });
+});
+
+describe('deep replies', () => {
+  const N = 100_000;
+  const deepArray = '['.repeat(N) + ']'.repeat(N);
+  const deepObject = '{"a":'.repeat(N) + '1' + '}'.repeat(N);
+  const withDeep = (inner: string) => `{"api_status":400,"errors":{"error_id":5,"error_text":${inner}}}`;
+
+  it.each([
+    ['a top-level list', deepArray],
+    ['a top-level map', deepObject],
+  ])('%s nested 100,000 deep is ResponseFailure(0, 0, "")', async (_, body) => {
+    const c = clientWith(async () => new Response(body, { headers: { 'content-type': 'application/json' } }));
+    const e = await c.call('x').catch((x) => x);
+    expect(e).toBeInstanceOf(ResponseFailure);
+    expect(e).toMatchObject({ apiStatus: 0, errorId: 0, errorText: '' });
+  });
+
+  it('a success reply with a deep value (a fraction to restore at its bottom) comes back whole', async () => {
+    const body = `{"api_status":200,"x":${'['.repeat(N)}12.0${']'.repeat(N)}}`;
+    const c = clientWith(async () => new Response(body, { headers: { 'content-type': 'application/json' } }));
+    const reply = await c.call('x');
+    let v: unknown = reply['x'];
+    for (let i = 0; i < N; i++) v = (v as unknown[])[0];
+    expect(v).toEqual(new JsonDouble(12));
+  });
+
+  it('a deep value where a text is read gives its text form, not a RangeError', async () => {
+    for (const inner of [deepArray, deepObject]) {
+      const c = clientWith(
+        async () => new Response(withDeep(inner), { headers: { 'content-type': 'application/json' } }),
+      );
+      const e = await c.call('x').catch((x) => x);
+      expect(e).toBeInstanceOf(ResponseFailure);
+      expect(e).toMatchObject({ apiStatus: 400, errorId: 5 });
+      expect((e as ResponseFailure).errorText.length).toBeGreaterThan(N);
+    }
+  });
+
+  it('a model that quotes the whole reply reads a deep one without a RangeError', async () => {
+    const c = clientWith(
+      async () =>
+        new Response(`{"api_status":200,"user_id":${deepObject}}`, {
+          headers: { 'content-type': 'application/json' },
+        }),
+    );
+    const reply = await auth(c, { username: 'u', password: 'p' });
+    expect(() => AuthOutcome.fromJson(reply)).toThrow(AuthFormatError);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { HttpResponse } from '../platform/http';
-import { HttpFailure } from '../platform/http';
+import { HttpFailure, readBodyCapped } from '../platform/http';
 import { decodeJson } from './json';
 
 /** The HTTP exchange failed, or a local fault of an upload or download occurred. */
@@ -78,8 +78,22 @@ export interface ClientOptions {
   readonly contentType: string;
 }
 
+/** Each lone surrogate as U+FFFD, which UTF-8 can carry; pairs stay. */
+export function wellFormed(s: string): string {
+  return s.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (u) => (u.length === 2 ? u : '\uFFFD'));
+}
+
+function uriComponent(s: string): string {
+  try {
+    return encodeURIComponent(s);
+  } catch {
+    // URIError: a lone surrogate, say half of an emoji cut off by a paste.
+    return encodeURIComponent(wellFormed(s));
+  }
+}
+
 function formComponent(s: string): string {
-  return encodeURIComponent(s)
+  return uriComponent(s)
     .replace(/%20/g, '+')
     .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
@@ -126,9 +140,40 @@ function declaresJson(res: HttpResponse): boolean {
   return /^application\/(?:[\w.+-]*\+)?json\b/.test(type) || type.startsWith('text/json');
 }
 
+/** The most of an API reply that is read: a larger one would only exhaust the page's memory. */
+export const REPLY_CAP_BYTES = 16 * 1024 * 1024;
+export const REPLY_TOO_LARGE_TEXT = '服务器回的内容太大了，没有读完';
+
+/** A declared length, when the header holds one. */
+function declaredLength(res: HttpResponse): number | null {
+  const v = res.header('content-length');
+  return v !== null && /^\s*\d+\s*$/.test(v) ? Number(v) : null;
+}
+
+/**
+ * The reply's bytes, at most `cap` of them; a declared length above the cap
+ * is not read at all, and a body that grows past it is cut off.
+ */
+async function readCapped(res: HttpResponse, cap: number): Promise<Uint8Array> {
+  const declared = declaredLength(res);
+  if (declared !== null && declared > cap) {
+    res.discard();
+    throw new TransportFailure(REPLY_TOO_LARGE_TEXT, res.status);
+  }
+  let bytes: Uint8Array | null;
+  try {
+    // Stopping early cancels the rest of the body.
+    bytes = await readBodyCapped(res, cap, () => {});
+  } catch (e) {
+    throw toTransportFailure(e);
+  }
+  if (bytes === null) throw new TransportFailure(REPLY_TOO_LARGE_TEXT, res.status);
+  return bytes;
+}
+
 /** The reply body as the client hands it over: a JSON value when declared JSON and valid, else text. */
-export async function readReplyBody(res: HttpResponse): Promise<unknown> {
-  const text = await res.text();
+export async function readReplyBody(res: HttpResponse, cap: number = REPLY_CAP_BYTES): Promise<unknown> {
+  const text = new TextDecoder().decode(await readCapped(res, cap));
   if (!declaresJson(res)) return text;
   try {
     return decodeJson(text);

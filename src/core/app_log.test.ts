@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../platform/platform';
 import { makeTestApp } from '../test_kit';
 import * as logOps from './api/log_ops';
+import { AppConfig } from './app_config';
 import { scrubSecrets, ZarAppLog, ZarAppLogKind, type ZarAppLogRequest } from './app_log';
 import { DebugLog } from './debug_log';
 import { ZarDeviceInfo } from './device_info';
@@ -187,6 +188,57 @@ describe('error details', () => {
     ['no links here', 'no links here'],
   ])('scrubs %j', (text, want) => {
     expect(scrubSecrets(text)).toBe(want);
+  });
+});
+
+describe('secrets in reports', () => {
+  const TOKEN = 'tok_9f8e7d6c5b4a+/=';
+  const key = AppConfig.appKey;
+
+  it.each<[string, string, string]>([
+    ['bare', `Error: no session for ${TOKEN} after retry`, 'Error: no session for … after retry'],
+    [
+      'quoted in JSON',
+      `reply {"access_token":"${TOKEN}","user_id":3}`,
+      'reply {"access_token":"…","user_id":3}',
+    ],
+    ['escaped in JSON', `{"t":"${TOKEN.replace('/', '\\/')}"}`, '{"t":"…"}'],
+    [
+      'in a URL path',
+      `GET https://a.example/media/${encodeURIComponent(TOKEN)}/v.mp4 failed`,
+      'GET https://a.example/media/…/v.mp4 failed',
+    ],
+    [
+      'in a stack frame',
+      `at load (https://a.example/x.js?access_token=${TOKEN}:1:2)`,
+      'at load (https://a.example/x.js)',
+    ],
+    ['the application key', `server said: bad key ${key}`, 'server said: bad key …'],
+  ])('are blanked wherever they stand: %s', async (_, detail, want) => {
+    bindFake();
+    token = TOKEN;
+    ZarAppLog.report(detail, ZarAppLogKind.appError, { extra: `ctx=${detail}` });
+    await flush();
+    expect(sent[0]!.detail).toBe(want);
+    expect(sent[0]!.extra).toBe(`ctx=${want}`);
+    expect(JSON.stringify(sent[0]!.detail + sent[0]!.extra)).not.toContain(TOKEN);
+  });
+
+  it("an error's message and stack are scrubbed before the report is made", async () => {
+    bindFake();
+    token = TOKEN;
+    const e = new Error(`token ${TOKEN} refused`);
+    e.stack = `Error: token ${TOKEN} refused\n    at f (https://a.example/${TOKEN}/a.js:1:1)`;
+    ZarAppLog.rootErrorCallbacks().onCaughtError(e, { componentStack: '' });
+    await flush();
+    expect(sent[0]!.detail).toBe('Error: token … refused\nat f (https://a.example/…/a.js:1:1)');
+  });
+
+  it('signed out, the debug line still leaves the key out', () => {
+    bindFake();
+    token = null;
+    ZarAppLog.report(`key=${key}`, ZarAppLogKind.feedFail);
+    expect(DebugLog.lines).toEqual(['zar-app-log 未发出 kind=feed_fail post=0 detail=key=…']);
   });
 });
 

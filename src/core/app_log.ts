@@ -1,6 +1,8 @@
 import type { ErrorInfo } from 'react';
 import { appLog } from './api/log_ops';
 import type { ApiClient } from './api_client';
+import { wellFormed } from './api_wire';
+import { AppConfig } from './app_config';
 import { debugLog } from './debug_log';
 import { ZarDeviceInfo } from './device_info';
 import { asString } from './json';
@@ -29,6 +31,8 @@ const STACK_LINES = 4;
 
 let tokenProvider: () => string | null = () => null;
 let sender: ZarAppLogSender | null = null;
+/** The key the bound gateway sends, kept out of reports like the configured one. */
+let boundKey: string | null = null;
 const signatures = new Set<string>();
 let sentCount = 0;
 let hooksInstalled = false;
@@ -41,12 +45,38 @@ function textOf(e: unknown): string {
 /**
  * Reports may quote URLs (failed media, stack frames); a query can hold the
  * access token, so every URL loses its query and fragment, and a bare token
- * parameter its value.
+ * parameter its value. The given secrets (the session's token, the
+ * application key) are blanked wherever they stand: bare, quoted in JSON, in
+ * a path, or percent-encoded.
  */
-export function scrubSecrets(text: string): string {
-  return text
+export function scrubSecrets(text: string, secrets: readonly (string | null | undefined)[] = []): string {
+  let out = text;
+  for (const form of secretForms(secrets)) out = out.split(form).join('…');
+  return out
     .replace(/\b(https?:\/\/[^\s?#"'<>()]*)[?#][^\s"'<>()]*/gi, '$1')
     .replace(/\b(access_token|server_key)=[^&\s"'<>()#]*/gi, '$1=…');
+}
+
+/**
+ * A shorter text cannot be told from ordinary words; blanking it would
+ * garble every report. Tokens and keys are far longer.
+ */
+const MIN_SECRET = 8;
+
+/** Each secret as written and as a URL or a form would carry it, longest first. */
+function secretForms(secrets: readonly (string | null | undefined)[]): string[] {
+  const forms = new Set<string>();
+  for (const s of secrets) {
+    if (!s || s.length < MIN_SECRET) continue;
+    forms.add(s);
+    const encoded = encodeURIComponent(wellFormed(s));
+    forms.add(encoded);
+    forms.add(encoded.replace(/%20/g, '+'));
+    // Inside a JSON text, "/" and "\\" and quotes may come escaped.
+    forms.add(JSON.stringify(s).slice(1, -1));
+    forms.add(JSON.stringify(s).slice(1, -1).replace(/\//g, '\\/'));
+  }
+  return [...forms].filter((f) => f !== '').sort((a, b) => b.length - a.length);
 }
 
 /** The JS stack's lines without the leading copy of the message that V8 puts there. */
@@ -77,6 +107,7 @@ export const ZarAppLog = {
   },
 
   bind(api: ApiClient): void {
+    boundKey = api.appKey;
     sender = (r) =>
       appLog(api, {
         accessToken: r.accessToken,
@@ -91,12 +122,13 @@ export const ZarAppLog = {
   /** Hands a report to the sender without waiting; never raises. */
   report(detail: string, kind: ZarAppLogKind, o: { extra?: string; postId?: number } = {}): void {
     try {
-      const clean = scrubSecrets(detail);
-      const extra = scrubSecrets(o.extra ?? '');
+      const token = tokenProvider();
+      const secrets = [token, AppConfig.appKey, boundKey];
+      const clean = scrubSecrets(detail, secrets);
+      const extra = scrubSecrets(o.extra ?? '', secrets);
       const postId = o.postId ?? 0;
       const signature = `${kind}|${postId}|${clean}`;
       if (signatures.has(signature)) return;
-      const token = tokenProvider();
       const send = sender;
       if (!send || !token) {
         debugLog(`zar-app-log 未发出 kind=${kind} post=${postId} detail=${clean}`);
@@ -115,16 +147,18 @@ export const ZarAppLog = {
         postId,
         detail: clean,
         extra,
-        deviceFields: ZarDeviceInfo.logFields,
+        deviceFields: scrubFields(ZarDeviceInfo.logFields, secrets),
       };
       // A sender that throws at once is caught here too: a failed report must never raise another.
       Promise.resolve()
         .then(() => send(request))
         .catch((e: unknown) => {
-          debugLog(`zar-app-log 发送失败 kind=${kind}：${textOf(e)}`);
+          debugLog(`zar-app-log 发送失败 kind=${kind}：${scrubSecrets(textOf(e), secrets)}`);
         });
     } catch (e) {
-      debugLog(`zar-app-log 内部错误：${textOf(e)}`);
+      debugLog(
+        `zar-app-log 内部错误：${scrubSecrets(textOf(e), [tokenOrNull(), AppConfig.appKey, boundKey])}`,
+      );
     }
   },
 
@@ -173,6 +207,7 @@ export const ZarAppLog = {
   resetForTests(): void {
     tokenProvider = () => null;
     sender = null;
+    boundKey = null;
     signatures.clear();
     sentCount = 0;
   },
@@ -183,6 +218,23 @@ export interface RootErrorCallbacks {
   onUncaughtError?: RootErrorCallback;
   onCaughtError?: RootErrorCallback;
   onRecoverableError?: RootErrorCallback;
+}
+
+function scrubFields(
+  fields: Readonly<Record<string, string>>,
+  secrets: readonly (string | null)[],
+): Readonly<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(fields)) out[k] = scrubSecrets(v, secrets);
+  return out;
+}
+
+function tokenOrNull(): string | null {
+  try {
+    return tokenProvider();
+  } catch {
+    return null;
+  }
 }
 
 function stackOf(error: unknown): string | null {

@@ -83,6 +83,35 @@ describe('lenient readers', () => {
     expect(asStringList('a')).toEqual([]);
   });
 
+  it('asString writes lists and maps, keys in their text form', () => {
+    expect(asString([1, 'a', null, [new JsonDouble(2)], {}])).toBe('[1, a, , [2.0], {}]');
+    expect(asString({ a: 1, b: { c: [true] } })).toBe('{a: 1, b: {c: [true]}}');
+    expect(
+      asString(
+        new Map<unknown, unknown>([
+          [5, 'x'],
+          [new JsonDouble(1), []],
+        ]),
+      ),
+    ).toBe('{5: x, 1.0: []}');
+    const loop: unknown[] = [1];
+    loop.push(loop);
+    expect(asString(loop)).toBe('[1, …]');
+  });
+
+  it('asString of a value nested 100,000 deep is its whole text form, not a RangeError', () => {
+    const n = 100_000;
+    let list: unknown = 7;
+    let map: unknown = 7;
+    for (let i = 0; i < n; i++) {
+      list = [list];
+      map = { k: map };
+    }
+    expect(asString(list)).toBe(`${'['.repeat(n)}7${']'.repeat(n)}`);
+    expect(asString(map)).toBe(`${'{k: '.repeat(n)}7${'}'.repeat(n)}`);
+    expect(asStringList([list])[0]).toHaveLength(2 * n + 1);
+  });
+
   it('never throws on any JSON value', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (v) => {
@@ -138,6 +167,18 @@ describe('decodeJson', () => {
         expect(decodeJson(text)).toEqual(JSON.parse(text));
       }),
     );
+  });
+
+  it('decodes values nested 100,000 deep, restoring the literals at the bottom', () => {
+    const n = 100_000;
+    for (const [open, close] of [
+      ['[', ']'],
+      ['{"a":', '}'],
+    ] as const) {
+      let v = decodeJson(`${open.repeat(n)}[12.0,12345678901234567890]${close.repeat(n)}`);
+      for (let i = 0; i < n; i++) v = open === '[' ? (v as unknown[])[0] : (v as { a: unknown }).a;
+      expect(v).toEqual([new JsonDouble(12), 12345678901234567890n]);
+    }
   });
 
   it.each(['', '{"a":', 'not json', '{"a":1}}'])('rejects %o', (text) => {

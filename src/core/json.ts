@@ -84,25 +84,32 @@ function findSpecialNumbers(text: string): Array<[number, number, JsonDouble | b
   return found;
 }
 
-/** Puts the marked literals back; only containers are walked, strings are checked in place. */
-function restore(v: unknown, marks: Map<string, JsonDouble | bigint>): void {
-  if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) {
-      const x = v[i];
-      if (typeof x === 'string') {
-        if (x.charCodeAt(0) === 1 && marks.has(x)) v[i] = marks.get(x);
-      } else if (x !== null && typeof x === 'object') restore(x, marks);
+/**
+ * Puts the marked literals back; only containers are walked, strings are
+ * checked in place. A work list rather than recursion, so any depth is fine.
+ */
+function restore(root: object, marks: Map<string, JsonDouble | bigint>): void {
+  const pending: object[] = [root];
+  while (pending.length > 0) {
+    const v = pending.pop()!;
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const x: unknown = v[i];
+        if (typeof x === 'string') {
+          if (x.charCodeAt(0) === 1 && marks.has(x)) v[i] = marks.get(x);
+        } else if (x !== null && typeof x === 'object') pending.push(x);
+      }
+      continue;
     }
-    return;
-  }
-  const o = v as Record<string, unknown>;
-  const keys = Object.keys(o);
-  for (let i = 0; i < keys.length; i++) {
-    const k = keys[i]!;
-    const x = o[k];
-    if (typeof x === 'string') {
-      if (x.charCodeAt(0) === 1 && marks.has(x)) o[k] = marks.get(x);
-    } else if (x !== null && typeof x === 'object') restore(x, marks);
+    const o = v as Record<string, unknown>;
+    const keys = Object.keys(o);
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i]!;
+      const x = o[k];
+      if (typeof x === 'string') {
+        if (x.charCodeAt(0) === 1 && marks.has(x)) o[k] = marks.get(x);
+      } else if (x !== null && typeof x === 'object') pending.push(x);
+    }
   }
 }
 
@@ -179,21 +186,86 @@ function doubleText(d: number): string {
   return /[.eEIN]/.test(s) ? s : `${s}.0`;
 }
 
-/** The text, the text form of any other value, or "" for none. */
-export function asString(v: unknown): string {
+/** The text form of a value that is no container. */
+function scalarText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v === null || v === undefined) return '';
   if (typeof v === 'number') return Number.isInteger(v) ? String(v) : doubleText(v);
   if (v instanceof JsonDouble) return doubleText(v.value);
-  if (typeof v === 'bigint' || typeof v === 'boolean') return String(v);
-  if (Array.isArray(v)) return `[${v.map(asString).join(', ')}]`;
-  if (v instanceof Map) return `{${[...v].map(([k, x]) => `${asString(k)}: ${asString(x)}`).join(', ')}}`;
-  if (typeof v === 'object') {
-    return `{${Object.entries(v)
-      .map(([k, x]) => `${k}: ${asString(x)}`)
-      .join(', ')}}`;
-  }
   return String(v);
+}
+
+function isContainer(v: unknown): v is object {
+  return typeof v === 'object' && v !== null && !(v instanceof JsonDouble);
+}
+
+/** Ends a container on the work list: its closing bracket, and its leaving the open path. */
+class Close {
+  constructor(
+    readonly text: string,
+    readonly container: object,
+  ) {}
+}
+
+/**
+ * Lists as "[a, b]", maps as "{k: v}". Built from a work list rather than by
+ * recursion, so a value nested any depth never overflows the stack; a
+ * container met again inside itself is written as "…".
+ */
+function containerText(root: object): string {
+  const out: string[] = [];
+  const open = new Set<object>();
+  // Taken from the end: values to write, literal texts (a text value is written as it is too), closers.
+  const work: unknown[] = [root];
+  const pushEntries = (entries: ReadonlyArray<readonly [string, unknown]>) => {
+    for (let i = entries.length - 1; i >= 0; i--) {
+      work.push(entries[i]![1], `${entries[i]![0]}: `);
+      if (i > 0) work.push(', ');
+    }
+  };
+  while (work.length > 0) {
+    const item = work.pop();
+    if (item instanceof Close) {
+      out.push(item.text);
+      open.delete(item.container);
+      continue;
+    }
+    if (typeof item === 'string') {
+      out.push(item);
+      continue;
+    }
+    if (!isContainer(item)) {
+      out.push(scalarText(item));
+      continue;
+    }
+    if (open.has(item)) {
+      out.push('…');
+      continue;
+    }
+    open.add(item);
+    if (Array.isArray(item)) {
+      out.push('[');
+      work.push(new Close(']', item));
+      for (let i = item.length - 1; i >= 0; i--) {
+        work.push(item[i]);
+        if (i > 0) work.push(', ');
+      }
+    } else {
+      out.push('{');
+      work.push(new Close('}', item));
+      const entries: Array<readonly [string, unknown]> =
+        item instanceof Map
+          ? [...item].map(([k, x]) => [isContainer(k) ? containerText(k) : scalarText(k), x] as const)
+          : Object.entries(item);
+      pushEntries(entries);
+    }
+  }
+  return out.join('');
+}
+
+/** The text, the text form of any other value, or "" for none. */
+export function asString(v: unknown): string {
+  return isContainer(v) ? containerText(v) : scalarText(v);
 }
 
 /** The map with text keys, else an empty map. */

@@ -17,6 +17,13 @@ describe('resolveMediaUrl', () => {
     ['https://a.example', 'upload/a%20b.jpg', 'https://a.example/upload/a%20b.jpg'],
     ['https://a.example', 'upload/a.jpg?w=100&h=2#top', 'https://a.example/upload/a.jpg?w=100&h=2#top'],
     ['https://a.example', 'upload/100%.jpg', 'https://a.example/upload/100%25.jpg'],
+    // A lone surrogate (half an emoji) becomes U+FFFD instead of throwing; a whole pair stays.
+    [
+      'https://a.example',
+      'upload/a\uD83D.jpg?t=\uDE00',
+      'https://a.example/upload/a%EF%BF%BD.jpg?t=%EF%BF%BD',
+    ],
+    ['https://a.example', 'upload/\uD83D\uDE00.jpg', 'https://a.example/upload/%F0%9F%98%80.jpg'],
   ])('%s + %s', (base, path, want) => {
     expect(resolveMediaUrl(new URL(base), path)).toBe(want);
   });

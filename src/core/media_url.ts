@@ -15,6 +15,8 @@ function encodePath(path: string): string {
   for (const ch of path) {
     if (/^[A-Za-z0-9\-._~!$&'()*+,;=:@/]$/.test(ch)) out += ch;
     else if (ch === '%') out += '%';
+    // A lone surrogate has no UTF-8 form (encodeURIComponent would throw): U+FFFD stands in.
+    else if (ch.length === 1 && ch >= '\uD800' && ch <= '\uDFFF') out += '%EF%BF%BD';
     else out += encodeURIComponent(ch);
   }
   // A "%" not followed by two hex digits is not an escape: encode it.

@@ -109,11 +109,12 @@ class StreamResponse implements HttpResponse {
   }
 
   async *chunks(): AsyncIterable<Uint8Array> {
-    if (this.used) throw new HttpFailure('unknown', 'body already read');
+    if (this.used) throw new HttpFailure('unknown', BODY_READ_TWICE);
     this.used = true;
     if (!this.body) return;
     const reader = this.body.getReader();
     let fired: HttpFailureKind | null = null;
+    let ended = false;
     const deadline = new Deadline((kind) => {
       fired = kind;
       this.abort();
@@ -126,14 +127,20 @@ class StreamResponse implements HttpResponse {
         try {
           step = await reader.read();
         } catch (e) {
+          ended = true;
           throw this.failure() ?? toFailure(e, fired, this.signal);
         }
         if (fired) throw new HttpFailure(fired, null);
-        if (step.done) return;
+        if (step.done) {
+          ended = true;
+          return;
+        }
         yield step.value;
       }
     } finally {
       deadline.clear();
+      // A reader that stops early (a size cap, a failed write) frees the rest of the body.
+      if (!ended) reader.cancel().catch(() => {});
       reader.releaseLock();
     }
   }
@@ -184,12 +191,26 @@ class BufferedResponse implements HttpResponse {
   discard(): void {}
 }
 
+/**
+ * The text of a connection that failed. The browser's own ("Failed to fetch",
+ * "network error", ...) is English and may quote the address, so it never
+ * reaches a failure text.
+ */
+export const CONNECTION_FAILED = '网络不通';
+const BODY_READ_TWICE = '回复的内容已经读过了';
+const BAD_ADDRESS = '请求地址无效';
+const REQUEST_FAILED = '请求没有完成';
+
 function toFailure(e: unknown, fired: HttpFailureKind | null, signal: AbortSignal | undefined): HttpFailure {
   if (e instanceof HttpFailure) return e;
   if (fired) return new HttpFailure(fired, null);
-  if (signal?.aborted) return new HttpFailure('cancel', null);
-  if (e instanceof TypeError) return new HttpFailure('connectionError', e.message, null, e.message);
-  return new HttpFailure('unknown', e instanceof Error ? e.message : String(e));
+  if (signal?.aborted || (e instanceof DOMException && e.name === 'AbortError'))
+    return new HttpFailure('cancel', null);
+  if (e instanceof TypeError)
+    return new HttpFailure('connectionError', CONNECTION_FAILED, null, CONNECTION_FAILED);
+  // Any other browser exception speaks English too.
+  if (e instanceof DOMException || !(e instanceof Error)) return new HttpFailure('unknown', REQUEST_FAILED);
+  return new HttpFailure('unknown', e.message);
 }
 
 function bodySize(body: HttpRequest['body']): number {
@@ -229,20 +250,27 @@ export class FetchTransport implements HttpTransport {
       controller.abort();
     });
     deadline.arm(r.receiveTimeoutMs ?? r.connectTimeoutMs, 'receiveTimeout');
+    let request: Request;
+    try {
+      request = new Request(r.url, {
+        method: r.method,
+        headers: r.headers,
+        body: r.body ?? null,
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+        redirect: 'follow',
+        signal: controller.signal,
+      });
+    } catch {
+      // The browser's text would quote the address, token and all.
+      deadline.clear();
+      r.signal?.removeEventListener('abort', onAbort);
+      throw new HttpFailure('unknown', BAD_ADDRESS);
+    }
     let res: Response;
     try {
       const total = bodySize(r.body);
-      res = await this.fetchFn(
-        new Request(r.url, {
-          method: r.method,
-          headers: r.headers,
-          body: r.body ?? null,
-          credentials: 'omit',
-          referrerPolicy: 'no-referrer',
-          redirect: 'follow',
-          signal: controller.signal,
-        }),
-      );
+      res = await this.fetchFn(request);
       r.onSendProgress?.(total, total);
     } catch (e) {
       r.signal?.removeEventListener('abort', onAbort);
@@ -279,7 +307,11 @@ export class FetchTransport implements HttpTransport {
         reject(f);
       };
       const deadline = new Deadline((kind) => fail(new HttpFailure(kind, null)));
-      xhr.open(r.method, r.url);
+      try {
+        xhr.open(r.method, r.url);
+      } catch {
+        return fail(new HttpFailure('unknown', BAD_ADDRESS));
+      }
       xhr.responseType = 'arraybuffer';
       xhr.withCredentials = false;
       for (const [k, v] of Object.entries(r.headers ?? {})) xhr.setRequestHeader(k, v);
@@ -292,7 +324,8 @@ export class FetchTransport implements HttpTransport {
       };
       xhr.upload.onload = () => deadline.arm(r.receiveTimeoutMs, 'receiveTimeout');
       xhr.onprogress = () => deadline.arm(r.receiveTimeoutMs, 'receiveTimeout');
-      xhr.onerror = () => fail(new HttpFailure('connectionError', 'network error', null, 'network error'));
+      xhr.onerror = () =>
+        fail(new HttpFailure('connectionError', CONNECTION_FAILED, null, CONNECTION_FAILED));
       xhr.onabort = () => fail(new HttpFailure('cancel', null));
       xhr.onload = () => {
         if (settled) return;
