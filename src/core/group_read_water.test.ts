@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore, type SecureStore } from '../platform/secure_store';
+import { makeTestApp } from '../test_kit';
 import {
   GroupReadWater,
   groupReadSignal,
@@ -257,6 +258,18 @@ describe('the secure store', () => {
     secure.failWrites = true;
     await expect(store.write(7, '{}')).resolves.toBeUndefined();
     expect(secure.values.get('zar.group_read_water.7')).toBe('{"1":"2"}');
+  });
+
+  it("the process's one holder keeps the signed-in user's marks in the platform's store", async () => {
+    const app = makeTestApp();
+    const w = GroupReadWater.current;
+    expect(GroupReadWater.current).toBe(w);
+    expect(await w.load(1)).toBe(false);
+    w.markSeen(42, 566);
+    await w.settled();
+    expect(app.platform.secureStore.values.get('zar.group_read_water.1')).toBe('{"42":"566"}');
+    makeTestApp();
+    expect(GroupReadWater.current).not.toBe(w);
   });
 
   it('the read signal counts every read room', () => {
