@@ -349,6 +349,80 @@ const REFUSALS: Record<string, Refusal> = {
     ],
     errorId: 4,
   },
+  'the rooms of a guest': { call: 'group_chat', fields: [['type', 'get_list']], guest: true, errorId: 2 },
+  'a group_chat type the site does not know': {
+    call: 'group_chat',
+    fields: [['type', 'rename']],
+    errorId: 1,
+  },
+  'the history of a room the user is not in': {
+    call: 'group_chat',
+    fields: [
+      ['type', 'fetch_messages'],
+      ['id', '43'],
+    ],
+    errorId: 6,
+  },
+  'a group message of blanks': {
+    call: 'group_chat',
+    fields: [
+      ['type', 'send'],
+      ['id', '42'],
+      ['text', '  '],
+      ['message_hash_id', '1'],
+    ],
+    errorId: 3,
+  },
+  'a group message without its hash': {
+    call: 'group_chat',
+    fields: [
+      ['type', 'send'],
+      ['id', '42'],
+      ['text', '你好'],
+    ],
+    errorId: 4,
+  },
+  'a message into a banned room': {
+    call: 'group_chat',
+    fields: [
+      ['type', 'send'],
+      ['id', '1002'],
+      ['text', '你好'],
+      ['message_hash_id', '1'],
+    ],
+    errorId: 7,
+  },
+  'leaving a room the user is not in': {
+    call: 'group_chat',
+    fields: [
+      ['type', 'leave'],
+      ['id', '43'],
+    ],
+    errorId: 6,
+  },
+  'the profile of a group the user is not in': {
+    call: 'zar-group',
+    fields: [
+      ['action', 'info'],
+      ['group_id', '43'],
+    ],
+    errorId: 7193,
+  },
+  "a description of someone else's group": {
+    call: 'zar-group',
+    fields: [
+      ['action', 'set_info'],
+      ['group_id', '1000'],
+      ['description', 'x'],
+    ],
+    errorId: 7194,
+  },
+  'a zar-group action the site does not know': {
+    call: 'zar-group',
+    fields: [['action', 'no_such_action']],
+    errorId: 1,
+  },
+  'the user list of a guest': { call: 'search', fields: [['limit', '30']], guest: true, errorId: 2 },
 };
 
 describe('the site refuses what the real one refuses, with its error id', () => {

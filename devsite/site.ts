@@ -41,8 +41,18 @@ async function readBody(request: Request): Promise<{
   return { fields, files, size: bytes.byteLength };
 }
 
-function takeFault(state: SiteState, call: string): Fault | null {
-  const i = state.faults.findIndex((f) => f.call === call || f.call === '*');
+function takeFault(
+  state: SiteState,
+  call: string,
+  fields: ReadonlyArray<readonly [string, string]>,
+): Fault | null {
+  const field = (name: string) => fields.findLast(([k]) => k === name)?.[1];
+  const i = state.faults.findIndex(
+    (f) =>
+      (f.call === call || f.call === '*') &&
+      (f.type === undefined || f.type === field('type')) &&
+      (f.action === undefined || f.action === field('action')),
+  );
   if (i < 0) return null;
   const f = state.faults[i]!;
   if (f.times !== undefined) {
@@ -108,7 +118,7 @@ async function handleApi(state: SiteState, url: URL, request: Request): Promise<
   const dropped = limit > 0 && body.size > limit;
   const fields = dropped ? [] : body.fields;
   const files = dropped ? [] : body.files;
-  const fault = takeFault(state, call);
+  const fault = takeFault(state, call, fields);
   if (fault) {
     const faulted = await applyFault(fault);
     if (faulted) return faulted;

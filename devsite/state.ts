@@ -13,6 +13,9 @@ export interface JournalEntry {
 export interface Fault {
   /** The call name it applies to, or "*" for every call. */
   readonly call: string;
+  /** Also the body's "type" or "action" (calls that name their action there), when given. */
+  readonly type?: string;
+  readonly action?: string;
   readonly status?: number;
   readonly delayMs?: number;
   readonly malformed?: boolean;

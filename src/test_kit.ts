@@ -4,6 +4,7 @@ import { ApiClient } from './core/api_client';
 import { AppConfig, LOCAL_BASE_URL } from './core/app_config';
 import { AuthRepository } from './core/auth/auth_repository';
 import { SecureSessionStore } from './core/auth/session_store';
+import { GroupReadWater } from './core/group_read_water';
 import { resetServicesForTests } from './core/services';
 import { installTestPlatform, type TestPlatform } from './platform/platform';
 
@@ -21,6 +22,7 @@ export interface TestApp {
 /** A test platform whose HTTP goes to a fresh local site in process, with the app's gateway and session owner. */
 export function makeTestApp(): TestApp {
   resetServicesForTests();
+  GroupReadWater.resetForTests();
   AppConfig.setBaseUrlForTests(LOCAL_BASE_URL);
   const site = createSite();
   const platform = installTestPlatform({ http: siteTransport(site) });

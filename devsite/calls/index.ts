@@ -6,7 +6,7 @@ import { blogCalls, blogControl } from './blog';
 import { bootCalls, bootControl } from './boot';
 import { feedCalls } from './feed';
 import { fileCalls, fileControl } from './file';
-import { groupCalls } from './group';
+import { groupCalls, groupControl } from './group';
 import { messageCalls, messageControl } from './message';
 import { postCalls } from './post';
 import { productCalls, productControl } from './product';
@@ -88,4 +88,5 @@ export const allControls: Record<string, ControlHandler> = {
   blog: blogControl,
   product: productControl,
   publish: publishControl,
+  group: groupControl,
 };

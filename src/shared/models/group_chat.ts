@@ -1,4 +1,6 @@
 import { asBool, asInt, asList, asMap, asString, type JsonMap } from '../../core/json';
+import { GroupMediaKind, groupMediaKindOf, groupVoiceSeconds } from './group_media';
+import { decryptGroupText, plainText } from './group_text';
 import { EMPTY_LIST, type FieldsOf, frozenList, record } from './record';
 
 /** One member of a group chat. */
@@ -56,7 +58,7 @@ export class ChatRoom extends record({
   /** Seconds since the epoch. */
   time: 0,
   avatar: '',
-  /** The last message's text as the server sent it; empty without a last message. */
+  /** The last message's text, deciphered; empty without a last message with a time. */
   lastText: '',
   lastTime: 0,
   lastId: 0,
@@ -79,8 +81,8 @@ export class ChatRoom extends record({
     const last = asMap(m['last_message']);
     const lastTime = asInt(last['time']);
     const time = asInt(m['time']);
-    // Texts of group messages may arrive enciphered; deciphering belongs to the chat screens.
-    const lastText = Object.keys(last).length === 0 || lastTime < 1 ? '' : asString(last['text']);
+    const lastText =
+      Object.keys(last).length === 0 || lastTime < 1 ? '' : decryptGroupText(last['text'], lastTime);
     return new ChatRoom({
       id,
       name,
@@ -104,4 +106,115 @@ export function parseRooms(value: unknown): ChatRoom[] {
     if (room) out.push(room);
   }
   return out;
+}
+
+/**
+ * How a message's text is read: history pages and last messages arrive
+ * enciphered (`decrypt`), the replies to sends as plain HTML.
+ */
+export interface MessageReading {
+  readonly decrypt: boolean;
+  /** The viewer, whose own messages are marked `mine`; 0 for none. */
+  readonly myUserId: number;
+}
+
+/** One group chat message. */
+export class GroupMessage extends record({
+  /** Negative for the app's own rows not yet confirmed. */
+  id: 0,
+  fromId: 0,
+  text: '',
+  /** Seconds since the epoch. */
+  time: 0,
+  /** The server's display form of the time. */
+  timeText: '',
+  mine: false,
+  senderName: '',
+  avatar: '',
+  /** The path or URL of the attachment, "" for none. */
+  media: '',
+  mediaThumb: '',
+  kind: GroupMediaKind.none as GroupMediaKind,
+  /** For voice notes it carries the length ("voice_12s_…"). */
+  mediaFileName: '',
+  /** Only the room's local copy of a message still being sent. */
+  pending: false,
+  /** Set by the room on the confirmed copy of a video sent uncompressed. */
+  originalVideo: false,
+  /** 0 when the message is no red packet. */
+  redPacketId: 0,
+}) {
+  /** A message needs an id of 1 or more; else null. */
+  static fromJson(json: unknown, reading: MessageReading): GroupMessage | null {
+    const m = asMap(json);
+    if (Object.keys(m).length === 0) return null;
+    const id = asInt(m['id']);
+    if (id < 1) return null;
+    const fromId = asInt(m['from_id']);
+    const time = asInt(m['time']);
+    const raw = asString(m['text']);
+    const userData = asMap(m['user_data']);
+    const sender = Object.keys(userData).length > 0 ? userData : asMap(m['messageUser']);
+    const senderName = asString(sender['name']).trim();
+    const media = asString(m['media']).trim();
+    let text: string;
+    if (!reading.decrypt) text = plainText(raw);
+    else text = time < 1 ? '' : decryptGroupText(raw, time);
+    const mine = asString(m['position']) === 'right' || (fromId >= 1 && fromId === reading.myUserId);
+    return new GroupMessage({
+      id,
+      fromId,
+      text,
+      time,
+      timeText: asString(m['time_text']).trim(),
+      mine,
+      senderName: senderName !== '' ? senderName : asString(sender['username']).trim(),
+      avatar: asString(sender['avatar']).trim(),
+      media,
+      mediaThumb: asString(m['media_thumb']).trim(),
+      kind: groupMediaKindOf(media, asString(m['type'])),
+      mediaFileName: asString(m['mediaFileName']).trim(),
+      redPacketId: asInt(m['red_packet_id']),
+    });
+  }
+
+  /** A voice note's length in seconds, from its file name; 0 when it carries none. */
+  get voiceSeconds(): number {
+    return groupVoiceSeconds(this.mediaFileName);
+  }
+
+  get hasMedia(): boolean {
+    return this.media !== '' && this.kind !== GroupMediaKind.none;
+  }
+}
+
+/** The messages of a reply list, each id once (the first stays), ascending by id. */
+export function parseMessages(value: unknown, reading: MessageReading): GroupMessage[] {
+  const out: GroupMessage[] = [];
+  const seen = new Set<number>();
+  for (const item of asList(value)) {
+    const message = GroupMessage.fromJson(item, reading);
+    if (!message || seen.has(message.id)) continue;
+    seen.add(message.id);
+    out.push(message);
+  }
+  return out.sort((a, b) => a.id - b.id);
+}
+
+/** One page of a room's history: its messages (deciphered, ascending by id) and the members. */
+export class GroupHistory extends record({
+  messages: EMPTY_LIST as readonly GroupMessage[],
+  members: EMPTY_LIST as readonly GroupMember[],
+}) {
+  constructor(fields: Partial<FieldsOf<GroupHistory>> = {}) {
+    super({ messages: frozenList(fields.messages), members: frozenList(fields.members) });
+  }
+
+  static fromJson(json: unknown, myUserId: number): GroupHistory {
+    const m = asMap(json);
+    return new GroupHistory({
+      messages: parseMessages(m['messages'], { decrypt: true, myUserId }),
+      members: parseMembers(m['parts']),
+    });
+  }
 }
