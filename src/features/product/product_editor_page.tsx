@@ -2,6 +2,7 @@ import { type HTMLAttributes, type ReactNode, useEffect, useId, useState } from 
 import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useNotifier } from '../../core/notifier';
+import { QuotedText } from '../../shared/editor/quoted_text';
 import { EditorSubmitBar } from '../../shared/editor/submit_bar';
 import { codePointCount } from '../../shared/models/blog';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
@@ -516,7 +517,7 @@ function ImageSection({
       )}
       {error !== null ? (
         <p className={styles.imageError} data-testid="product-images-error">
-          {error}
+          <QuotedText text={error} />
         </p>
       ) : null}
       <p className={styles.smallGrey} data-testid="product-images-hint">

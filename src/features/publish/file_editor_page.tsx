@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useNotifier } from '../../core/notifier';
+import { QuotedText } from '../../shared/editor/quoted_text';
 import { EditorSubmitBar } from '../../shared/editor/submit_bar';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import type { PublishFileLimits } from '../../shared/models/publish';
@@ -126,7 +127,7 @@ function FileForm({ editor, limits }: { editor: FileEditorController; limits: Pu
       />
       {reject !== null ? (
         <p className={styles.error} data-testid="file-reject">
-          {reject}
+          <QuotedText text={reject} />
         </p>
       ) : null}
       <textarea

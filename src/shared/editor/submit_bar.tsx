@@ -1,3 +1,4 @@
+import { QuotedText } from './quoted_text';
 import styles from './submit_bar.module.css';
 
 export interface EditorSubmitBarProps {
@@ -26,7 +27,7 @@ export function EditorSubmitBar({ label, canSubmit, hardBlocked, onSubmit, testI
           if (canSubmit) onSubmit();
         }}
       >
-        {label}
+        <QuotedText text={label} />
       </button>
     </div>
   );
