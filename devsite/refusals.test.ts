@@ -328,6 +328,32 @@ const REFUSALS: Record<string, Refusal> = {
     guest: true,
     errorId: 7107,
   },
+  'a product price that is no number above 0': {
+    call: 'zar-product',
+    fields: [
+      ['action', 'add'],
+      ['name', '旧相机'],
+      ['price', '0x10'],
+      ['description', '好用'],
+      ['location', '杭州'],
+      ['category', '1'],
+    ],
+    files: () => [['images[]', file('a.jpg', 10)]],
+    errorId: 7403,
+  },
+  'a product without pictures': {
+    call: 'zar-product',
+    fields: [
+      ['action', 'add'],
+      ['name', '旧相机'],
+      ['price', '1e3'],
+      ['description', '好用'],
+      ['location', '杭州'],
+      ['category', '1'],
+    ],
+    files: () => [],
+    errorId: 7407,
+  },
   'a product action the module does not know': {
     call: 'zar-product',
     fields: [['action', 'edit']],

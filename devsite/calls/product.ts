@@ -36,6 +36,8 @@ export interface ProductSettings {
   message: string;
   /** false: a server without the product module (no "debug"). */
   installed: boolean;
+  /** false: products are stored but no feed post is made for them (the reply has no post id). */
+  inFeed: boolean;
   categories: Array<{ id: number; name: string; sub_categories: Array<{ id: number; name: string }> }>;
   limits: {
     name_chars: number;
@@ -57,69 +59,79 @@ interface ProductTable {
 const CURRENCIES: readonly Currency[] = [
   { index: 0, code: 'CNY', symbol: '¥', label: '人民币' },
   { index: 1, code: 'USD', symbol: '$', label: '美元' },
-  { index: 2, code: 'EUR', symbol: '€', label: '欧元' },
 ];
 
 const TYPES = [
-  { value: 0, label: '全新' },
-  { value: 1, label: '二手' },
+  { value: 1, label: '全新' },
+  { value: 2, label: '九成新' },
 ];
 
+interface CustomField {
+  id: number;
+  fid: string;
+  name: string;
+  description: string;
+  type: string;
+  length: number;
+  required: boolean;
+  options: Array<{ value: string; label: string }>;
+  column_ok: boolean;
+}
+
 /**
- * The administrator's extra fields. One is configured under the fixed key
- * "price": a value sent under a custom field's key replaces the fixed field of
- * that name (the site reads the last value of a key), so it is stored as that
- * field, never as a custom value.
+ * The administrator's extra fields: a required choice the site stores, a
+ * text area with a length, and a required field the site has no column for
+ * (so "required" does not bind and nothing is checked or stored).
  */
-const CUSTOM_FIELDS = [
+const CUSTOM_FIELDS: readonly CustomField[] = [
   {
     id: 1,
     fid: 'fid_1',
-    name: '品牌',
-    description: '写不出就留空',
-    type: 'textbox',
-    length: 32,
-    required: false,
-    options: [],
-    column_ok: true,
-  },
-  {
-    id: 2,
-    fid: 'fid_2',
-    name: '成色',
+    name: '交易方式',
     description: '',
     type: 'selectbox',
     length: 0,
     required: true,
     options: [
-      { value: '1', label: '九成新' },
-      { value: '2', label: '八成新' },
-      { value: '3', label: '能用' },
+      { value: 'pickup', label: '自提' },
+      { value: 'post', label: '快递' },
     ],
+    column_ok: true,
+  },
+  {
+    id: 2,
+    fid: 'fid_2',
+    name: '配件',
+    description: '充电器、盒子、说明书，有什么写什么',
+    type: 'textarea',
+    length: 20,
+    required: false,
+    options: [],
     column_ok: true,
   },
   {
     id: 3,
     fid: 'fid_3',
-    name: '颜色',
+    name: '发票',
     description: '',
-    type: 'selectbox',
+    type: 'textbox',
     length: 0,
-    required: false,
+    required: true,
     options: [],
     column_ok: false,
   },
+];
+
+const CATEGORIES: ProductSettings['categories'] = [
   {
-    id: 4,
-    fid: 'price',
-    name: '参考价',
-    description: '',
-    type: 'textbox',
-    length: 10,
-    required: false,
-    options: [],
-    column_ok: true,
+    id: 1,
+    name: '家居',
+    sub_categories: [
+      { id: 11, name: '花草' },
+      { id: 12, name: '家具' },
+    ],
   },
+  { id: 2, name: '数码', sub_categories: [] },
 ];
 
 /** The keys of the form's own fields. */
@@ -142,23 +154,13 @@ function table(state: SiteState): ProductTable {
       moduleOn: true,
       message: '',
       installed: true,
-      categories: [
-        {
-          id: 1,
-          name: '家居',
-          sub_categories: [
-            { id: 11, name: '花草' },
-            { id: 12, name: '家具' },
-          ],
-        },
-        { id: 2, name: '园艺', sub_categories: [] },
-        { id: 3, name: '数码', sub_categories: [{ id: 31, name: '手机' }] },
-      ],
+      inFeed: true,
+      categories: structuredClone(CATEGORIES),
       limits: {
-        name_chars: 100,
-        description_bytes: 10_000,
-        location_chars: 50,
-        images_max: 5,
+        name_chars: 30,
+        description_bytes: 600,
+        location_chars: 20,
+        images_max: 3,
         image_bytes: 2_097_152,
         image_max_by: 'upload_max_filesize',
         units_max: 999,
@@ -212,7 +214,9 @@ async function add(ctx: CallContext) {
   const price = Number(priceRaw);
   if (!name) fail(3, 'name is required');
   if (s.limits.name_chars > 0 && escapedLength(name) > s.limits.name_chars) fail(7402, 'Name is too long');
-  if (!/^\d+(\.\d{1,2})?$/.test(priceRaw) || !Number.isFinite(price)) fail(7403, 'Price is not a number');
+  // What the server's numeric check takes: decimal notation with an optional exponent.
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(priceRaw) || !Number.isFinite(price) || price <= 0)
+    fail(7403, 'Price is not a number');
   const category = Number(ctx.field('category') ?? '0');
   const cat = s.categories.find((c) => c.id === category);
   if (!cat) fail(7404, 'Unknown category');
@@ -234,10 +238,11 @@ async function add(ctx: CallContext) {
   }
   const images: string[] = [];
   for (const f of pictures) images.push(await storeUpload(ctx.state, 'products', f));
+  // Only fields the site has a column for are kept; one named like a fixed field already took its place.
   const custom: Record<string, string> = {};
   for (const field of CUSTOM_FIELDS) {
     const v = ctx.field(field.fid);
-    if (v !== null && !FIXED_KEYS.has(field.fid)) custom[field.fid] = v;
+    if (v !== null && field.column_ok && !FIXED_KEYS.has(field.fid)) custom[field.fid] = v;
   }
   const p: SiteProduct = {
     id: t.nextId++,
@@ -262,6 +267,20 @@ async function add(ctx: CallContext) {
     url: path,
     thumb: path,
   }));
+  const moduleSwitch = s.moduleOn === 'missing' ? 'missing' : 'on';
+  if (!s.inFeed) {
+    return ok({
+      product_id: p.id,
+      post_id: 0,
+      in_feed: false,
+      module_switch: moduleSwitch,
+      note: '信息流没开商品卡片，这件商品只在网页端 /products 里能看到。',
+      message: '',
+      url: `/products/${p.id}`,
+      price_text: priceText(currency, price),
+      images: imageWire,
+    });
+  }
   const nowSec = Math.floor(ctx.state.now() / 1000);
   const post = addPost(ctx.state, {
     ownerId: user.id,
@@ -308,7 +327,7 @@ async function add(ctx: CallContext) {
     product_id: p.id,
     post_id: post.id,
     in_feed: true,
-    module_switch: s.moduleOn === 'missing' ? 'missing' : 'on',
+    module_switch: moduleSwitch,
     note: '',
     message: '',
     url: `/products/${p.id}`,
@@ -323,13 +342,17 @@ export const productCalls: Record<string, CallHandler> = {
   'zar-product#add': add,
 };
 
-/** POST /__devsite/control/product {moduleOn?, message?, installed?, noCategories?}: the module's settings. */
+/**
+ * POST /__devsite/control/product {moduleOn?, message?, installed?, inFeed?, noCategories?}: the
+ * module's settings (moduleOn false: switched off; "missing": a site without the setting).
+ */
 export const productControl: ControlHandler = (state, body) => {
   const s = table(state).settings;
   const m = body['moduleOn'];
   if (typeof m === 'boolean' || m === 'missing') s.moduleOn = m;
   if (typeof body['message'] === 'string') s.message = body['message'];
   if (typeof body['installed'] === 'boolean') s.installed = body['installed'];
+  if (typeof body['inFeed'] === 'boolean') s.inFeed = body['inFeed'];
   if (body['noCategories'] === true) s.categories = [];
   return { ...s };
 };

@@ -42,6 +42,35 @@ export const routes = {
     m.UserProfilePage.open(nav, auth, userId);
   },
 
+  async blogEditor(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
+    const { BlogEditorPage } = await import('../features/blog/blog_editor_page');
+    void nav.push(() => <BlogEditorPage auth={auth} />, { name: 'blog-editor' });
+  },
+
+  async pollEditor(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
+    const { PollEditorPage } = await import('../features/publish/poll_editor_page');
+    void nav.push(() => <PollEditorPage auth={auth} />, { name: 'poll-editor' });
+  },
+
+  async fileEditor(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
+    const { FileEditorPage } = await import('../features/publish/file_editor_page');
+    void nav.push(() => <FileEditorPage auth={auth} />, { name: 'file-editor' });
+  },
+
+  async productEditor(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
+    const { ProductEditorPage } = await import('../features/product/product_editor_page');
+    void nav.push(() => <ProductEditorPage auth={auth} />, { name: 'product-editor' });
+  },
+
+  /** Pictures full screen: local file paths or image URLs, from `initialIndex`. */
+  async photoViewer(
+    nav: ZarNavigator,
+    o: { isLocal: boolean; images: readonly string[]; initialIndex: number; testId?: string },
+  ): Promise<void> {
+    const { WeiboPhotoViewer } = await import('../features/feed/weibo_photo_viewer');
+    void nav.push(() => <WeiboPhotoViewer {...o} />, { name: 'photo-viewer' });
+  },
+
   async groupChat(
     nav: ZarNavigator,
     o: { auth: AuthRepository; room: ChatRoom; infoApi?: GroupInfoApi },

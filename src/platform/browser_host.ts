@@ -10,6 +10,7 @@ import {
 import { installLinkChannel } from './browser/link';
 import { installMediaCacheChannel } from './browser/media_cache';
 import { installNotifyChannel } from './browser/notify';
+import { installSafChannel } from './browser/saf';
 import { HostEngine } from './method_channel';
 
 /** One host service of the browser: installs its channel on the engine. */
@@ -22,6 +23,8 @@ const installers: BrowserChannel[] = [
   installLinkChannel,
   installNotifyChannel,
   installMediaCacheChannel,
+  // Document picking must open the chooser within the tap, so its small code is not deferred.
+  installSafChannel,
   // Downloads and voice notes serve later screens: their code loads on the first call.
   (host) =>
     installLazyChannel(host, DOWNLOAD_CHANNEL, DOWNLOAD_METHODS, () =>

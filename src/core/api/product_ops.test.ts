@@ -51,17 +51,25 @@ describe('product options', () => {
     expect(o.canPublish).toBe(true);
     expect(o.moduleNotice).toBe('');
     expect(o.categories[0]!.subCategories.map((c) => c.id)).toEqual([11, 12]);
-    expect(o.currencies.map((c) => c.code)).toEqual(['CNY', 'USD', 'EUR']);
+    expect(o.currencies.map((c) => [c.code, c.symbol])).toEqual([
+      ['CNY', '¥'],
+      ['USD', '$'],
+    ]);
     expect(o.defaultCurrency.code).toBe('CNY');
-    expect(o.types.map((t) => t.label)).toEqual(['全新', '二手']);
-    expect(o.customFields.map((f) => [f.fid, f.isSelect])).toEqual([
-      ['fid_1', false],
-      ['fid_2', true],
-      ['fid_3', false],
-      ['price', false],
+    expect(o.types.map((t) => [t.value, t.label])).toEqual([
+      [1, '全新'],
+      [2, '九成新'],
+    ]);
+    expect(o.customFields.map((f) => [f.fid, f.type, f.isSelect, f.required, f.columnOk, f.length])).toEqual([
+      ['fid_1', 'selectbox', true, true, true, 0],
+      ['fid_2', 'textarea', false, false, true, 20],
+      ['fid_3', 'textbox', false, true, false, 0],
     ]);
     expect(o.limits).toMatchObject({
-      imagesMax: 5,
+      nameChars: 30,
+      locationChars: 20,
+      descriptionBytes: 600,
+      imagesMax: 3,
       imageBytes: 2_097_152,
       imageMaxBy: 'upload_max_filesize',
     });
@@ -85,10 +93,9 @@ describe('product add', () => {
       ...form,
       subCategoryId: 0,
       customValues: new Map([
-        ['fid_1', '某牌'],
-        ['fid_2', '1'],
-        // Custom keys that collide with the form's own fields are never sent.
-        ['price', '1'],
+        ['fid_1', 'post'],
+        ['fid_2', '充电器'],
+        // Keys that would change the call, drop the key or pass for a picture are never sent.
         ['server_key', 'other'],
         ['action', 'options'],
         ['images[]', 'x'],
@@ -107,8 +114,8 @@ describe('product add', () => {
       ['currency', '1'],
       ['type', '1'],
       ['units', '2'],
-      ['fid_1', '某牌'],
-      ['fid_2', '1'],
+      ['fid_1', 'post'],
+      ['fid_2', '充电器'],
     ]);
     expect(sent.files.map((f) => [f.field, f.name, f.type, f.size])).toEqual([
       ['images[]', 'front.JPG', 'image/jpeg', 300],
@@ -119,14 +126,42 @@ describe('product add', () => {
 
     expect(r).toMatchObject({ inFeed: true, notice: '商品已发布。' });
     const stored = [...productState(app.site.state).products.values()].at(-1)!;
-    expect(stored).toMatchObject({ price: 120.5, custom: { fid_1: '某牌', fid_2: '1' } });
+    expect(stored).toMatchObject({ price: 120.5, custom: { fid_1: 'post', fid_2: '充电器' } });
     const detail = await postDetail(app.api, { accessToken: token, postId: r.postId });
     expect(detail.post.product).toMatchObject({
       name: '旧相机 <A1>',
       priceText: '$120.50',
-      typeLabel: '二手',
+      typeLabel: '全新',
     });
     expect(detail.post.product.currency.code).toBe('USD');
+  });
+
+  it("a custom value under a fixed key takes that field's place after the fixed fields; the later of two wins", async () => {
+    await productAdd(app.api, {
+      accessToken: token,
+      ...form,
+      customValues: [
+        ['units', '9'],
+        ['fid_2', '盒子'],
+        ['units', '7'],
+      ],
+      pictures: await pictures(),
+    });
+    const sent = last('zar-product').fields;
+    expect(sent.map(([k]) => k)).toEqual([
+      'action',
+      'name',
+      'price',
+      'description',
+      'location',
+      'category',
+      'currency',
+      'type',
+      'fid_2',
+      'units',
+    ]);
+    expect(sent.at(-1)).toEqual(['units', '7']);
+    expect([...productState(app.site.state).products.values()].at(-1)).toMatchObject({ units: 7 });
   });
 
   it('sends a sub-category above 0 right after the category', async () => {

@@ -6,24 +6,22 @@ import { localFilePart } from './publish_ops';
 import type { Progress } from './upload_ops';
 
 /**
- * Keys a custom field may not take: the fixed fields, the file field and the
- * application key. A site administrator can name a custom field anything, and
- * such a field must never replace what the form itself sends.
+ * Keys a custom field may not take: they would change which call this is,
+ * drop the application key or pass for a picture. Any other custom field
+ * replaces a fixed field of the same name, as the site reads the last value.
  */
-const RESERVED_KEYS: ReadonlySet<string> = new Set([
-  'server_key',
-  'action',
-  'name',
-  'price',
-  'description',
-  'location',
-  'category',
-  'sub_category',
-  'currency',
-  'type',
-  'units',
-  'images[]',
-]);
+const RESERVED_KEYS: ReadonlySet<string> = new Set(['server_key', 'action', 'images[]']);
+
+/** Custom field values by their form key ("fid"), in order. */
+export type ProductCustomValues =
+  ReadonlyArray<readonly [string, string]> | ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+
+function pairsOf(values: ProductCustomValues | undefined): ReadonlyArray<readonly [string, string]> {
+  if (values === undefined) return [];
+  if (Array.isArray(values)) return values;
+  if (values instanceof Map) return [...values];
+  return Object.entries(values);
+}
 
 export async function productOptions(api: ApiClient, o: { accessToken: string }): Promise<ProductOptions> {
   const reply = await api.call('zar-product', {
@@ -33,14 +31,17 @@ export async function productOptions(api: ApiClient, o: { accessToken: string })
   return ProductOptions.fromJson(reply);
 }
 
-/** One multipart post with a part "images[]" per picture, in order; custom values follow the fixed fields. */
+/**
+ * One multipart post: the fixed fields, then the custom values (each in place
+ * of a fixed field of its name), then a part "images[]" per picture, in order.
+ */
 export async function productAdd(
   api: ApiClient,
   o: {
     accessToken: string;
     categoryId: number;
     currencyIndex: number;
-    customValues?: ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+    customValues?: ProductCustomValues;
     description: string;
     pictures: readonly MediaAttachment[];
     location: string;
@@ -49,7 +50,7 @@ export async function productAdd(
     price: string;
     subCategoryId?: number;
     typeValue: number;
-    units: number;
+    units: number | bigint;
   },
 ): Promise<ProductPublishResult> {
   const fields: Array<readonly [string, FieldValue]> = [
@@ -66,9 +67,12 @@ export async function productAdd(
     ['type', o.typeValue],
     ['units', o.units],
   ];
-  const custom = o.customValues instanceof Map ? [...o.customValues] : Object.entries(o.customValues ?? {});
-  for (const [key, value] of custom) {
-    if (key !== '' && !RESERVED_KEYS.has(key)) fields.push([key, value]);
+  // After the fixed fields; a value for a key already sent takes that key's place.
+  for (const [key, value] of pairsOf(o.customValues)) {
+    if (key === '' || RESERVED_KEYS.has(key)) continue;
+    const at = fields.findIndex(([k]) => k === key);
+    if (at >= 0) fields.splice(at, 1);
+    fields.push([key, value]);
   }
   const files: Array<readonly [string, FilePart]> = [];
   for (const p of o.pictures) files.push(['images[]', await localFilePart(p.path, { fileName: p.name })]);

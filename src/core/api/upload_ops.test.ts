@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Node's own FormData, File and Request: the stand-in parses the multipart body
 // with them, and jsdom's File cannot be read by Node's body encoder.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { downloadBytes, PROBE_CALL, uploadsControl, uploadsState } from '../../../devsite/calls/uploads';
 import { postStore } from '../../../devsite/posts';
 import { FetchTransport } from '../../platform/http';
@@ -149,6 +149,28 @@ describe('_postMultipartChunked', () => {
     expect(chunks.map((c) => field(c, 'chunk_total'))).toEqual(sizes.map(() => String(sizes.length)));
     // No media type given: no "file_type".
     expect(field(chunks[0]!, 'file_type')).toBeUndefined();
+  });
+
+  it('each chunk carries "server_key" once, even when the caller sends one, and each request the upload time-outs', async () => {
+    const sent = vi.spyOn(app.platform.http, 'send');
+    await app.platform.fs.writeBytes('/tmp/f.bin', bytesOf(200_000));
+    await app.api._postMultipartChunked({
+      callName: PROBE_CALL,
+      fields: [
+        ['server_key', AppConfig.appKey],
+        ['note', 'x'],
+      ],
+      path: '/tmp/f.bin',
+      fileName: 'f.bin',
+      accessToken: token,
+      chunkSize: 65_536,
+    });
+    const chunks = journalOf(`${PROBE_CALL}-chunk`);
+    expect(chunks).toHaveLength(4);
+    for (const c of chunks) expect(c.fields.filter(([k]) => k === 'server_key')).toHaveLength(1);
+    expect(sent).toHaveBeenCalledTimes(4);
+    for (const [request] of sent.mock.calls)
+      expect(request).toMatchObject({ sendTimeoutMs: 900_000, receiveTimeoutMs: 300_000, trackUpload: true });
   });
 
   it('lowers a chunk size above 16 MiB to 16 MiB', async () => {

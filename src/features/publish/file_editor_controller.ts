@@ -1,0 +1,204 @@
+import { publishFile, publishOptions } from '../../core/api/publish_ops';
+import { ResponseFailure } from '../../core/api_client';
+import type { AuthRepository } from '../../core/auth/auth_repository';
+import { ChangeNotifier } from '../../core/notifier';
+import { SafPicker } from '../../core/saf_picker';
+import { MediaAttachment } from '../../shared/models/media_attachment';
+import type { PublishOptions } from '../../shared/models/publish';
+import {
+  type FileEditorState,
+  fileCanSubmit,
+  fileLimitsOf,
+  filePriceValue,
+  filePublishFailure,
+  uploadPercentOf,
+} from './file_editor_rules';
+import type { GroupPick } from './group_picker_sheet';
+
+export const FILE_PICK_FAILED_TEXT = '文件没选成，再点一次试试';
+
+export interface FileEditorValues extends FileEditorState {
+  readonly notice: string;
+  /** The notice offers the system settings instead of a retry. */
+  readonly settingsFlag: boolean;
+  readonly groupId: number;
+  readonly groupName: string;
+}
+
+/** What the page does for the editor: the circle picker and the new post's detail. */
+export interface FileEditorNavigation {
+  pickGroup(accessToken: string): Promise<GroupPick | null>;
+  openPost(postId: number): void;
+}
+
+const START: FileEditorValues = Object.freeze({
+  options: null,
+  loading: true,
+  picking: false,
+  submitting: false,
+  uploadPercent: null,
+  file: null,
+  text: '',
+  price: '',
+  signedIn: false,
+  notice: '',
+  settingsFlag: false,
+  groupId: 0,
+  groupName: '',
+});
+
+/**
+ * The file editor's state and the work its controls start. Every awaited
+ * step checks that the page is still open before it changes anything.
+ */
+export class FileEditorController extends ChangeNotifier {
+  private current: FileEditorValues;
+  private disposed = false;
+
+  constructor(
+    private readonly auth: AuthRepository,
+    private readonly nav: FileEditorNavigation,
+  ) {
+    super();
+    this.current = { ...START, signedIn: this.token() !== '' };
+  }
+
+  get state(): FileEditorValues {
+    return this.current;
+  }
+
+  private token(): string {
+    return this.auth.session?.accessToken ?? '';
+  }
+
+  private set(patch: Partial<FileEditorValues>): void {
+    if (this.disposed) return;
+    this.current = { ...this.current, ...patch, signedIn: this.token() !== '' };
+    this.notify();
+  }
+
+  /** The page is shown (again: a development build mounts every page twice). */
+  attach(): void {
+    this.disposed = false;
+  }
+
+  /** The page is gone: later replies change nothing. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  setText(text: string): void {
+    this.set({ text });
+  }
+
+  setPrice(price: string): void {
+    this.set({ price });
+  }
+
+  clearFile(): void {
+    this.set({ file: null });
+  }
+
+  clearGroup(): void {
+    this.set({ groupId: 0, groupName: '' });
+  }
+
+  async loadOptions(): Promise<void> {
+    this.set({ loading: true, notice: '', settingsFlag: false });
+    const token = this.token();
+    if (token === '') {
+      this.set({ loading: false, options: null, notice: '还没登录，拿不到站点的文件上限和收费设置。' });
+      return;
+    }
+    let options: PublishOptions;
+    try {
+      options = await publishOptions(this.auth.client, { accessToken: token });
+    } catch (e) {
+      let notice = '站点设置没拿到，检查网络再点一次「重新拿一次」。';
+      if (e instanceof ResponseFailure) {
+        if (e.errorId === 2) notice = '登录已经失效，重新登录后再发';
+        else notice = e.errorText !== '' ? e.errorText : `上传设置没读到（#${e.errorId}）。`;
+      }
+      this.set({ loading: false, options: null, notice });
+      return;
+    }
+    this.set({ loading: false, options });
+  }
+
+  async pick(): Promise<void> {
+    if (this.current.picking) return;
+    this.set({ picking: true, notice: '', settingsFlag: false });
+    try {
+      const outcome = await SafPicker.current.pick(fileLimitsOf(this.current.options).maxBytes);
+      if (outcome.error !== null) {
+        this.set({ picking: false, notice: outcome.error, settingsFlag: true });
+      } else if (outcome.file) {
+        const f = outcome.file;
+        this.set({
+          picking: false,
+          file: new MediaAttachment({ path: f.path, name: f.name, size: f.size, isVideo: false }),
+        });
+      } else {
+        this.set({ picking: false });
+      }
+    } catch {
+      // A fault of the picker itself: the editor never stays in its picking state.
+      this.set({ picking: false, notice: FILE_PICK_FAILED_TEXT });
+    }
+  }
+
+  async openSettings(): Promise<void> {
+    const error = await SafPicker.current.openSettings();
+    if (error !== '') this.set({ notice: error, settingsFlag: true });
+  }
+
+  async pickGroup(): Promise<void> {
+    const token = this.token();
+    if (token === '' || this.current.submitting) return;
+    const pick = await this.nav.pickGroup(token);
+    if (pick === null) return;
+    this.set({ groupId: pick.id, groupName: pick.id < 1 ? '' : pick.name });
+  }
+
+  async submit(): Promise<void> {
+    const token = this.token();
+    const s = this.current;
+    if (token === '' || s.file === null || !fileCanSubmit(s)) return;
+    this.set({ submitting: true, notice: '', uploadPercent: null });
+    try {
+      const result = await publishFile(this.auth.client, {
+        accessToken: token,
+        attachment: s.file,
+        groupId: s.groupId,
+        price: Number(filePriceValue(s.price)),
+        text: s.text.trim(),
+        onProgress: (sent, total) => {
+          const percent = uploadPercentOf(sent, total);
+          if (percent !== null && percent !== this.current.uploadPercent)
+            this.set({ uploadPercent: percent });
+        },
+      });
+      if (this.disposed) return;
+      this.set({ submitting: false, uploadPercent: null });
+      if (result.postId < 1) {
+        this.set({ notice: '这一帖没回编号，去首页刷新一下看看文件进没进去。' });
+        return;
+      }
+      this.set({
+        notice: result.state.active !== 0 ? '文件发出去了' : '已提交，通过后别人才能看到',
+        groupId: 0,
+        groupName: '',
+      });
+      this.nav.openPost(result.postId);
+    } catch (e) {
+      this.set({
+        submitting: false,
+        uploadPercent: null,
+        notice:
+          e instanceof ResponseFailure
+            ? filePublishFailure(e.errorId, e.errorText)
+            : '这个文件没发出去，检查网络再试',
+      });
+    }
+  }
+}

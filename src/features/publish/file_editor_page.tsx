@@ -1,0 +1,229 @@
+import { useEffect, useState } from 'react';
+import { routes } from '../../app/routes';
+import type { AuthRepository } from '../../core/auth/auth_repository';
+import { useNotifier } from '../../core/notifier';
+import { QuotedText } from '../../shared/editor/quoted_text';
+import { EditorSubmitBar } from '../../shared/editor/submit_bar';
+import type { MediaAttachment } from '../../shared/models/media_attachment';
+import type { PublishFileLimits } from '../../shared/models/publish';
+import { ZarButton, ZarSpinner } from '../../ui/kit';
+import { ZarEditorIcons } from '../../ui/kit/editor_icons';
+import { useNavigator } from '../../ui/navigator';
+import { zarAppBar } from '../../ui/theme';
+import { FileEditorController } from './file_editor_controller';
+import styles from './file_editor_page.module.css';
+import {
+  fileCanSubmit,
+  fileError,
+  fileHardBlocked,
+  fileLimitsOf,
+  filePriceHint,
+  filePriceNote,
+  filePriceOffered,
+  fileRulesText,
+  fileSubmitLabel,
+  fileTextCounter,
+  fileTooLong,
+  pickedFileLine,
+} from './file_editor_rules';
+import { GroupSelectRow, showGroupPicker } from './group_picker_sheet';
+
+export interface FileEditorPageProps {
+  readonly auth: AuthRepository;
+}
+
+/** The page "上传文件": one document with a description and an optional download price. */
+export function FileEditorPage({ auth }: FileEditorPageProps) {
+  const nav = useNavigator();
+  const [editor] = useState(
+    () =>
+      new FileEditorController(auth, {
+        pickGroup: (accessToken) => showGroupPicker(nav, { api: auth.client, accessToken }),
+        openPost: (postId) => void routes.postDetail(nav, { auth, postId }),
+      }),
+  );
+  useEffect(() => {
+    editor.attach();
+    void editor.loadOptions();
+    return () => editor.dispose();
+  }, [editor]);
+  useNotifier(editor);
+  const s = editor.state;
+  const limits = fileLimitsOf(s.options);
+
+  return (
+    <div className={styles.page} data-testid="file-editor">
+      {zarAppBar('上传文件')}
+      <main className={styles.body} data-testid="file-form">
+        {s.notice !== '' ? (
+          <div className={styles.notice}>
+            <p className={styles.noticeText} data-testid="file-notice">
+              {s.notice}
+            </p>
+            {s.settingsFlag ? (
+              <ZarButton
+                variant="text"
+                testId="file-open-settings"
+                onClick={() => void editor.openSettings()}
+              >
+                去系统设置
+              </ZarButton>
+            ) : !s.loading ? (
+              <ZarButton variant="text" testId="file-retry" onClick={() => void editor.loadOptions()}>
+                重新拿一次
+              </ZarButton>
+            ) : null}
+          </div>
+        ) : null}
+        {s.loading ? (
+          <div className={styles.loading}>
+            <ZarSpinner testId="file-editor-loading" color="var(--zar-brand)" size={28} />
+          </div>
+        ) : s.options === null ? (
+          <p className={styles.grey} data-testid="file-no-options">
+            上限和格式名单没拿到 ⇒ 现在不能发（体积、格式、积分三道闸都以那一份为准）。
+          </p>
+        ) : (
+          <FileForm editor={editor} limits={limits} />
+        )}
+      </main>
+      <EditorSubmitBar
+        testId="file-submit"
+        label={fileSubmitLabel(s)}
+        canSubmit={fileCanSubmit(s)}
+        hardBlocked={fileHardBlocked(s)}
+        onSubmit={() => void editor.submit()}
+      />
+    </div>
+  );
+}
+
+function FileForm({ editor, limits }: { editor: FileEditorController; limits: PublishFileLimits }) {
+  const s = editor.state;
+  const block = limits.blockReason;
+  const reject = fileError(s);
+  const maxCharacters = s.options?.limits.maxCharacters ?? 0;
+  const priceEnabled = !s.submitting && filePriceOffered(limits);
+  const priceNote = filePriceNote(s.price, limits);
+  return (
+    <div className={styles.form}>
+      {block !== null ? (
+        <p className={styles.amber} data-testid="file-blocked">
+          {block}
+        </p>
+      ) : null}
+      <GroupSelectRow
+        groupName={s.groupName}
+        onTap={s.signedIn && !s.submitting ? () => void editor.pickGroup() : undefined}
+        onClear={s.groupId !== 0 ? () => editor.clearGroup() : undefined}
+      />
+      <PickRow
+        limits={limits}
+        file={s.file}
+        picking={s.picking}
+        enabled={limits.canPublish && !s.submitting}
+        onPick={() => void editor.pick()}
+        onClear={() => editor.clearFile()}
+      />
+      {reject !== null ? (
+        <p className={styles.error} data-testid="file-reject">
+          <QuotedText text={reject} />
+        </p>
+      ) : null}
+      <textarea
+        className={styles.text}
+        data-testid="file-text"
+        aria-label="文件说明"
+        placeholder="说清楚这是个什么文件（可以不填）"
+        rows={2}
+        value={s.text}
+        disabled={s.submitting}
+        onChange={(e) => editor.setText(e.target.value)}
+      />
+      <p className={styles.counter} data-over={fileTooLong(s) ? '' : undefined} data-testid="file-text-count">
+        {fileTextCounter(s.text, maxCharacters)}
+      </p>
+      <label className={styles.priceRow}>
+        <span className={styles.priceLabel}>下载积分</span>
+        <input
+          className={styles.price}
+          data-testid="file-price"
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
+          placeholder={filePriceHint(limits)}
+          value={s.price}
+          disabled={!priceEnabled}
+          onChange={(e) => editor.setPrice(e.target.value)}
+        />
+      </label>
+      {priceNote !== null ? (
+        <p className={styles.note} data-tone={priceNote.tone} data-testid="file-price-note">
+          {priceNote.text}
+        </p>
+      ) : null}
+      <p className={styles.grey} data-testid="file-rules">
+        {fileRulesText(limits, s.options)}
+      </p>
+    </div>
+  );
+}
+
+interface PickRowProps {
+  readonly limits: PublishFileLimits;
+  readonly file: MediaAttachment | null;
+  readonly picking: boolean;
+  readonly enabled: boolean;
+  readonly onPick: () => void;
+  readonly onClear: () => void;
+}
+
+function PickRow({ limits, file, picking, enabled, onPick, onClear }: PickRowProps) {
+  const canPick = enabled && !picking;
+  if (file === null) {
+    return (
+      <button
+        type="button"
+        className={styles.pickTile}
+        data-testid="file-pick"
+        data-picking={picking ? '' : undefined}
+        disabled={!canPick}
+        onClick={onPick}
+      >
+        <span className={styles.pickIcon}>{picking ? ZarEditorIcons.hourglass : ZarEditorIcons.upload}</span>
+        <span className={styles.pickTexts}>
+          <span className={styles.pickTitle}>{picking ? '正在挑文件…' : '挑一个文件'}</span>
+          <span className={styles.pickSub}>
+            {enabled
+              ? '从手机里挑（下载目录、聊天工具另存的、网盘挂载的都算）· 不需要存储权限'
+              : (limits.blockReason ?? '这一格现在用不了')}
+          </span>
+        </span>
+      </button>
+    );
+  }
+  return (
+    <div className={styles.picked} data-testid="file-picked">
+      <span className={styles.docIcon}>{ZarEditorIcons.document}</span>
+      <span className={styles.pickTexts}>
+        <bdi className={styles.fileName}>{file.name}</bdi>
+        <span className={styles.pickSub} data-testid={`file-size-${file.name}`}>
+          {pickedFileLine(file)}
+        </span>
+      </span>
+      <ZarButton variant="text" testId="file-pick-again" disabled={!canPick} onClick={onPick}>
+        换一个
+      </ZarButton>
+      <button
+        type="button"
+        className={styles.remove}
+        aria-label="不要这个文件"
+        data-testid="file-remove"
+        disabled={!enabled}
+        onClick={onClear}
+      >
+        {ZarEditorIcons.close}
+      </button>
+    </div>
+  );
+}
