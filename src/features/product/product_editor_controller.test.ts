@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { productControl, productState } from '../../../devsite/calls/product';
 import { MediaAttachment } from '../../shared/models/media_attachment';
 import { makeTestApp, type TestApp } from '../../test_kit';
-import type { MediaSource } from '../publish/media_source';
+import type { MediaSource } from '../publish';
 import { PICK_FAILED_TEXT, ProductEditorController } from './product_editor_controller';
 import { submitLabel } from './product_form';
 

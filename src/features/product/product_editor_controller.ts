@@ -4,7 +4,7 @@ import type { AuthRepository } from '../../core/auth/auth_repository';
 import { ChangeNotifier } from '../../core/notifier';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import type { ProductOptions } from '../../shared/models/product';
-import type { MediaSource } from '../publish/media_source';
+import type { MediaSource } from '../publish';
 import { canSubmit, customValuesToSend, type ProductEditorState, unitsValue } from './product_form';
 
 export const PICK_FAILED_TEXT = '文件没选成，再点一次试试';

@@ -11,7 +11,7 @@ import { ZarButton, ZarSpinner } from '../../ui/kit';
 import { ZarEditorIcons } from '../../ui/kit/editor_icons';
 import { useNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
-import { ImagePickerMediaSource } from '../publish/media_source';
+import { ImagePickerMediaSource } from '../publish';
 import { LocalImage } from './local_image';
 import { ProductEditorController } from './product_editor_controller';
 import styles from './product_editor_page.module.css';
