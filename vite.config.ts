@@ -32,11 +32,13 @@ function cspPlugin(apiBase: string): Plugin {
 export default defineConfig(({ mode }) => {
   const apiBase = (process.env.API_BASE_URL ?? '').trim();
   const appKey = (process.env.ZAR_APP_KEY ?? '').trim();
+  const siteDomain = (process.env.SITE_DOMAIN ?? '').trim();
   return {
     plugins: [react(), cspPlugin(apiBase), devsitePlugin()],
     define: {
       __API_BASE_URL__: JSON.stringify(apiBase),
       __ZAR_APP_KEY__: JSON.stringify(appKey),
+      __SITE_DOMAIN__: JSON.stringify(siteDomain),
       __DEV_HOOKS__: JSON.stringify(mode !== 'production'),
     },
     build: {

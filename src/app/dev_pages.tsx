@@ -13,7 +13,9 @@ export interface DevPageProps {
 
 type DevPageModule = () => Promise<{ default: ComponentType<DevPageProps> }>;
 
-const devPages: Record<string, DevPageModule> = {};
+const devPages: Record<string, DevPageModule> = {
+  account: () => import('../features/profile/dev_account_page'),
+};
 
 /** The names of the dev pages, for the index page. */
 export const devPageNames = (): string[] => Object.keys(devPages).sort();

@@ -42,6 +42,11 @@ export const routes = {
     m.UserProfilePage.open(nav, auth, userId);
   },
 
+  async settings(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
+    const m = await import('../features/profile/settings_page');
+    await m.SettingsPage.open(nav, auth);
+  },
+
   async groupChat(
     nav: ZarNavigator,
     o: { auth: AuthRepository; room: ChatRoom; infoApi?: GroupInfoApi },
