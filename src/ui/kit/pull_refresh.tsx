@@ -24,7 +24,13 @@ export interface ZarPullRefreshProps {
 export function ZarPullRefresh({ onRefresh, children, testId, className }: ZarPullRefreshProps) {
   const box = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  // The drawn distance may lag a render behind the finger: the release reads the ref.
+  const pulled = useRef(0);
+  const [pull, setPullState] = useState(0);
+  const setPull = (px: number) => {
+    pulled.current = px;
+    setPullState(px);
+  };
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
 
@@ -43,9 +49,9 @@ export function ZarPullRefresh({ onRefresh, children, testId, className }: ZarPu
   const onTouchEnd = () => {
     if (startY.current === null) return;
     startY.current = null;
-    const pulled = pull;
+    const distance = pulled.current;
     setPull(0);
-    if (pulled < PULL_TRIGGER) return;
+    if (distance < PULL_TRIGGER) return;
     setBusy(true);
     void Promise.resolve(onRefresh())
       .catch(() => {})
