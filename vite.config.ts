@@ -20,11 +20,13 @@ export default defineConfig(({ mode }) => {
   const appKey = (process.env.ZAR_APP_KEY ?? '').trim();
   // Hosts outside the API's origin that the site names media on (a CDN), as a list of addresses.
   const mediaOrigins = (process.env.MEDIA_ORIGINS ?? '').trim();
+  const siteDomain = (process.env.SITE_DOMAIN ?? '').trim();
   return {
     plugins: [react(), cspPlugin(apiBase, mediaOrigins), devsitePlugin()],
     define: {
       __API_BASE_URL__: JSON.stringify(apiBase),
       __ZAR_APP_KEY__: JSON.stringify(appKey),
+      __SITE_DOMAIN__: JSON.stringify(siteDomain),
       __DEV_HOOKS__: JSON.stringify(mode !== 'production'),
     },
     build: {

@@ -21,8 +21,8 @@ async function signInFromMine(page: Page, username: string, password: string): P
 test('a newcomer signs in from the mine tab with a seeded account and signs out again', async ({ page }) => {
   await openMine(page);
   await signInFromMine(page, 'hemu', 'hemu123');
-  await expect(page.getByTestId('mine-user-id')).toHaveText('已登录，用户 ID 1');
-  await page.getByTestId('mine-logout').click();
+  await expect(page.getByTestId('mine-handle')).toHaveText('@hemu');
+  await page.getByTestId('logout').click();
   await expect(page.getByTestId('mine-login')).toBeVisible();
   expect(await page.evaluate(() => window.__zarApp!.auth.session)).toBeNull();
 });
@@ -35,11 +35,10 @@ test('two tabs follow one session: a sign-in and a sign-out in one show in the o
   await openMine(a);
   await openMine(b);
   await signInFromMine(a, 'xiaolin', 'lin12345');
-  await expect(b.getByTestId('mine-user-id')).toHaveText(/已登录，用户 ID \d+/);
-  const idA = await a.getByTestId('mine-user-id').textContent();
-  await expect(b.getByTestId('mine-user-id')).toHaveText(idA!);
+  await expect(a.getByTestId('mine-handle')).toHaveText('@xiaolin');
+  await expect(b.getByTestId('mine-handle')).toHaveText('@xiaolin');
 
-  await b.getByTestId('mine-logout').click();
+  await b.getByTestId('logout').click();
   await expect(b.getByTestId('mine-login')).toBeVisible();
   await expect(a.getByTestId('mine-login')).toBeVisible();
   expect(await a.evaluate(() => window.__zarApp!.auth.session)).toBeNull();

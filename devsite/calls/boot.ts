@@ -1,5 +1,6 @@
 import type { CallContext, CallHandler, ControlHandler } from '../context';
 import { fail, ok } from '../envelope';
+import { addPointsLog } from '../seed/points';
 import type { SiteState } from '../state';
 
 export interface BootUpdate {
@@ -136,7 +137,7 @@ function claim(ctx: CallContext): Record<string, unknown> {
   if (other !== undefined && other !== user.id) fail(7037, 'This device has already claimed the bonus');
   t.claimed.set(user.id, c.bonusPoints);
   if (device) t.claimedDevices.set(device, user.id);
-  user.points += c.bonusPoints;
+  addPointsLog(ctx.state, user.id, 'bonus', c.bonusPoints, '首登奖励');
   const bonus: Record<string, unknown> = {
     enabled: true,
     points: c.bonusPoints,

@@ -10,7 +10,7 @@ import { groupCalls, groupControl } from './group';
 import { messageCalls, messageControl } from './message';
 import { postCalls } from './post';
 import { productCalls, productControl } from './product';
-import { profileCalls } from './profile';
+import { profileCalls, verificationControl } from './profile';
 import { publishBodyLimit, publishCalls, publishControl } from './publish';
 import { qrCalls, qrControl, qrDesktopControl } from './qr';
 import { searchCalls } from './search';
@@ -89,4 +89,5 @@ export const allControls: Record<string, ControlHandler> = {
   product: productControl,
   publish: publishControl,
   group: groupControl,
+  verification: verificationControl,
 };

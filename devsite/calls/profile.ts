@@ -1,9 +1,16 @@
-import type { CallContext, CallHandler } from '../context';
+import type { CallContext, CallHandler, ControlHandler } from '../context';
 import { fail, ok } from '../envelope';
 import { storeUpload } from '../media_route';
 import { authorWire, categoryOf, postStore, visibleTo, wholeOf } from '../posts';
 import { addNotice } from '../seed/messages';
-import { POINTS_RULES, pointsTables } from '../seed/points';
+import {
+  dayStartOf,
+  earnedToday,
+  NO_VERIFICATION_TABLE,
+  POINTS_RULES,
+  pointsTables,
+  type VerificationRecord,
+} from '../seed/points';
 import { followersOf, followingOf, hasBlocked, isFollowing, setFollowing, social } from '../seed/social';
 import type { SiteUser } from '../seed/users';
 import type { SiteState } from '../state';
@@ -103,10 +110,23 @@ function legacyProfileWire(
   };
 }
 
+/**
+ * A user's verification state. A pending request, seen or not, blocks a new
+ * one until the staff decide; the older site has no application table.
+ */
 function verifyWire(state: SiteState, user: SiteUser): Record<string, unknown> {
   const request = pointsTables(state).requests.get(user.id) ?? null;
   const admin = user.id === 1;
-  const canApply = !user.verified && !admin && (!request || request.seen);
+  const table = NO_VERIFICATION_TABLE.has(user.id) ? 'missing' : 'ok';
+  const reason = admin
+    ? 'admin'
+    : user.verified
+      ? 'verified'
+      : request
+        ? 'pending'
+        : table !== 'ok'
+          ? 'no_table'
+          : '';
   return {
     verified: user.verified,
     request: request
@@ -119,10 +139,15 @@ function verifyWire(state: SiteState, user: SiteUser): Record<string, unknown> {
           seen: request.seen,
         }
       : null,
-    can_apply: canApply,
-    reason: canApply ? '' : admin ? 'admin' : user.verified ? 'verified' : 'pending',
-    table: 'ok',
+    can_apply: reason === '',
+    reason,
+    table,
   };
+}
+
+/** The name's length as the site measures it: bytes of UTF-8. */
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
 }
 
 function creatorWire(state: SiteState, user: SiteUser): Record<string, unknown> {
@@ -270,20 +295,23 @@ export const profileCalls: Record<string, CallHandler> = {
       const text = (ctx.field('text') ?? '').trim();
       const passport = ctx.file('passport');
       const photo = ctx.file('photo');
-      if (!name || !text) fail(3, 'Please fill in your name and a description');
+      const nameBytes = utf8Length(name);
+      if (nameBytes < 5 || nameBytes > 50) fail(3, 'Your name must be 5 to 50 bytes long');
+      if (!text) fail(3, 'Please say why you apply');
       if (!passport || !photo || passport.size === 0 || photo.size === 0)
         fail(4, 'Both pictures are required');
-      const state = verifyWire(ctx.state, me);
-      if (!state['can_apply']) fail(5, 'You cannot apply now');
-      // The pictures are looked at and dropped: the stand-in keeps only that they came.
+      if (!verifyWire(ctx.state, me)['can_apply']) fail(5, 'You cannot apply now');
+      // The pictures are looked at and dropped: the stand-in keeps only that they came and their sizes.
       const tables = pointsTables(ctx.state);
-      const record = {
+      const record: VerificationRecord = {
         id: tables.nextRequestId++,
         name,
         text,
         seen: false,
         hasPassport: true,
         hasPhoto: true,
+        passportSize: passport.size,
+        photoSize: photo.size,
       };
       tables.requests.set(me.id, record);
       return ok({
@@ -309,10 +337,12 @@ export const profileCalls: Record<string, CallHandler> = {
         earn: rows(r.earn),
         penalty: rows(r.penalty),
         spend: rows(r.spend),
-        daily: ctx.user ? dailyWire(ctx.state, ctx.user.id) : { limit: r.dailyLimit },
+        // A guest has no quota of their own: no limit, nothing left.
+        daily: ctx.user ? dailyWire(ctx.state, ctx.user.id) : { limit: null, used: 0, left: null },
         bonus: { points: r.bonus },
       },
     };
+    // The log is the user's own: a guest's reply has none.
     if (ctx.user) {
       const logs = pointsTables(ctx.state).logs.get(ctx.user.id) ?? [];
       reply['logs'] = logs.slice(-limit).reverse();
@@ -322,10 +352,19 @@ export const profileCalls: Record<string, CallHandler> = {
 };
 
 function dailyWire(state: SiteState, userId: number): Record<string, unknown> {
-  const dayStart = Math.floor(state.now() / 86_400_000) * 86_400;
-  const used = (pointsTables(state).logs.get(userId) ?? [])
-    .filter((l) => l.time >= dayStart && l.points > 0)
-    .reduce((n, l) => n + l.points, 0);
+  const dayStart = dayStartOf(Math.floor(state.now() / 1000));
+  const used = earnedToday(state, userId);
   const limit = POINTS_RULES.dailyLimit;
   return { limit, used, left: Math.max(0, limit - used), reset_at: dayStart + 86_400, is_pro: false };
 }
+
+/**
+ * The verification request of a user (`userId`), after marking it seen when
+ * `seen` is given: what the site keeps of an application.
+ */
+export const verificationControl: ControlHandler = (state, body) => {
+  const userId = Number(body['userId'] ?? 0);
+  const request = pointsTables(state).requests.get(userId) ?? null;
+  if (request && typeof body['seen'] === 'boolean') request.seen = body['seen'];
+  return request ? { ...request } : null;
+};

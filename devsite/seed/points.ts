@@ -25,7 +25,10 @@ export interface CreatorFigures {
   ledgerPoints?: number;
 }
 
-/** A pending or decided originality application; the images themselves are never kept. */
+/**
+ * A pending or decided originality application. Of the two pictures only
+ * that they came and their sizes are kept: never their bytes.
+ */
 export interface VerificationRecord {
   id: number;
   name: string;
@@ -33,6 +36,8 @@ export interface VerificationRecord {
   seen: boolean;
   hasPassport: boolean;
   hasPhoto: boolean;
+  passportSize: number;
+  photoSize: number;
 }
 
 export interface PointsTables {
@@ -42,6 +47,9 @@ export interface PointsTables {
   readonly requests: Map<number, VerificationRecord>;
   nextRequestId: number;
 }
+
+/** Users whose site has no verification table (the older site). */
+export const NO_VERIFICATION_TABLE: ReadonlySet<number> = new Set([10]);
 
 /** The rules the site shows; "key" and "who" are the site's own. */
 export const POINTS_RULES = {
@@ -57,41 +65,80 @@ export const POINTS_RULES = {
   ],
   penalty: [{ key: 'removed', label: '帖子被删除', points: -20, note: '违反社区规则', on: true, who: 'all' }],
   spend: [
-    { key: 'file', label: '下载付费文件', points: 0, note: '按文件标价', on: true, who: 'all' },
-    { key: 'group', label: '加入付费圈子', points: 0, note: '按圈主定价', on: true, who: 'all' },
-    { key: 'redpacket', label: '发红包', points: 0, note: '', on: true, who: 'all' },
+    { key: 'file', label: '下载付费文件', points: 10, note: '起步价，按文件标价', on: true, who: 'all' },
+    { key: 'group', label: '加入付费圈子', points: 20, note: '起步价，按圈主定价', on: true, who: 'all' },
+    { key: 'redpacket', label: '发红包', points: 5, note: '', on: true, who: 'all' },
   ],
-  dailyLimit: 200,
+  dailyLimit: 50,
   bonus: 50,
 } as const;
 
+/** The log types that count against the daily earning limit: the earning rules'. */
+const EARNING_TYPES: ReadonlySet<string> = new Set(POINTS_RULES.earn.map((r) => r.key));
+
+/** The site's day starts at midnight in China (UTC+8). */
+const DAY_OFFSET = 8 * 3600;
+
+export function dayStartOf(nowSec: number): number {
+  return Math.floor((nowSec + DAY_OFFSET) / 86_400) * 86_400 - DAY_OFFSET;
+}
+
+/** What a user has earned today by the earning rules. */
+export function earnedToday(state: SiteState, userId: number): number {
+  const start = dayStartOf(Math.floor(state.now() / 1000));
+  return (pointsTables(state).logs.get(userId) ?? [])
+    .filter((l) => l.time >= start && l.points > 0 && EARNING_TYPES.has(l.type))
+    .reduce((n, l) => n + l.points, 0);
+}
+
+type Step = [type: string, points: number, remark: string];
+
 function seedLogs(nowSec: number): Map<number, PointsEntry[]> {
   const day = 86_400;
-  const lines = (userId: number, start: number, steps: Array<[string, number, string]>) => {
+  // Today's lines stay within today, however early the site starts.
+  const today = (secondsAgo: number) => Math.max(dayStartOf(nowSec), nowSec - secondsAgo);
+  const lines = (userId: number, start: number, steps: Step[], o: { first?: Step; todays?: Step[] } = {}) => {
     let balance = start;
     const out: PointsEntry[] = [];
-    steps.forEach(([type, points, remark], i) => {
+    const push = ([type, points, remark]: Step, time: number) => {
       balance += points;
-      out.push({ type, points, balance, remark, time: nowSec - (steps.length - i) * day });
-    });
+      out.push({ type, points, balance, remark, time });
+    };
+    // A line the older site moved over without its time.
+    if (o.first) push(o.first, 0);
+    for (const [i, step] of steps.entries()) push(step, nowSec - (steps.length - i) * day);
+    const todays = o.todays ?? [];
+    for (const [i, step] of todays.entries()) push(step, today((todays.length - i) * 60));
     return [userId, out] as const;
   };
   return new Map([
-    lines(1, 300, [
-      ['bonus', 50, '首次登录奖励'],
-      ['login', 5, '每日登录'],
-      ['post', 10, '发帖'],
-      ['sale', 20, '文件《素材包》被购买'],
-      ['liked', 1, '被点赞'],
-      ['login', 5, '每日登录'],
-      ['redpacket', -30, '发红包'],
-      ['post', 10, '发帖'],
-      ['sale', 20, '文件《素材包》被购买'],
-      ['removed', -20, '帖子被删除'],
-      ['login', 5, '每日登录'],
-      ['sale', 5, '文件《笔记》被购买'],
-      ['admin', 139, '站方调整'],
-    ]),
+    // hemu: earned 12 of the daily 50 today; one line without a remark, one without a time.
+    lines(
+      1,
+      0,
+      [
+        ['task', 50, '新手任务奖励'],
+        ['login', 5, '每日登录'],
+        ['post', 10, '发帖'],
+        ['sale', 20, '文件《素材包》被购买'],
+        ['liked', 1, '被点赞'],
+        ['login', 5, '每日登录'],
+        ['redpacket', -30, '发红包'],
+        ['post', 10, '发帖'],
+        ['sale', 20, '文件《素材包》被购买'],
+        ['removed', -20, '帖子被删除'],
+        ['login', 5, '每日登录'],
+        ['sale', 5, '文件《笔记》被购买'],
+        ['admin', 127, '站方调整'],
+      ],
+      {
+        first: ['migrate', 300, '旧站积分迁入'],
+        todays: [
+          ['login', 5, '每日登录'],
+          ['liked', 7, ''],
+        ],
+      },
+    ),
     lines(2, 200, [
       ['login', 5, '每日登录'],
       ['buy', -20, '下载文件《素材包》'],
@@ -103,6 +150,10 @@ function seedLogs(nowSec: number): Map<number, PointsEntry[]> {
       ['liked', 270, '被点赞'],
     ]),
   ]);
+}
+
+function pendingRequest(id: number, name: string, text: string, seen: boolean): VerificationRecord {
+  return { id, name, text, seen, hasPassport: true, hasPhoto: true, passportSize: 48_213, photoSize: 35_870 };
 }
 
 export function pointsTables(state: SiteState): PointsTables {
@@ -118,7 +169,7 @@ export function pointsTables(state: SiteState): PointsTables {
           comments: 87,
           shares: 21,
           saves: 40,
-          dislikes: 3,
+          // The site counts no dislikes for the tester: the centre leaves the counter out.
           buys: 3,
           earned: 45,
           ledgerPoints: 45,
@@ -127,10 +178,12 @@ export function pointsTables(state: SiteState): PointsTables {
       [2, { play: 980, pageViews: 1500, likes: 66, comments: 12 }],
       [7, { play: 23_400, likes: 1810, comments: 240, shares: 96, saves: 150, buys: 0, earned: 0 }],
     ]),
+    // xiaolin's request has been looked at, shanshui's not yet.
     requests: new Map<number, VerificationRecord>([
-      [2, { id: 1, name: '林小', text: '原创摄影作者', seen: true, hasPassport: true, hasPhoto: true }],
+      [2, pendingRequest(1, '林小小', '原创摄影作者', true)],
+      [6, pendingRequest(2, '山山水水', '原创山水画', false)],
     ]),
-    nextRequestId: 2,
+    nextRequestId: 3,
   }));
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { GroupInfoApi } from '../core/api/group_info_api';
 import type { AuthRepository } from '../core/auth/auth_repository';
+import { useSession } from '../core/auth/use_session';
 import { foregroundBanner } from '../core/foreground_banner';
 import { groupUnreadCount } from '../core/group_read_water';
 import type { ForegroundAlert } from '../core/notice_watch';
@@ -91,6 +92,8 @@ export function AppShell({ auth }: { auth: AuthRepository }) {
   const line = useValue(notifyWarning);
   const counts = useUnreadCounts();
   const groupUnread = useValue(groupUnreadCount);
+  // The mine tab is given the user id anew after every sign-in, sign-out and expiry.
+  const session = useSession(auth);
   const bar = useRef<HTMLDivElement>(null);
   useSnackInset(bar);
 
@@ -142,7 +145,7 @@ export function AppShell({ auth }: { auth: AuthRepository }) {
     <MinePage
       key="mine"
       auth={auth}
-      myUserId={auth.session?.userId ?? 0}
+      myUserId={session?.userId ?? 0}
       unreadNotices={counts.notices}
       onOpenMessages={openMessages}
     />,

@@ -15,6 +15,7 @@ type DevPageModule = () => Promise<{ default: ComponentType<DevPageProps> }>;
 
 const devPages: Record<string, DevPageModule> = {
   'publish-entries': () => import('../features/publish/dev_publish_entries_page'),
+  account: () => import('../features/profile/dev_account_page'),
 };
 
 /** The names of the dev pages, for the index page. */

@@ -71,6 +71,11 @@ export const routes = {
     void nav.push(() => <WeiboPhotoViewer {...o} />, { name: 'photo-viewer' });
   },
 
+  async settings(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
+    const m = await import('../features/profile/settings_page');
+    await m.SettingsPage.open(nav, auth);
+  },
+
   async groupChat(
     nav: ZarNavigator,
     o: { auth: AuthRepository; room: ChatRoom; infoApi?: GroupInfoApi },

@@ -179,7 +179,8 @@ describe('verification and the creator centre', () => {
     const token = await app.signIn('xiaolin');
     const v = await verificationState(app.api, { accessToken: token });
     expectBody(lastSent(app, 'zar-creator'), { action: 'verify' });
-    expect(v).toMatchObject({ verified: false, canApply: true, table: 'ok' });
+    // A request the staff have seen is still pending: no second one.
+    expect(v).toMatchObject({ verified: false, canApply: false, table: 'ok' });
     expect(v.request?.seen).toBe(true);
   });
 
@@ -237,7 +238,7 @@ describe('pointsRules', () => {
     const token = await app.signIn();
     const rules = await pointsRules(app.api, { accessToken: token, limit });
     expectBody(lastSent(app, 'zar-app-config'), { action: 'rules', limit: sent });
-    expect(rules.logs).toHaveLength(Math.min(Number(sent), 13));
+    expect(rules.logs).toHaveLength(Math.min(Number(sent), 16));
     expect(rules.earn.length).toBeGreaterThan(0);
   });
 

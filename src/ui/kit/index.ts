@@ -15,5 +15,6 @@ export {
   zarImageLoading,
 } from './controls';
 export { ZarIcons } from './icons';
+export { PULL_TRIGGER, ZarPullRefresh, type ZarPullRefreshProps } from './pull_refresh';
 export { clipTopicLabel, initialOf, ZAR_RAMP, Zar, zarBadgeText, zarRampIndex } from './rules';
 export { ZarTabBar, type ZarTabBarProps, type ZarTabItem } from './tab_bar';
