@@ -102,6 +102,9 @@ test.describe('the mine tab', () => {
   }) => {
     await resetSite(page);
     await openMine(page);
+    // The gate's own claim after a sign-in gets a lost connection, so the cell is the one that claims.
+    const fault = { call: 'zar-app-config', action: 'claim', times: 1, status: 503 };
+    expect((await page.request.post('/__devsite/fault', { data: fault })).ok()).toBe(true);
     await signIn(page, 'chuchu', 'chu12345');
     const cell = page.getByTestId('mine-cell-bonus');
     await expect(cell).toContainText('领取首登奖励');
@@ -120,7 +123,7 @@ test.describe('the mine tab', () => {
     const claims = (await journal(page)).filter(
       (j) => j.call === 'zar-app-config' && j.fields.some(([k, v]) => k === 'action' && v === 'claim'),
     );
-    expect(claims).toHaveLength(2);
+    expect(claims).toHaveLength(3);
 
     // The bonus went into the ledger the points log reads.
     await page.getByTestId('mine-cell-points-rules').click();
@@ -146,6 +149,9 @@ test.describe('the mine tab', () => {
 test.describe('points pages', () => {
   test('signed in: the rules with the daily quota, then the log in local time', async ({ page }) => {
     await resetSite(page);
+    // No first-login bonus on offer: the gate's own claim would write today's newest line.
+    const boot = { reset: true, bonusEnabled: false };
+    expect((await page.request.post('/__devsite/control/boot', { data: boot })).ok()).toBe(true);
     await openMine(page);
     await signIn(page, 'hemu', 'hemu123');
     await page.getByTestId('mine-cell-points-rules').click();

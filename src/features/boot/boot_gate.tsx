@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { appBoot } from '../../core/api/boot_ops';
 import { APP_VERSION_NAME } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
+import { useSession } from '../../core/auth/use_session';
 import { debugLog } from '../../core/debug_log';
 import { ZarDeviceInfo } from '../../core/device_info';
 import { SplashStore } from '../../core/splash_store';
@@ -134,7 +135,7 @@ function BootGateView({ auth, children }: BootGateProps) {
   }, [requestBoot, afterPass]);
 
   // A sign-in while the app is open: the offer and the claim get their chance (each still once per process).
-  const hasToken = auth.session !== null;
+  const hasToken = useSession(auth) !== null;
   useEffect(() => {
     const before = hadToken.current;
     hadToken.current = hasToken;
