@@ -13,7 +13,10 @@ export interface DevPageProps {
 
 type DevPageModule = () => Promise<{ default: ComponentType<DevPageProps> }>;
 
-const devPages: Record<string, DevPageModule> = {};
+const devPages: Record<string, DevPageModule> = {
+  blog: () => import('../features/blog/dev_blog_page'),
+  'blog-editor': () => import('../features/blog/dev_blog_editor_page'),
+};
 
 /** The names of the dev pages, for the index page. */
 export const devPageNames = (): string[] => Object.keys(devPages).sort();

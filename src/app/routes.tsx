@@ -42,6 +42,24 @@ export const routes = {
     m.UserProfilePage.open(nav, auth, userId);
   },
 
+  async blog(nav: ZarNavigator, o: { auth: AuthRepository; blogId: number; notice: string }): Promise<void> {
+    const m = await import('../features/blog/blog_page');
+    await m.BlogPage.open(nav, o);
+  },
+
+  async blogEditor(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
+    const m = await import('../features/blog/blog_editor_page');
+    await m.BlogEditorPage.open(nav, auth);
+  },
+
+  async topicFeed(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; tag: string; topicId?: number },
+  ): Promise<void> {
+    const m = await import('../features/feed_weibo/weibo_feed_page');
+    m.WeiboFeedPage.open(nav, o.auth, o.tag, { topicId: o.topicId ?? 0 });
+  },
+
   async groupChat(
     nav: ZarNavigator,
     o: { auth: AuthRepository; room: ChatRoom; infoApi?: GroupInfoApi },
