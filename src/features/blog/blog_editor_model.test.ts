@@ -286,23 +286,19 @@ describe('picking and uploading images', () => {
     expect(m.blocks.map((b) => (b.kind === 'text' ? b.text : 'img'))).toEqual(['img', 'text']);
   });
 
-  it('refused and failed images leave the draft and the batch goes on', async () => {
+  it('refused and failed images leave the draft, the batch goes on, and every refusal stays in the notice', async () => {
     const m = await signedInEditor([
       ['empty.jpg', 0],
-      ['huge.jpg', 3_000_000],
       ['ok.jpg', 10],
+      ['huge.jpg', 3_000_000],
+      ['also.jpg', 10],
     ]);
-    const notices: string[] = [];
-    m.subscribe(() => {
-      if (m.notice !== '' && notices.at(-1) !== m.notice) notices.push(m.notice);
-    });
+    m.notice = 'an older notice';
     await m.pickImages();
-    expect(notices).toEqual([
-      '「empty.jpg」读不到内容（0 字节），换一张再试',
-      '「huge.jpg」有 2.9MB，这一站一张配图最多 2.0MB',
-    ]);
-    expect(m.notice).toBe('');
-    expect(m.imageCount).toBe(1);
+    expect(m.notice).toBe(
+      '「empty.jpg」读不到内容（0 字节），换一张再试\n「huge.jpg」有 2.9MB，这一站一张配图最多 2.0MB',
+    );
+    expect(m.imageCount).toBe(2);
   });
 
   it('a failed upload names the image; the site refusing one shows its text', async () => {
@@ -311,15 +307,17 @@ describe('picking and uploading images', () => {
       ['notes.txt', 10],
     ]);
     app.site.addFault({ call: 'zar-blog', status: 500, times: 1 });
-    const notices: string[] = [];
-    m.subscribe(() => {
-      if (m.notice !== '') notices.push(m.notice);
-    });
     await m.pickImages();
-    expect(notices[0]).toBe('「net.jpg」没传上去，检查网络再点一次「图」');
-    expect(m.notice).toBe('Only jpg, png, gif and webp images');
+    expect(m.notice).toBe('「net.jpg」没传上去，检查网络再点一次「图」\nOnly jpg, png, gif and webp images');
     expect(m.imageCount).toBe(0);
     expect(shape(m)).toBe('"beforeafter"');
+  });
+
+  it('a new batch clears the notice of the last one once an image goes up', async () => {
+    const m = await signedInEditor([['ok.jpg', 10]]);
+    m.notice = '「x.jpg」没传上去，检查网络再点一次「图」';
+    await m.pickImages();
+    expect(m.notice).toBe('');
   });
 
   it('no second batch while one runs, and the uploading position counts through the batch', async () => {

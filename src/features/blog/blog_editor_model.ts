@@ -347,18 +347,25 @@ export class BlogEditorModel extends ChangeNotifier {
     }
     if (picked.length === 0 || !this.live) return;
     const limit = this.options?.limits.imageMaxBytes ?? 0;
+    // What went wrong in this batch stays on show to its end: a later image that goes up clears
+    // only older notices, so no refused or failed image goes missing without a word.
+    const problems: string[] = [];
+    const noteProblem = (text: string) => {
+      problems.push(text);
+      this.notice = problems.join('\n');
+      this.notify();
+    };
     for (let i = 0; i < picked.length; i++) {
       const image = picked[i]!;
       const rejection = blogImageRejection(image, limit);
       if (rejection !== null) {
-        this.notice = rejection;
-        this.notify();
+        noteProblem(rejection);
         continue;
       }
       const token = this.token;
       if (token === null) return;
       this.uploading = i + 1;
-      this.notice = '';
+      this.notice = problems.join('\n');
       this.notify();
       let uploaded: DraftImage;
       try {
@@ -366,11 +373,11 @@ export class BlogEditorModel extends ChangeNotifier {
       } catch (e) {
         if (!this.live) return;
         this.uploading = 0;
-        this.notice =
+        noteProblem(
           e instanceof ResponseFailure
             ? blogFailureText(e.errorId, e.errorText)
-            : `「${image.name}」没传上去，检查网络再点一次「图」`;
-        this.notify();
+            : `「${image.name}」没传上去，检查网络再点一次「图」`,
+        );
         continue;
       }
       if (!this.live) return;
