@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Node's own FormData, File and Request, as the site parses multipart bodies with them.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { blogControl } from './calls/blog';
 import { publishControl } from './calls/publish';
 import { QR_CREATES_PER_HOUR } from './calls/qr';
 import { downloadBytes } from './calls/uploads';
@@ -317,6 +318,36 @@ const REFUSALS: Record<string, Refusal> = {
     errorId: 7101,
   },
   "a guest's blog options": { call: 'zar-blog', fields: [['action', 'options']], guest: true, errorId: 7107 },
+  'a blog that is not there': {
+    call: 'zar-blog',
+    fields: [
+      ['action', 'get'],
+      ['blog_id', '404'],
+    ],
+    errorId: 6,
+  },
+  'a blog while the module is switched off': {
+    call: 'zar-blog',
+    fields: [
+      ['action', 'add'],
+      ['title', 't'],
+      ['content', 'c'],
+    ],
+    setup: () => blogControl(site.state, { moduleOn: false }),
+    errorId: 7301,
+  },
+  'a blog image that is not an image': {
+    call: 'zar-blog',
+    fields: [['action', 'upload']],
+    files: () => [['image', file('notes.txt', 10)]],
+    errorId: 7304,
+  },
+  'a blog image over the limit': {
+    call: 'zar-blog',
+    fields: [['action', 'upload']],
+    files: () => [['image', file('big.jpg', 2_097_153)]],
+    errorId: 7305,
+  },
   'a blog action the module does not know': {
     call: 'zar-blog',
     fields: [['action', 'delete']],

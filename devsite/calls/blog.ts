@@ -2,34 +2,22 @@ import type { CallContext, CallHandler, ControlHandler } from '../context';
 import { fail, ok } from '../envelope';
 import { storeUpload } from '../media_route';
 import { addPost, authorWire, timeText } from '../posts';
-import { MEDIA } from '../seed/users';
+import { SITE_ORIGIN, type SiteBlog, seedBlogs, WITHDRAWN_BLOG_ID } from '../seed/blogs';
 import type { SiteState } from '../state';
 
-export interface SiteBlog {
-  id: number;
-  ownerId: number;
-  title: string;
-  /** The markdown source; the site keeps it only while its markdown column exists. */
-  md: string | null;
-  /** The article as plain text. */
-  text: string;
-  tags: string[];
-  category: number;
-  thumbnail: string;
-  views: number;
-  active: number;
-  /** Seconds since the epoch. */
-  posted: number;
-  postId: number;
-}
+export type { SiteBlog };
 
 export interface BlogSettings {
-  /** true/false, or "missing" for a site without the setting. */
-  moduleOn: boolean | 'missing';
+  /** true/false, "missing" for a site without the setting, "absent" for a reply without the key. */
+  moduleOn: boolean | 'missing' | 'absent';
   /** The site has the markdown column. */
   mdColumn: boolean;
   /** New articles wait for review. */
   approval: boolean;
+  /** A visible new article gets a card in the feed. */
+  inFeed: boolean;
+  /** Why an article stayed out of the feed; the site's own reason when empty. */
+  inFeedNote: string;
   message: string;
   categories: Array<{ id: number; name: string }>;
   limits: {
@@ -45,61 +33,43 @@ interface BlogTable {
   settings: BlogSettings;
   readonly blogs: Map<number, SiteBlog>;
   nextId: number;
+  /** Who has read each article: a reader counts once. */
+  readonly viewers: Map<number, Set<number>>;
 }
 
-const SEED_BLOGS: ReadonlyArray<Omit<SiteBlog, 'postId'> & { postId?: number }> = [
-  {
-    id: 1,
-    ownerId: 1,
-    title: '禾木说是怎么来的',
-    md: '# 禾木说是怎么来的\n\n一个小站的**十年**。\n\n- 先有论坛\n- 后有 APP\n\n![封面](upload/blog/thumb1.jpg)',
-    text: '禾木说是怎么来的\n\n一个小站的十年。\n\n先有论坛\n后有 APP',
-    tags: ['禾木', '站务'],
-    category: 1,
-    thumbnail: `${MEDIA}blog/thumb1.jpg`,
-    views: 1234,
-    active: 1,
-    posted: 1_700_000_000,
-  },
-  {
-    id: 2,
-    ownerId: 7,
-    title: '河流与城市',
-    // Written before the site had its markdown column.
-    md: null,
-    text: '读完那本讲河流的书，记下几段。\n城市总是沿着水长出来。',
-    tags: ['读书'],
-    category: 2,
-    thumbnail: `${MEDIA}blog/thumb2.jpg`,
-    views: 88,
-    active: 1,
-    posted: 1_700_100_000,
-  },
-];
+function defaultSettings(): BlogSettings {
+  return {
+    moduleOn: true,
+    mdColumn: true,
+    approval: false,
+    inFeed: true,
+    inFeedNote: '',
+    message: '',
+    categories: [
+      { id: 1, name: '站务' },
+      { id: 2, name: '读书' },
+      { id: 3, name: '随笔' },
+    ],
+    limits: {
+      title_chars: 100,
+      body_bytes: 65_535,
+      tags_max: 8,
+      tag_chars: 20,
+      image_max_bytes: 2_097_152,
+    },
+  };
+}
 
 function table(state: SiteState): BlogTable {
-  return state.table<BlogTable>('blog', () => ({
-    settings: {
-      moduleOn: true,
-      mdColumn: true,
-      approval: false,
-      message: '',
-      categories: [
-        { id: 1, name: '站务' },
-        { id: 2, name: '读书' },
-        { id: 3, name: '随笔' },
-      ],
-      limits: {
-        title_chars: 100,
-        body_bytes: 65_535,
-        tags_max: 8,
-        tag_chars: 20,
-        image_max_bytes: 2_097_152,
-      },
-    },
-    blogs: new Map(SEED_BLOGS.map((b) => [b.id, { postId: 0, ...b }])),
-    nextId: 3,
-  }));
+  return state.table<BlogTable>('blog', () => {
+    const blogs = seedBlogs();
+    return {
+      settings: defaultSettings(),
+      blogs: new Map(blogs.map((b) => [b.id, b])),
+      nextId: Math.max(...blogs.map((b) => b.id)) + 1,
+      viewers: new Map(),
+    };
+  });
 }
 
 /** For tests in process. */
@@ -143,12 +113,18 @@ export function stripMarkdown(md: string): string {
     .trim();
 }
 
-function blogWire(state: SiteState, b: SiteBlog): Record<string, unknown> {
+/** The article's web address on the site, or the one it was given. */
+function webUrl(origin: string, b: SiteBlog): string {
+  return b.url ?? `${origin}/read-blog/${b.id}`;
+}
+
+function blogWire(state: SiteState, origin: string, b: SiteBlog): Record<string, unknown> {
   const t = table(state);
   const nowSec = Math.floor(state.now() / 1000);
   const text = b.text;
   const hasMd = t.settings.mdColumn && b.md !== null;
-  return {
+  const owner = state.users.get(b.ownerId);
+  const wire: Record<string, unknown> = {
     id: b.id,
     user_id: b.ownerId,
     title: b.title,
@@ -160,16 +136,25 @@ function blogWire(state: SiteState, b: SiteBlog): Record<string, unknown> {
     active: b.active,
     posted: b.posted,
     thumbnail: b.thumbnail,
-    url: `/read-blog/${b.id}`,
-    ...(hasMd ? { md: b.md } : { md: '', md_missing: true }),
+    url: webUrl(origin, b),
+    ...(hasMd ? { md: b.md!.replaceAll(SITE_ORIGIN, origin) } : { md: '', md_missing: true }),
     text,
     html: text
       .split(/\n{2,}/)
       .map((p) => `<p>${escapeHtml(p)}</p>`)
       .join(''),
-    author: authorWire(state.users.get(b.ownerId)),
-    time_text: timeText(nowSec, b.posted),
+    author: authorWire(owner),
+    time_text: b.posted > 0 ? timeText(nowSec, b.posted) : '',
   };
+  if (owner?.legacy) {
+    // The older site: numbers as text, empty lists as null, empty texts left out.
+    wire['views'] = String(b.views);
+    wire['active'] = String(b.active);
+    wire['tags'] = b.tags.length > 0 ? b.tags : null;
+    if (wire['category_name'] === '') delete wire['category_name'];
+    if (!hasMd) delete wire['md'];
+  }
+  return wire;
 }
 
 function optionsReply(ctx: CallContext) {
@@ -177,7 +162,7 @@ function optionsReply(ctx: CallContext) {
   const s = table(ctx.state).settings;
   return ok({
     categories: s.categories,
-    module_on: s.moduleOn,
+    ...(s.moduleOn === 'absent' ? {} : { module_on: s.moduleOn }),
     md_column: s.mdColumn,
     approval: s.approval,
     limits: s.limits,
@@ -189,10 +174,19 @@ function optionsReply(ctx: CallContext) {
 function get(ctx: CallContext) {
   const user = ctx.requireSignedIn(NOT_SIGNED_IN);
   const id = Number(ctx.field('blog_id') ?? '0');
-  const b = table(ctx.state).blogs.get(id);
-  if (!b || (b.active !== 1 && b.ownerId !== user.id)) fail(6, 'Blog not found');
-  b.views += 1;
-  return ok({ blog: blogWire(ctx.state, b) });
+  if (id === WITHDRAWN_BLOG_ID) fail(6, '');
+  const t = table(ctx.state);
+  const b = t.blogs.get(id);
+  if (!b || (b.active !== 1 && b.ownerId !== user.id)) fail(6, '这篇博客不存在，或者已经删了');
+  const reply = ok({ blog: blogWire(ctx.state, ctx.url.origin, b) });
+  // A reader counts once, after the reply: the count they see does not include themselves.
+  const seen = t.viewers.get(b.id) ?? new Set<number>();
+  if (!seen.has(user.id)) {
+    seen.add(user.id);
+    t.viewers.set(b.id, seen);
+    b.views += 1;
+  }
+  return reply;
 }
 
 function splitTags(text: string): string[] {
@@ -206,7 +200,7 @@ function add(ctx: CallContext) {
   const user = ctx.requireSignedIn(NOT_SIGNED_IN);
   const t = table(ctx.state);
   const s = t.settings;
-  if (s.moduleOn === false) fail(7301, 'Blogs are switched off');
+  if (s.moduleOn === false || s.moduleOn === 'absent') fail(7301, 'Blogs are switched off');
   const title = (ctx.field('title') ?? '').trim();
   const content = ctx.field('content') ?? '';
   if (!title || !content.trim()) fail(3, 'Title and content are required');
@@ -230,10 +224,12 @@ function add(ctx: CallContext) {
     active,
     posted: Math.floor(ctx.state.now() / 1000),
     postId: 0,
+    url: null,
   };
   t.blogs.set(b.id, b);
-  // Only a visible article gets a card in the feed.
-  const inFeed = active === 1;
+  const url = webUrl(ctx.url.origin, b);
+  // Only a visible article gets a card in the feed, and only while the site puts blogs there.
+  const inFeed = active === 1 && s.inFeed;
   if (inFeed) {
     const post = addPost(ctx.state, {
       ownerId: user.id,
@@ -259,7 +255,7 @@ function add(ctx: CallContext) {
           thumbnail: b.thumbnail,
           posted: b.posted,
           active,
-          url: `/read-blog/${b.id}`,
+          url,
         },
         stats: { likes: 0, comments: 0, shares: 0, saves: 0, views: 0, page_views: 0 },
       },
@@ -271,10 +267,10 @@ function add(ctx: CallContext) {
     post_id: b.postId,
     active,
     in_feed: inFeed,
-    note: inFeed ? '' : '审核通过后才会进信息流。',
-    url: `/read-blog/${b.id}`,
+    note: inFeed ? '' : s.inFeedNote || (active === 0 ? '审核通过后才会进信息流。' : ''),
+    url,
     md_column: s.mdColumn,
-    module_switch: s.moduleOn === 'missing' ? 'missing' : s.moduleOn ? 'on' : 'off',
+    module_switch: s.moduleOn === 'missing' ? 'missing' : s.moduleOn === true ? 'on' : 'off',
     no_categories: s.categories.length === 0,
     message: '',
   });
@@ -291,7 +287,7 @@ async function upload(ctx: CallContext) {
   const max = table(ctx.state).settings.limits.image_max_bytes;
   if (max > 0 && file.size > max) fail(7305, 'Image is too large');
   const path = await storeUpload(ctx.state, 'blog', file);
-  return ok({ image: { path, url: `/${path}` } });
+  return ok({ image: { path, url: new URL(`/${path}`, ctx.url).href } });
 }
 
 export const blogCalls: Record<string, CallHandler> = {
@@ -302,14 +298,45 @@ export const blogCalls: Record<string, CallHandler> = {
   'zar-blog#upload': upload,
 };
 
-/** POST /__devsite/control/blog {moduleOn?, mdColumn?, approval?, message?, noCategories?}: the module's settings. */
+type LimitName = keyof BlogSettings['limits'];
+const LIMIT_NAMES: readonly LimitName[] = [
+  'title_chars',
+  'body_bytes',
+  'tags_max',
+  'tag_chars',
+  'image_max_bytes',
+];
+
+/**
+ * POST /__devsite/control/blog: the module's settings for a test. {reset} goes
+ * back to the defaults first; {moduleOn: true | false | "missing" | "absent"},
+ * {mdColumn}, {approval}, {inFeed, inFeedNote}, {message}, {categories: [{id, name}]}
+ * or {noCategories: true}, {limits: {title_chars, ...}} (only those given).
+ */
 export const blogControl: ControlHandler = (state, body) => {
-  const s = table(state).settings;
+  const t = table(state);
+  if (body['reset'] === true) t.settings = defaultSettings();
+  const s = t.settings;
   const m = body['moduleOn'];
-  if (typeof m === 'boolean' || m === 'missing') s.moduleOn = m;
+  if (typeof m === 'boolean' || m === 'missing' || m === 'absent') s.moduleOn = m;
   if (typeof body['mdColumn'] === 'boolean') s.mdColumn = body['mdColumn'];
   if (typeof body['approval'] === 'boolean') s.approval = body['approval'];
+  if (typeof body['inFeed'] === 'boolean') s.inFeed = body['inFeed'];
+  if (typeof body['inFeedNote'] === 'string') s.inFeedNote = body['inFeedNote'];
   if (typeof body['message'] === 'string') s.message = body['message'];
   if (body['noCategories'] === true) s.categories = [];
+  if (Array.isArray(body['categories'])) {
+    s.categories = (body['categories'] as Array<{ id?: unknown; name?: unknown }>).map((c) => ({
+      id: Number(c.id) || 0,
+      name: String(c.name ?? ''),
+    }));
+  }
+  const limits = body['limits'];
+  if (limits && typeof limits === 'object') {
+    for (const k of LIMIT_NAMES) {
+      const v = (limits as Record<string, unknown>)[k];
+      if (typeof v === 'number') s.limits[k] = v;
+    }
+  }
   return { ...s };
 };

@@ -314,7 +314,7 @@ const SEEDS: Seed[] = [
         id: 1,
         title: '禾木说是怎么来的',
         description: '一个小站的十年。',
-        views: 1234,
+        views: 123456,
         thumbnail: `${MEDIA}blog/thumb1.jpg`,
         posted: 1_700_000_000,
         active: 1,

@@ -16,6 +16,8 @@ type DevPageModule = () => Promise<{ default: ComponentType<DevPageProps> }>;
 const devPages: Record<string, DevPageModule> = {
   'publish-entries': () => import('../features/publish/dev_publish_entries_page'),
   account: () => import('../features/profile/dev_account_page'),
+  blog: () => import('../features/blog/dev_blog_page'),
+  'blog-editor': () => import('../features/blog/dev_blog_editor_page'),
 };
 
 /** The names of the dev pages, for the index page. */

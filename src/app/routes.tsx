@@ -42,11 +42,6 @@ export const routes = {
     m.UserProfilePage.open(nav, auth, userId);
   },
 
-  async blogEditor(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
-    const { BlogEditorPage } = await import('../features/blog/blog_editor_page');
-    void nav.push(() => <BlogEditorPage auth={auth} />, { name: 'blog-editor' });
-  },
-
   async pollEditor(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
     const { PollEditorPage } = await import('../features/publish/poll_editor_page');
     void nav.push(() => <PollEditorPage auth={auth} />, { name: 'poll-editor' });
@@ -74,6 +69,24 @@ export const routes = {
   async settings(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
     const m = await import('../features/profile/settings_page');
     await m.SettingsPage.open(nav, auth);
+  },
+
+  async blog(nav: ZarNavigator, o: { auth: AuthRepository; blogId: number; notice: string }): Promise<void> {
+    const m = await import('../features/blog/blog_page');
+    await m.BlogPage.open(nav, o);
+  },
+
+  async blogEditor(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
+    const m = await import('../features/blog/blog_editor_page');
+    await m.BlogEditorPage.open(nav, auth);
+  },
+
+  async topicFeed(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; tag: string; topicId?: number },
+  ): Promise<void> {
+    const m = await import('../features/feed_weibo/weibo_feed_page');
+    m.WeiboFeedPage.open(nav, o.auth, o.tag, { topicId: o.topicId ?? 0 });
   },
 
   async groupChat(
