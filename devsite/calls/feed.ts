@@ -2,6 +2,8 @@ import type { CallContext, CallHandler } from '../context';
 import { fail, ok } from '../envelope';
 // Registers the media route under /upload/.
 import '../media_route';
+// Registers the slowed copies under /upload/slow/.
+import '../slow_media';
 import { categoryOf, postCard, postOfPollOption, postStore, type SitePost, visibleTo } from '../posts';
 import { addNotice } from '../seed/messages';
 import { followersOf, followingOf, isFollowing } from '../seed/social';
