@@ -13,7 +13,9 @@ export interface DevPageProps {
 
 type DevPageModule = () => Promise<{ default: ComponentType<DevPageProps> }>;
 
-const devPages: Record<string, DevPageModule> = {};
+const devPages: Record<string, DevPageModule> = {
+  reel_player: () => import('../features/feed_video/dev_reel_player_page'),
+};
 
 /** The names of the dev pages, for the index page. */
 export const devPageNames = (): string[] => Object.keys(devPages).sort();
