@@ -3,7 +3,7 @@
  * site's reel videos, a page at a time, with the quality chain, the play
  * reports and the fullscreen player, before the reel feed that hosts them.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { DevPageProps } from '../../app/dev_pages';
 import { videoFeed } from '../../core/api/feed_ops';
 import { AppConfig } from '../../core/app_config';
@@ -163,29 +163,29 @@ function CurrentReel({
   sender: (r: VideoEventReport) => Promise<void>;
 }) {
   const nav = useNavigator();
-  const [playback, setPlayback] = useState<ReelPlayback | null>(null);
+  // One per card (the parent keys this by post id).
+  const [playback] = useState(() => new ReelPlayback(pool, card.postId, sender));
   const covered = useRef(false);
-  useEffect(() => {
-    const made = new ReelPlayback(pool, card.postId, sender);
-    setPlayback(made);
-    made.setActive(!covered.current);
+  // Before the paint: the picture the page shows is already moving when the frame is drawn.
+  useLayoutEffect(() => {
+    playback.attach();
+    playback.setActive(!covered.current);
     return () => {
-      made.setActive(false);
-      made.dispose();
+      playback.setActive(false);
+      playback.detach();
     };
-  }, [pool, card.postId, sender]);
+  }, [playback]);
   // Told at once when a page covers this one or goes, so that the fullscreen page hands back in order.
   useRouteAware({
     didPushNext: () => {
       covered.current = true;
-      playback?.setActive(false);
+      playback.setActive(false);
     },
     didPopNext: () => {
       covered.current = false;
-      playback?.setActive(true);
+      playback.setActive(true);
     },
   });
-  if (!playback) return <div className={styles.stage} />;
   return <CurrentReelView playback={playback} card={card} nav={nav} />;
 }
 

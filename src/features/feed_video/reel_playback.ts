@@ -30,7 +30,7 @@ export class ReelPlayback extends ChangeNotifier {
   private handled: Error | null = null;
   private live = true;
   private readonly onTick = () => this.tick();
-  private readonly unlistenPool: () => void;
+  private unlistenPool: (() => void) | null = null;
 
   constructor(
     private readonly pool: ReelPool,
@@ -38,8 +38,15 @@ export class ReelPlayback extends ChangeNotifier {
     private readonly sender: VideoEventSender,
   ) {
     super();
+    this.attach();
+  }
+
+  /** Listens again after `detach` (a view that mounts anew). */
+  attach(): void {
+    if (this.unlistenPool) return;
+    this.live = true;
     // Active before the pool made the post's player (the window moved after this page came to the front).
-    this.unlistenPool = pool.subscribe(() => {
+    this.unlistenPool = this.pool.subscribe(() => {
       if (this.live && this.wantsPlay && this.wired === null && this.player !== null) this.activate();
     });
   }
@@ -199,10 +206,11 @@ export class ReelPlayback extends ChangeNotifier {
     }
   }
 
-  /** The item went away: stop listening; the player stays the pool's. */
-  dispose(): void {
+  /** The item went away: it stops listening, and late results are dropped; the player stays the pool's. */
+  detach(): void {
     this.live = false;
-    this.unlistenPool();
+    this.unlistenPool?.();
+    this.unlistenPool = null;
     this.wired?.removeListener(this.onTick);
     this.wired = null;
   }
