@@ -37,7 +37,9 @@ test('a good reel plays, with its neighbour prepared beside it and a start repor
   await expect(page.getByTestId('dev-reel-tier')).toHaveText('原片');
   // The next page's player is ready, out of sight.
   await expect
-    .poll(() => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.readyState >= 2).length))
+    .poll(() =>
+      page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.readyState >= 2).length),
+    )
     .toBe(2);
   await expect
     .poll(async () =>
@@ -54,11 +56,15 @@ test('a source that fails falls back to the next quality, which plays', async ({
   await show(page, '原片坏了，转码能看');
   await playingPast(shown(page), 0.3);
   await expect(page.getByTestId('dev-reel-tier')).toHaveText('240p');
-  expect(await shown(page).evaluate((v: HTMLVideoElement) => v.src)).toContain('reel1_video_240p_converted.mp4');
+  expect(await shown(page).evaluate((v: HTMLVideoElement) => v.src)).toContain(
+    'reel1_video_240p_converted.mp4',
+  );
   await expect(page.getByTestId('play-error')).toHaveCount(0);
 });
 
-test('a reel that fails in every quality says so with the qualities tried, and reports it', async ({ page }) => {
+test('a reel that fails in every quality says so with the qualities tried, and reports it', async ({
+  page,
+}) => {
   await openPlayer(page);
   await show(page, '哪个清晰度都打不开');
   await expect(page.getByTestId('play-error')).toHaveText('这条视频打不开');
@@ -67,10 +73,13 @@ test('a reel that fails in every quality says so with the qualities tried, and r
   const postId = (await detail.textContent())!.match(/^#(\d+)/)![1]!;
   await expect
     .poll(async () => {
-      const reports = (await (await page.request.post('/__devsite/control/appLogReports')).json()).result as Array<{
+      const reports = (await (await page.request.post('/__devsite/control/appLogReports')).json())
+        .result as Array<{
         fields: Array<[string, string]>;
       }>;
-      return reports.map((r) => Object.fromEntries(r.fields)).filter((f) => f['post_id'] === postId)[0]?.['kind'];
+      return reports.map((r) => Object.fromEntries(r.fields)).filter((f) => f['post_id'] === postId)[0]?.[
+        'kind'
+      ];
     })
     .toBe('play_fail');
 });
