@@ -149,6 +149,21 @@ describe('ReelPlayback', () => {
     expect(sent.map((r) => `${r.event} ${r.ms}`)).toEqual(['start 0', 'heartbeat 2500']);
   });
 
+  it('drops what arrives after its view went, and listens again when the view comes back', async () => {
+    const { playback, made } = setup(() => 'pending');
+    playback.setActive(true);
+    playback.detach();
+    made[0]!.fail(broken(CHAIN[0]!));
+    await flushPromises();
+    expect([made.length, playback.errorText, playback.retrying]).toEqual([1, null, false]);
+    expect(made[0]!.listenerCount).toBe(0);
+
+    playback.attach();
+    playback.setActive(false);
+    playback.setActive(true);
+    expect(made[0]!.listenerCount).toBe(1);
+  });
+
   it('starts once the pool makes the player of a page that is already in front', async () => {
     const f = fakePlayerFactory();
     const pool = new ReelPool(f.factory);
