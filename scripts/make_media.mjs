@@ -76,6 +76,17 @@ function video(name, source, w, h, seconds, tiers) {
   );
 }
 
+/** Bytes no player opens, under a video's name: the seed's failing sources for the quality fallback. */
+function brokenVideo(out, seed) {
+  const data = Buffer.alloc(4096);
+  let x = seed >>> 0;
+  for (let i = 0; i < data.length; i++) {
+    x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
+    data[i] = x >>> 24;
+  }
+  write(out, data);
+}
+
 /** A one-page PDF with one line of text, offsets computed so readers accept it. */
 function pdf(out, line) {
   const objects = [
@@ -216,6 +227,11 @@ video('long1', 'testsrc2', 640, 360, 3, [
   ['360p', 640, 360],
   ['480p', 854, 480],
 ]);
+
+// Sources that fail: one with working transcodes beside it, and one without any.
+brokenVideo('videos/broken.mp4', 1);
+brokenVideo('videos/broken_video_240p_converted.mp4', 2);
+brokenVideo('videos/broken_video_480p_converted.mp4', 3);
 
 // Files of file posts.
 pdf('files/guide.pdf', 'Hemu guide - sample file');

@@ -2,6 +2,8 @@ import type { CallContext, CallHandler } from '../context';
 import { fail, ok } from '../envelope';
 // Registers the media route under /upload/.
 import '../media_route';
+// Registers the slowed copies under /upload/slow/.
+import '../slow_media';
 import {
   categoryOf,
   postCard,

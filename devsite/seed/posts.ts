@@ -512,6 +512,64 @@ const SEEDS: Seed[] = [
       final_score: 'n/a',
     },
   },
+  // Reels for the player's quality chain: a source no player opens (its transcodes play),
+  // one that plays in no quality, and one the site sends slowly ("slow/", 16 KB/s).
+  {
+    owner: 6,
+    hoursAgo: 30,
+    kind: 'video',
+    text: '原片坏了，转码能看',
+    wire: {
+      media_type: 'short_video',
+      is_reel: true,
+      media: {
+        type: 'video',
+        ...videoMedia('broken', [], 2, {
+          '240p': `${MEDIA}videos/reel1_video_240p_converted.mp4`,
+          '360p': `${MEDIA}videos/reel1_video_360p_converted.mp4`,
+        }),
+        cover: `${MEDIA}videos/reel1.jpg`,
+      },
+      stats: stats(9, 1),
+    },
+  },
+  {
+    owner: 6,
+    hoursAgo: 31,
+    kind: 'video',
+    text: '哪个清晰度都打不开',
+    wire: {
+      media_type: 'short_video',
+      is_reel: true,
+      media: {
+        type: 'video',
+        ...videoMedia('broken', ['240p', '480p'], 2),
+        cover: `${MEDIA}videos/reel3.jpg`,
+      },
+      stats: stats(4, 0),
+    },
+  },
+  {
+    owner: 9,
+    hoursAgo: 32,
+    kind: 'video',
+    text: '网速很慢的时候',
+    wire: {
+      media_type: 'short_video',
+      is_reel: true,
+      media: {
+        type: 'video',
+        source: `${MEDIA}slow/videos/reel2.mp4`,
+        play: {
+          source: `${MEDIA}slow/videos/reel2.mp4`,
+          ladder: { '240p': `${MEDIA}slow/videos/reel2_video_240p_converted.mp4` },
+        },
+        cover: `${MEDIA}videos/reel2.jpg`,
+        duration: 2,
+      },
+      stats: stats(6, 2),
+    },
+  },
 ];
 
 function videoMedia(name: string, labels: string[], seconds: number, extra: Record<string, string> = {}) {

@@ -52,6 +52,18 @@ describe('seed media', () => {
     }
   });
 
+  it('serves a slowed copy under slow/: the same bytes and ranges, a chunk per quarter second', async () => {
+    const site = createSite();
+    const range = { range: 'bytes=0-8191' };
+    const plain = new Uint8Array(await (await get(site, '/upload/videos/reel2.mp4', range)).arrayBuffer());
+    const started = Date.now();
+    const slow = await get(site, '/upload/slow/videos/reel2.mp4', range);
+    expect(slow.status).toBe(206);
+    expect(new Uint8Array(await slow.arrayBuffer())).toEqual(plain);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(450);
+    expect((await get(site, '/upload/slow/videos/nope.mp4')).status).toBe(404);
+  });
+
   it('names every transcode as the reel player reads its label', () => {
     const site = createSite();
     // The older site's posts keep their own labels and addresses.

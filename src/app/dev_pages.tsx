@@ -18,6 +18,7 @@ const devPages: Record<string, DevPageModule> = {
   account: () => import('../features/profile/dev_account_page'),
   blog: () => import('../features/blog/dev_blog_page'),
   'blog-editor': () => import('../features/blog/dev_blog_editor_page'),
+  reel_player: () => import('../features/feed_video/dev_reel_player_page'),
 };
 
 /** The names of the dev pages, for the index page. */

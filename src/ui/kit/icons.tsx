@@ -114,4 +114,9 @@ export const ZarIcons = {
       <path d="M15.5 4.5 8 12l7.5 7.5" strokeWidth="2.2" />
     </Icon>
   ),
+  play: (
+    <Icon filled>
+      <path d="M8 4.8v14.4a1 1 0 0 0 1.5.9l11.2-7.2a1 1 0 0 0 0-1.7L9.5 3.9A1 1 0 0 0 8 4.8z" />
+    </Icon>
+  ),
 } as const;

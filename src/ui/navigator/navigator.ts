@@ -12,6 +12,8 @@ export interface RouteOptions {
    * forced choice); the app can still pop it. Default true.
    */
   readonly popOnBack?: boolean;
+  /** "none": a page that appears at once, without sliding in (a full-screen player). Default "slide". */
+  readonly transition?: 'slide' | 'none';
 }
 
 export interface SheetOptions extends RouteOptions {

@@ -72,6 +72,7 @@ function RouteLayer({
         tabIndex={-1}
         className={styles.page}
         data-home={route === navigator.home ? '' : undefined}
+        data-instant={route.options.transition === 'none' ? '' : undefined}
         data-testid={route.testId ?? undefined}
         data-covered={coveredByPage ? '' : undefined}
       >
