@@ -245,7 +245,7 @@ const SEEDS: Seed[] = [
     hoursAgo: 0.8,
     kind: 'weibo',
     text:
-      '收藏几个链接：看这个https://a.example/x?y=1）。还有 HTTP://www.shop.example:8080/ ，' +
+      '收藏几个链接：看这个https://a.example/x?y=1）。\n还有 HTTP://www.shop.example:8080/ ，' +
       '站内的 http://127.0.0.1/post/3 ，不算链接的 ftp://files.example/a 和 javascript:alert(1)。',
     wire: { media_type: '', stats: stats(3, 0) },
   },

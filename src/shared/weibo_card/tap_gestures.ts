@@ -1,5 +1,4 @@
 import { type MouseEvent, useEffect, useRef } from 'react';
-import type { ScreenPoint } from '../../ui/like_burst/like_burst';
 
 /** How long a first tap waits for a second one. */
 export const DOUBLE_TAP_MS = 300;
@@ -12,9 +11,9 @@ const SLOP_PX = 40;
  */
 export function useTapGestures(
   onTap: (() => void) | undefined,
-  onDoubleTap: ((at: ScreenPoint, target: Element) => void) | undefined,
+  onDoubleTap: (() => void) | undefined,
 ): ((e: MouseEvent) => void) | undefined {
-  const pending = useRef<{ timer: ReturnType<typeof setTimeout>; at: ScreenPoint } | null>(null);
+  const pending = useRef<{ timer: ReturnType<typeof setTimeout>; at: { x: number; y: number } } | null>(null);
   const latest = useRef({ onTap, onDoubleTap });
   latest.current = { onTap, onDoubleTap };
   useEffect(
@@ -26,7 +25,6 @@ export function useTapGestures(
   if (!onTap && !onDoubleTap) return undefined;
   return (e: MouseEvent) => {
     const at = { x: e.clientX, y: e.clientY };
-    const target = e.currentTarget;
     if (!latest.current.onDoubleTap) {
       latest.current.onTap?.();
       return;
@@ -35,7 +33,7 @@ export function useTapGestures(
     if (first && Math.abs(first.at.x - at.x) <= SLOP_PX && Math.abs(first.at.y - at.y) <= SLOP_PX) {
       clearTimeout(first.timer);
       pending.current = null;
-      latest.current.onDoubleTap?.(at, target);
+      latest.current.onDoubleTap?.();
       return;
     }
     if (first) {

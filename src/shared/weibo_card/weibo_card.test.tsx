@@ -196,8 +196,8 @@ describe('photos and video', () => {
     fireEvent.click(ninth, { clientX: 40, clientY: 300 });
     fireEvent.click(ninth, { clientX: 42, clientY: 302 });
     expect(onLike).toHaveBeenCalledTimes(1);
-    const burst = screen.getByTestId('like-burst');
-    expect(burst.style.left).toBe(`${42 - 52}px`);
+    // Centred on the grid: jsdom lays nothing out, so here in the middle of the overlay.
+    expect(screen.getByTestId('like-burst').style.left).toBe('');
     act(() => vi.advanceTimersByTime(300));
     expect(viewed).toHaveLength(1);
     act(() => vi.advanceTimersByTime(400));
@@ -292,6 +292,17 @@ describe('the poll tile', () => {
     expect(second).toHaveAttribute('data-chosen');
     expect(screen.getByTestId('poll-votes-7-102')).toHaveTextContent('2 票');
     expect(screen.queryByTestId('poll-card-locked-7')).toBeNull();
+  });
+
+  it.each([
+    [false, ['scaleX(0.63)', 'scaleX(0.63)']],
+    [true, ['scaleX(0)', 'scaleX(0.63)']],
+  ])('animated %s: the bar starts at %j', async (animatePoll, [first, then]) => {
+    show(poll(102, [5, 2], 8), { animatePoll });
+    const bar = () => screen.getByTestId('poll-result-7-101').firstElementChild as HTMLElement;
+    expect(bar().style.transform).toBe(first);
+    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect(bar().style.transform).toBe(then);
   });
 
   it('a voted id that matches no option shows results with no choice', () => {

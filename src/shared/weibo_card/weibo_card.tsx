@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, type ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode, useRef } from 'react';
 import { AppConfig } from '../../core/app_config';
 import { ZarImage, zarImageProvider } from '../../core/cached_image';
 import { resolveMediaUrl } from '../../core/media_url';
@@ -238,13 +238,13 @@ function PhotoGrid({
   onViewImages?: (urls: readonly string[], index: number) => void;
   onLike?: () => void;
 }) {
+  const root = useRef<HTMLDivElement>(null);
   const open = (index: number) => (onViewImages ? () => onViewImages(urls, index) : undefined);
-  const like = onLike
-    ? (at: { x: number; y: number }, target: Element) => doubleTapLike(target, card, onLike, { at })
-    : undefined;
+  // The burst takes the middle of the whole grid (or the single picture), wherever the tap was.
+  const like = onLike ? () => doubleTapLike(root.current, card, onLike) : undefined;
   if (urls.length === 1)
     return (
-      <div className={styles.photos}>
+      <div ref={root} className={styles.photos}>
         <PhotoButton className={styles.single} label="查看图片" onTap={open(0)} onDoubleTap={like}>
           <Picture url={urls[0]!} blankClass={styles.singleBlank} />
         </PhotoButton>
@@ -256,6 +256,7 @@ function PhotoGrid({
   const beyond = urls.length - GRID_CELLS;
   return (
     <div
+      ref={root}
       className={`${styles.grid} ${styles.photos}`}
       style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
       data-testid="weibo-grid"
@@ -296,7 +297,7 @@ function PhotoButton({
   className?: string;
   label: string;
   onTap?: () => void;
-  onDoubleTap?: (at: { x: number; y: number }, target: Element) => void;
+  onDoubleTap?: () => void;
   children: ReactNode;
 }) {
   const onClick = useTapGestures(onTap, onDoubleTap);
