@@ -26,20 +26,34 @@ async function openCards(page: Page, o: { signIn?: boolean } = {}): Promise<void
 /** The page's own scroller: the navigator's home page. */
 const scroller = (page: Page) => page.locator('[data-home]');
 
-/** Scrolls the windowed list from the top until a card with the text is built; gives it and its post id. */
+/**
+ * Scrolls the windowed list from the top until a card with the text is built,
+ * brings it to the middle of the view, and gives it with its post id.
+ */
 async function cardWith(page: Page, text: string): Promise<{ card: Locator; id: number }> {
-  await scroller(page).evaluate((el) => el.scrollTo(0, 0));
-  for (let i = 0; i < 80; i++) {
-    const card = page.locator('article[data-testid^="weibo-card-"]', { hasText: text }).first();
-    if ((await card.count()) > 0) {
-      await card.scrollIntoViewIfNeeded();
-      const id = Number((await card.getAttribute('data-testid'))!.slice('weibo-card-'.length));
-      return { card, id };
+  const id = await page.evaluate(async (wanted) => {
+    const el = document.querySelector('[data-home]')!;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    el.scrollTo(0, 0);
+    await frame();
+    for (let i = 0; i < 200; i++) {
+      const found = [...document.querySelectorAll('article[data-testid^="weibo-card-"]')].find((a) =>
+        (a.textContent ?? '').includes(wanted),
+      );
+      if (found) {
+        found.scrollIntoView({ block: 'center' });
+        await frame();
+        return Number(found.getAttribute('data-testid')!.slice('weibo-card-'.length));
+      }
+      el.scrollBy(0, 500);
+      await frame();
+      // The next page may still be on its way.
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) await new Promise((r) => setTimeout(r, 100));
     }
-    await scroller(page).evaluate((el) => el.scrollBy(0, 500));
-    await page.waitForTimeout(60);
-  }
-  throw new Error(`no card with ${text}`);
+    return 0;
+  }, text);
+  if (id === 0) throw new Error(`no card with ${text}`);
+  return { card: page.getByTestId(`weibo-card-${id}`), id };
 }
 
 test.afterAll(async ({ request }) => {
@@ -100,7 +114,6 @@ test.describe('the card page', () => {
     await expect(old.card).toContainText('旧站用户');
     await expect(old.card.getByTestId('weibo-grid').locator('> *')).toHaveCount(6);
     await expect(old.card.getByTestId(`card-like-${old.id}`)).toHaveCount(0);
-    expect(old.id).toBeGreaterThan(0);
 
     // A long list keeps only the rows near the view.
     expect(await page.locator('article').count()).toBeLessThan(16);

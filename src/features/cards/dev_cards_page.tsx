@@ -8,7 +8,7 @@ import { useNotifier } from '../../core/notifier';
 import { toggleLike, votePoll } from '../../shared/card_actions/card_actions';
 import { CardFeed } from '../../shared/card_feed/card_feed';
 import { CardList } from '../../shared/card_feed/card_list';
-import { usePagedList } from '../../shared/card_feed/use_card_feed';
+import { usePagedList } from '../../shared/card_feed/use_paged_list';
 import type { FeedCard } from '../../shared/models/feed_card';
 import { WeiboCard } from '../../shared/weibo_card/weibo_card';
 import { ZarButton } from '../../ui/kit/button';
