@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ZarAppLog } from '../../core/app_log';
 import { FeedCard } from '../models/feed_card';
@@ -6,6 +7,7 @@ import { FeedPage } from '../models/feed_page';
 import { CardFeed } from './card_feed';
 import { CardList } from './card_list';
 import { FeedStatus } from './feed_status';
+import { usePagedList } from './use_paged_list';
 import { visibleRange } from './windowed_list';
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
@@ -81,5 +83,41 @@ describe('visibleRange', () => {
     [450, 900, [4, 4]],
   ])('[%d, %d) → %j', (from, to, [start, end]) => {
     expect(visibleRange(tops, from, to)).toEqual({ start, end });
+  });
+});
+
+function Host({ feed, sessionKey }: { feed: CardFeed; sessionKey: string | null }) {
+  usePagedList(() => feed, sessionKey);
+  return null;
+}
+
+describe('usePagedList', () => {
+  it('loads once on mount, also in strict mode, and reloads for a new session only', async () => {
+    const asked: number[] = [];
+    const feed = new CardFeed(async (offset) => {
+      asked.push(offset);
+      return new FeedPage({ cards: [new FeedCard({ postId: asked.length })] });
+    }, 't');
+    const reload = vi.spyOn(feed, 'sessionChanged');
+    const { rerender } = render(
+      <StrictMode>
+        <Host feed={feed} sessionKey={null} />
+      </StrictMode>,
+    );
+    await flush();
+    expect(asked).toEqual([0]);
+    rerender(
+      <StrictMode>
+        <Host feed={feed} sessionKey={null} />
+      </StrictMode>,
+    );
+    rerender(
+      <StrictMode>
+        <Host feed={feed} sessionKey="1:tok" />
+      </StrictMode>,
+    );
+    await flush();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(asked).toEqual([0, 0]);
   });
 });
