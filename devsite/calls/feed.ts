@@ -1,10 +1,11 @@
-import type { CallContext, CallHandler } from '../context';
+import type { CallContext, CallHandler, ControlHandler } from '../context';
 import { fail, ok } from '../envelope';
 // Registers the media route under /upload/.
 import '../media_route';
 // Registers the slowed copies under /upload/slow/.
 import '../slow_media';
 import {
+  addPost,
   categoryOf,
   postCard,
   postOfPollOption,
@@ -262,4 +263,38 @@ export const feedCalls: Record<string, CallHandler> = {
     store.pollVotes.set(post.id, votes);
     return ok({ post_id: post.id, already, poll: postCard(ctx.state, post, me)['poll'] });
   },
+};
+
+/**
+ * POST /__devsite/control/feed {fill: N}: copies of the seeded posts of the
+ * latest feed (reels left out), older than every seeded post, until that feed
+ * holds N posts, for long lists in browser tests and benches. Answers the count.
+ */
+export const feedControl: ControlHandler = (state, body) => {
+  const store = postStore(state);
+  const inLatest = (p: SitePost) => !p.raw && visibleTo(p, 0) && categoryOf(p) !== 'short_video';
+  const models = [...store.posts.values()].filter(inLatest).sort(newestFirst);
+  let count = [...store.posts.values()].filter(inLatest).length;
+  const want = typeof body['fill'] === 'number' ? Math.min(5000, Math.trunc(body['fill'])) : 0;
+  const oldest = Math.min(...[...store.posts.values()].map((p) => p.time));
+  for (let i = 0; count < want && models.length > 0; i++, count++) {
+    const model = models[i % models.length]!;
+    const wire = structuredClone(model.wire);
+    const id = store.nextId;
+    // A poll's options are found by id across the site: each copy gets its own.
+    const poll = wire['poll'] as { options?: Array<Record<string, unknown>> } | undefined;
+    poll?.options?.forEach((o, k) => {
+      o['id'] = 1_000_000 + id * 10 + k;
+    });
+    addPost(state, {
+      id,
+      ownerId: model.ownerId,
+      time: oldest - 60 * (i + 1),
+      kind: model.kind,
+      likedBy: new Set(),
+      topics: [...model.topics],
+      wire,
+    });
+  }
+  return { posts: count };
 };

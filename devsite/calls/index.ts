@@ -4,7 +4,7 @@ import { appLogReportsControl, applogCalls } from './applog';
 import { authCalls } from './auth';
 import { blogCalls, blogControl } from './blog';
 import { bootCalls, bootControl } from './boot';
-import { feedCalls } from './feed';
+import { feedCalls, feedControl } from './feed';
 import { fileCalls, fileControl } from './file';
 import { groupCalls, groupControl } from './group';
 import { messageCalls, messageControl } from './message';
@@ -78,6 +78,7 @@ export function bodyLimitOf(state: SiteState, call: string): number {
 /** Control actions by name, reached through POST /__devsite/control/<name>. Areas add theirs here. */
 export const allControls: Record<string, ControlHandler> = {
   file: fileControl,
+  feed: feedControl,
   uploads: uploadsControl,
   uploadReceived: uploadReceivedControl,
   boot: bootControl,

@@ -239,6 +239,16 @@ const SEEDS: Seed[] = [
     text: '没有名字的人也能发帖。',
     wire: { media_type: '', stats: stats(0, 0) },
   },
+  // Links: outside ones (a card each, the first three), the site's own (no card), and schemes that are no link.
+  {
+    owner: 7,
+    hoursAgo: 0.8,
+    kind: 'weibo',
+    text:
+      '收藏几个链接：看这个https://a.example/x?y=1）。\n还有 HTTP://www.shop.example:8080/ ，' +
+      '站内的 http://127.0.0.1/post/3 ，不算链接的 ftp://files.example/a 和 javascript:alert(1)。',
+    wire: { media_type: '', stats: stats(3, 0) },
+  },
   // File posts: free, priced and owned through a purchase, priced and owned by its author.
   {
     owner: 1,

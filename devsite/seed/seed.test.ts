@@ -115,4 +115,27 @@ describe('seed posts', () => {
       ).toBe(true);
     expect(cards.some(({ p }) => p.topics.length > 0)).toBe(true);
   });
+
+  it('keeps "media_type" and "media.type" in step on every card', () => {
+    const site = createSite();
+    const viewer = site.state.users.get(1)!;
+    // The card's kind the app reads from "media_type", by what "media.type" holds.
+    const kindsOf: Record<string, string[]> = {
+      file: ['file'],
+      video: ['short_video', 'video'],
+      image: ['image'],
+      album: ['image'],
+    };
+    for (const p of postStore(site.state).posts.values()) {
+      const c = postCard(site.state, p, viewer);
+      const mediaType = String(c['media_type'] ?? '');
+      const media =
+        c['media'] && typeof c['media'] === 'object' ? (c['media'] as Record<string, unknown>) : {};
+      const type = String(media['type'] ?? '');
+      // Either both name the same kind of media, or neither names one.
+      const named = Object.values(kindsOf).some((k) => k.includes(mediaType));
+      if (type === '' && !named) continue;
+      expect(kindsOf[type] ?? [], `post ${p.id}`).toContain(mediaType);
+    }
+  });
 });

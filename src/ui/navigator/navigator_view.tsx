@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
 import { type RouteAware, zarRouteObserver } from '../../core/app_routes';
 import { useNotifier } from '../../core/notifier';
+import { useZarOverlayHost } from '../overlay/overlay';
 import type { ZarNavigator, ZarRoute, ZarSnackBar } from './navigator';
 import styles from './navigator.module.css';
 
@@ -151,10 +152,12 @@ function SnackBarView({ bar, lift }: { bar: ZarSnackBar; lift: number }) {
 /**
  * Shows a navigator: the home page at the bottom, every route above it in
  * order, the top one alone taking input (the rest are `inert`), and the snack
- * bar over all of them. While mounted, the browser's back button pops.
+ * bar over all of them, and the overlay (bursts that take no touches) on
+ * top. While mounted, the browser's back button pops.
  */
 export function ZarNavigatorView({ navigator, home }: { navigator: ZarNavigator; home: ReactNode }) {
   useNotifier(navigator);
+  const overlay = useZarOverlayHost();
   useEffect(() => {
     navigator.attach();
     return () => navigator.detach();
@@ -176,7 +179,7 @@ export function ZarNavigatorView({ navigator, home }: { navigator: ZarNavigator;
   const bar = navigator.snackBar;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className={styles.stack} data-testid="zar-navigator">
+      <div ref={overlay.ref} className={styles.stack} data-testid="zar-navigator" data-zar-overlay="">
         {routes.map((r, i) => (
           <RouteLayer
             key={r.id}
@@ -194,6 +197,7 @@ export function ZarNavigatorView({ navigator, home }: { navigator: ZarNavigator;
             lift={routes[topPage] === navigator.home ? navigator.homeSnackInset : 0}
           />
         ) : null}
+        {overlay.layer}
       </div>
     </NavigatorContext.Provider>
   );
