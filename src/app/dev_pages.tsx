@@ -13,7 +13,9 @@ export interface DevPageProps {
 
 type DevPageModule = () => Promise<{ default: ComponentType<DevPageProps> }>;
 
-const devPages: Record<string, DevPageModule> = {};
+const devPages: Record<string, DevPageModule> = {
+  'chat-kit': () => import('../features/chat/dev_chat_kit_page'),
+};
 
 /** The names of the dev pages, for the index page. */
 export const devPageNames = (): string[] => Object.keys(devPages).sort();
