@@ -39,17 +39,11 @@ export const ChatTextArea = memo(function ChatTextArea({
     const padding = px(css.paddingTop) + px(css.paddingBottom);
     const border = px(css.borderTopWidth) + px(css.borderBottomWidth);
     // The app sizes boxes with their border; scrollHeight counts the padding, not the border.
-    // A change of the box can reset an unfocused field's caret: it is put back after.
-    const { selectionStart, selectionEnd } = el;
     el.style.height = 'auto';
     const content = Math.max(el.scrollHeight, line + padding);
     const cap = line * maxLines + padding;
     el.style.height = `${Math.min(content, cap) + border}px`;
-    const overflow = content > cap ? 'auto' : 'hidden';
-    if (el.style.overflowY !== overflow) el.style.overflowY = overflow;
-    if (el.selectionStart !== selectionStart || el.selectionEnd !== selectionEnd) {
-      el.setSelectionRange(selectionStart, selectionEnd);
-    }
+    el.style.overflowY = content > cap ? 'auto' : 'hidden';
   }, [maxLines]);
 
   // The browser grows the field with its text; it stops at `maxLines`, then scrolls.
