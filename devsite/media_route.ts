@@ -19,6 +19,7 @@ const TYPES: Readonly<Record<string, string>> = {
   m4a: 'audio/mp4',
   aac: 'audio/aac',
   mp3: 'audio/mpeg',
+  wav: 'audio/wav',
   pdf: 'application/pdf',
   txt: 'text/plain; charset=utf-8',
   zip: 'application/zip',

@@ -166,6 +166,31 @@ function zip(out, entries) {
   write(out, Buffer.concat([...locals, dir, end]));
 }
 
+/** A mono 16-bit PCM WAV of a soft tone that fades in and out. */
+function wav(out, seconds, frequency, rate = 8000) {
+  const n = Math.round(seconds * rate);
+  const data = Buffer.alloc(44 + n * 2);
+  data.write('RIFF', 0, 'ascii');
+  data.writeUInt32LE(36 + n * 2, 4);
+  data.write('WAVE', 8, 'ascii');
+  data.write('fmt ', 12, 'ascii');
+  data.writeUInt32LE(16, 16);
+  data.writeUInt16LE(1, 20);
+  data.writeUInt16LE(1, 22);
+  data.writeUInt32LE(rate, 24);
+  data.writeUInt32LE(rate * 2, 28);
+  data.writeUInt16LE(2, 32);
+  data.writeUInt16LE(16, 34);
+  data.write('data', 36, 'ascii');
+  data.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) {
+    const fade = Math.min(1, i / (rate * 0.05), (n - i) / (rate * 0.05));
+    const v = Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 0.3 * fade * 32767);
+    data.writeInt16LE(v, 44 + i * 2);
+  }
+  write(out, data);
+}
+
 function write(out, data) {
   mkdirSync(dirname(join(root, out)), { recursive: true });
   writeFileSync(join(root, out), data);
@@ -240,6 +265,13 @@ zip('files/pack.zip', [
   ['readme.txt', 'A sample archive of the local site.\n'],
   ['data/list.csv', 'id,name\n1,hemu\n2,xiaolin\n'],
 ]);
+
+// The chat kit's conversation: voice notes named as the app uploads them ("voice_" seconds "s_"
+// epoch milliseconds ".wav"), a file whose extension is in capitals, and a thumbnail of a photo.
+wav('chat/voice_4s_1714000000000.wav', 4, 440);
+wav('chat/voice_6s_1714000060000.wav', 6, 330);
+pdf('chat/report.PDF', 'Quarterly report - sample file');
+ffmpeg(['-i', join(root, 'photos/p06.jpg'), '-vf', 'scale=160:-2', '-q:v', '7'], 'chat/p06_thumb.jpg');
 
 let total = 0;
 const walk = (dir) => {

@@ -6,6 +6,7 @@ import {
   addMessage,
   addNotice,
   messageTables,
+  SITE_ORIGIN_MARK,
   type SiteMessage,
   type SiteNotice,
   THREAD_LAST_OVERRIDES,
@@ -22,14 +23,24 @@ function num(ctx: CallContext, name: string, fallback = 0): number {
 
 const nowSec = (state: SiteState) => Math.floor(state.now() / 1000);
 
-function messageWire(state: SiteState, m: SiteMessage, viewerId: number): Record<string, unknown> {
+/** A seeded text names the site by a mark; the reply carries the address the site answers on. */
+function textWire(text: string, origin: string): string {
+  return text.includes(SITE_ORIGIN_MARK) ? text.split(SITE_ORIGIN_MARK).join(origin) : text;
+}
+
+function messageWire(
+  state: SiteState,
+  m: SiteMessage,
+  viewerId: number,
+  origin: string,
+): Record<string, unknown> {
   return {
     message_id: m.id,
     id: m.id,
     from_id: m.from,
     to_id: m.to,
     from_me: m.from === viewerId,
-    text: m.text,
+    text: textWire(m.text, origin),
     kind: m.kind,
     media: m.media,
     mediaFileName: m.mediaFileName,
@@ -61,7 +72,7 @@ const between = (m: SiteMessage, a: number, b: number) =>
   (m.from === a && m.to === b) || (m.from === b && m.to === a);
 
 /** The viewer's conversations, newest activity first. */
-function threads(state: SiteState, viewerId: number) {
+function threads(state: SiteState, viewerId: number, origin: string) {
   const byPeer = new Map<number, SiteMessage[]>();
   for (const m of messageTables(state).messages) {
     if (m.from !== viewerId && m.to !== viewerId) continue;
@@ -80,7 +91,7 @@ function threads(state: SiteState, viewerId: number) {
         unread: list.filter((m) => m.from === peer && m.seen === 0).length,
         last: THREAD_LAST_OVERRIDES.has(peer)
           ? THREAD_LAST_OVERRIDES.get(peer)
-          : messageWire(state, last, viewerId),
+          : messageWire(state, last, viewerId, origin),
       };
     })
     .sort((a, b) => b.chat_time - a.chat_time || b.chat_id - a.chat_id);
@@ -93,7 +104,7 @@ export const messageCalls: Record<string, CallHandler> = {
     const action = ctx.field('action') ?? '';
     const limit = Math.min(50, Math.max(1, num(ctx, 'limit', 20)));
     if (action === 'all') {
-      const chats = threads(ctx.state, me.id);
+      const chats = threads(ctx.state, me.id, ctx.url.origin);
       const notices = t.notices
         .filter((n) => n.recipient === me.id)
         .sort((a, b) => b.time - a.time || b.id - a.id);
@@ -125,7 +136,7 @@ export const messageCalls: Record<string, CallHandler> = {
       const hasMore = first ? all.some((m) => m.id < first.id) : false;
       return ok({
         peer: authorWire(peer),
-        messages: chosen.map((m) => messageWire(ctx.state, m, me.id)),
+        messages: chosen.map((m) => messageWire(ctx.state, m, me.id, ctx.url.origin)),
         next_id: hasMore && first ? first.id : 0,
         has_more: hasMore,
       });
@@ -167,7 +178,7 @@ export const messageCalls: Record<string, CallHandler> = {
     const t = messageTables(ctx.state);
     // A repeated hash is the same send arriving again: answer with the stored message.
     const repeat = t.messages.find((m) => m.from === me.id && m.hash === hash);
-    if (repeat) return sendReply(ctx.state, repeat, to, me.id);
+    if (repeat) return sendReply(ctx.state, repeat, to, me.id, ctx.url.origin);
     const text = ctx.field('text') ?? '';
     const file = ctx.file('file');
     if (!file && text.trim() === '') fail(3, 'Message is empty');
@@ -194,13 +205,15 @@ export const messageCalls: Record<string, CallHandler> = {
       mediaFileName: file?.name ?? '',
       hash,
     });
-    return sendReply(ctx.state, m, to, me.id);
+    return sendReply(ctx.state, m, to, me.id, ctx.url.origin);
   },
 };
 
 /** The older site answers a send with the new message's id alone. */
-function sendReply(state: SiteState, m: SiteMessage, to: SiteUser, viewerId: number) {
-  return to.legacy ? ok({ message_id: m.id }) : ok({ message_data: [messageWire(state, m, viewerId)] });
+function sendReply(state: SiteState, m: SiteMessage, to: SiteUser, viewerId: number, origin: string) {
+  return to.legacy
+    ? ok({ message_id: m.id })
+    : ok({ message_data: [messageWire(state, m, viewerId, origin)] });
 }
 
 /**

@@ -42,6 +42,10 @@ export interface MessageTables {
 
 type Draft = Partial<SiteMessage> & { from: number; to: number; minutesAgo: number };
 
+/** Stands for the site's own address in a seeded text; the site writes its origin in its place. */
+export const SITE_ORIGIN_MARK = '{{site}}';
+const SITE = SITE_ORIGIN_MARK;
+
 // Conversations of hemu (1) with xiaolin (2), chuchu (7) and mumu (8), and one between 2 and 7.
 const SEED_MESSAGES: Draft[] = [
   { from: 2, to: 1, minutesAgo: 600, text: '在吗？' },
@@ -58,6 +62,66 @@ const SEED_MESSAGES: Draft[] = [
     mediaThumb: `${MEDIA}videos/reel1.jpg`,
     text: '',
   },
+  // Every kind the chat kit shows: a picture with a thumbnail, voice notes named as the app uploads
+  // them, files (one with a blank name, one gone from the site), site links and shared posts.
+  {
+    from: 2,
+    to: 1,
+    minutesAgo: 560,
+    kind: 'image',
+    media: `${MEDIA}photos/p06.jpg`,
+    mediaThumb: `${MEDIA}chat/p06_thumb.jpg`,
+    text: '',
+  },
+  {
+    from: 2,
+    to: 1,
+    minutesAgo: 555,
+    kind: 'audio',
+    media: `${MEDIA}chat/voice_4s_1714000000000.wav`,
+    mediaFileName: 'voice_4s_1714000000000.wav',
+    text: '',
+  },
+  {
+    from: 1,
+    to: 2,
+    minutesAgo: 554,
+    kind: 'audio',
+    media: `${MEDIA}chat/voice_6s_1714000060000.wav`,
+    mediaFileName: 'voice_6s_1714000060000.wav',
+    text: '',
+  },
+  {
+    from: 2,
+    to: 1,
+    minutesAgo: 550,
+    kind: 'file',
+    media: `${MEDIA}chat/report.PDF`,
+    mediaFileName: 'report.PDF',
+    text: '',
+  },
+  {
+    from: 2,
+    to: 1,
+    minutesAgo: 549,
+    kind: 'file',
+    media: `${MEDIA}files/notes.txt`,
+    mediaFileName: '',
+    text: '',
+  },
+  {
+    from: 1,
+    to: 2,
+    minutesAgo: 548,
+    kind: 'file',
+    media: `${MEDIA}chat/missing.zip`,
+    mediaFileName: 'missing.zip',
+    text: '',
+  },
+  { from: 2, to: 1, minutesAgo: 540, text: `看看这条 ${SITE}/post/1` },
+  { from: 2, to: 1, minutesAgo: 530, text: `分享 小林 的一条内容：分形真好看\n${SITE}/post/2` },
+  { from: 1, to: 2, minutesAgo: 529, text: `分享一条内容\n[a]${SITE}/post/2[/a]` },
+  { from: 2, to: 1, minutesAgo: 520, text: '外面的链接 https://example.com/hello' },
   { from: 2, to: 1, minutesAgo: 300, kind: 'audio', media: `${MEDIA}videos/reel3.mp4`, text: '' },
   { from: 2, to: 1, minutesAgo: 200, kind: 'gif', media: `${MEDIA}photos/single.png`, text: '' },
   { from: 1, to: 2, minutesAgo: 120, text: '周末一起去爬山？' },

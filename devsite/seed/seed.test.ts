@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { MEDIA_DIR } from '../media_route';
 import { categoryOf, postCard, postStore } from '../posts';
 import { createSite } from '../site';
+import { messageTables } from './messages';
 import { seedMediaPaths } from './posts';
 import { seedUsers } from './users';
 
@@ -34,6 +35,20 @@ describe('seed media', () => {
       expect(res.status, p).toBe(200);
     }
     expect(folderSize(MEDIA_DIR)).toBeLessThan(3 * 1024 * 1024);
+  });
+
+  it('serves the media of the seeded messages, but the one file that is gone from the site', async () => {
+    const site = createSite();
+    const paths = [...new Set(messageTables(site.state).messages.flatMap((m) => [m.media, m.mediaThumb]))];
+    const status = new Map<string, number>();
+    for (const p of paths.filter((p) => p !== '')) status.set(p, (await get(site, `/${p}`)).status);
+    expect(status.get('upload/chat/missing.zip')).toBe(404);
+    status.delete('upload/chat/missing.zip');
+    expect([...status.values()].every((s) => s === 200)).toBe(true);
+    const voice = await get(site, '/upload/chat/voice_4s_1714000000000.wav', { range: 'bytes=0-11' });
+    expect([voice.status, voice.headers.get('content-type')]).toEqual([206, 'audio/wav']);
+    const head = new Uint8Array(await voice.arrayBuffer());
+    expect(String.fromCharCode(...head.slice(0, 4), ...head.slice(8, 12))).toBe('RIFFWAVE');
   });
 
   it('serves videos in ranges, and nothing outside the folder', async () => {

@@ -230,5 +230,31 @@ export function seedUsers(): SiteUser[] {
       password: 'hei12345',
       about: '把站长拉黑了。',
     },
+    // Candidates for "@al": two names holding it, one of them able to sign in (and so to find
+    // itself), and a user found by the username whose name is blank.
+    {
+      ...base,
+      id: 16,
+      username: 'alice',
+      name: 'Alice',
+      email: 'alice@example.com',
+      password: 'alice123',
+    },
+    {
+      ...base,
+      id: 17,
+      username: 'laowang',
+      name: 'Walter 老王',
+      email: 'walter@example.com',
+      password: 'wang1234',
+    },
+    {
+      ...base,
+      id: 18,
+      username: 'calm',
+      name: '   ',
+      email: 'calm@example.com',
+      password: 'calm1234',
+    },
   ];
 }

@@ -7,7 +7,7 @@ import {
   parseMessages,
   parseRooms,
 } from '../../shared/models/group_chat';
-import { groupUploadMimeOf, groupVoiceFileName } from '../../shared/models/group_media';
+import { groupUploadMimeOf, groupVoiceNoteName } from '../../shared/models/group_media';
 import { type ApiClient, type ParamValue, TransportFailure } from '../api_client';
 import { asBool, asInt, asList, asMap, asString } from '../json';
 import { FilePart } from '../multipart';
@@ -137,7 +137,7 @@ export class GroupChatApi {
     caption: string;
     accessToken: string;
   }): Promise<GroupMessage[]> {
-    const fileName = groupVoiceFileName(o.seconds, Date.now());
+    const fileName = groupVoiceNoteName(o.seconds, Date.now());
     const fields = sendFields(o.groupId, o.caption);
     let part: FilePart;
     try {

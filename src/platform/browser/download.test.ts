@@ -70,13 +70,13 @@ describe('zarevo_app/download', () => {
     expect(clicked).toEqual([{ href: 'blob:dl/1', download: 'r.pdf' }]);
     expect(blobs[0]!.type).toBe('application/pdf');
     expect(blobs[0]!.size).toBe(3);
-    // The staged path is the app's to delete; the bytes live on until the browser is done.
-    expect(p.fs.existsSync(staged.path)).toBe(false);
-    expect(p.fs.allPaths()).toHaveLength(1);
+    // The staged file is the app's to delete: the browser reads a copy in memory, which outlives it.
+    expect(p.fs.allPaths()).toEqual([staged.path]);
+    await p.fs.delete(staged.path);
+    expect(new Uint8Array(await blobs[0]!.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
     expect(document.querySelectorAll('a')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(revoke).toHaveBeenCalledWith('blob:dl/1');
-    expect(p.fs.allPaths()).toEqual([]);
   });
 
   it('fails with a host error when the staged file is gone', async () => {

@@ -8,8 +8,7 @@ import { DOWNLOAD_CHANNEL } from './lazy_channel';
 export { DOWNLOAD_CHANNEL };
 
 const STAGE_DIR = '/tmp/downloads';
-const SAVED_DIR = '/tmp/saved';
-/** A saved file stays in storage this long, so the browser can finish reading it. */
+/** The download's object URL stays this long, so the browser can finish reading it. */
 const KEEP_SAVED_MS = 5 * 60_000;
 
 let serial = 0;
@@ -43,16 +42,17 @@ async function save(fs: Fs, args: unknown): Promise<string> {
   const name = safeDownloadName(argText(args, 'name'));
   const mime = argText(args, 'mime');
   if (!path || !fs.existsSync(path)) throw new PlatformError('notFound', '要保存的文件不见了');
-  // The app deletes its staged file as soon as this answers; the browser may
-  // still be reading it, so the bytes move to a place of our own first.
-  const kept = joinPath(uniqueDir(SAVED_DIR), name);
-  await fs.rename(path, kept);
-  const file = await fs.readBlob(kept);
-  const typed = /^[\w.+-]+\/[\w.+-]+$/.test(mime) ? new Blob([file], { type: mime }) : file;
-  offerDownload(typed, name);
-  setTimeout(() => {
-    fs.delete(kept).catch(() => {});
-  }, KEEP_SAVED_MS);
+  // The app deletes its staged file as soon as this answers, while the browser may still be
+  // reading the download; a file read from page storage becomes unreadable once it is removed,
+  // so the browser gets a copy held in memory.
+  let bytes: Uint8Array;
+  try {
+    bytes = await fs.readBytes(path);
+  } catch (e) {
+    throw new PlatformError('io', e instanceof Error ? e.message : String(e));
+  }
+  const type = /^[\w.+-]+\/[\w.+-]+$/.test(mime) ? mime : '';
+  offerDownload(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), name);
   return `浏览器的下载文件夹/${name}`;
 }
 

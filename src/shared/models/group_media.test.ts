@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupMediaKindOf, groupUploadMimeOf, groupVoiceFileName, groupVoiceSeconds } from './group_media';
+import { groupMediaKindOf, groupUploadMimeOf, groupVoiceNoteName, groupVoiceSeconds } from './group_media';
 
 describe('chat media kinds', () => {
   it.each<[string, string, string]>([
@@ -43,8 +43,8 @@ describe('voice-note names', () => {
   });
 
   it('clamps the length into 1..999 and writes the time in whole milliseconds', () => {
-    expect(groupVoiceFileName(0, 1766300000123.9)).toBe('voice_1s_1766300000123.wav');
-    expect(groupVoiceFileName(1500, 1766300000123)).toBe('voice_999s_1766300000123.wav');
-    expect(groupVoiceSeconds(groupVoiceFileName(7, Date.now()))).toBe(7);
+    expect(groupVoiceNoteName(0, 1766300000123.9)).toBe('voice_1s_1766300000123.wav');
+    expect(groupVoiceNoteName(1500, 1766300000123)).toBe('voice_999s_1766300000123.wav');
+    expect(groupVoiceSeconds(groupVoiceNoteName(7, Date.now()))).toBe(7);
   });
 });

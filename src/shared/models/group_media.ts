@@ -8,20 +8,25 @@ export const GroupMediaKind = {
 } as const;
 export type GroupMediaKind = (typeof GroupMediaKind)[keyof typeof GroupMediaKind];
 
+/** Every kind, in the order screens pick words by. */
+export const GROUP_MEDIA_KINDS: readonly GroupMediaKind[] = Object.freeze(Object.values(GroupMediaKind));
+
 const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp']);
 const VIDEO_EXTENSIONS = new Set(['mp4', 'mkv', 'avi', 'mov']);
 const AUDIO_EXTENSIONS = new Set(['mp3', 'wav', 'm4a', 'aac']);
 
-/** The lower-cased last "."-piece of a source's path; "" when the source is no URI at all. */
+/** The lower-cased text after the last "." of a URL's path (the whole path without one); "" when it does not parse. */
 function extensionOf(source: string): string {
   let path: string;
   try {
-    // A bare file name or a relative path reads as a path of its own.
-    path = new URL(source, 'relative:///').pathname;
+    // Bare file names and server paths parse against a placeholder base; only the path counts.
+    const url = new URL(source, 'http://relative.invalid/');
+    const relative = !/^[a-z][a-z0-9+.-]*:/i.test(source);
+    path = relative && !source.startsWith('/') ? url.pathname.slice(1) : url.pathname;
   } catch {
     return '';
   }
-  return path.split('.').at(-1)!.toLowerCase();
+  return (path.split('.').pop() ?? '').toLowerCase();
 }
 
 /**
@@ -49,18 +54,18 @@ export function groupUploadMimeOf(fileName: string): string | null {
   return null;
 }
 
-const MAX_VOICE_SECONDS = 999;
+export const GROUP_VOICE_MAX_SECONDS = 999;
 
 /** A voice note's length, carried in its file name ("voice_12s_…"); 0 when it carries none. */
 export function groupVoiceSeconds(fileName: string): number {
   const m = /voice_(\d+)s_/.exec(fileName);
   if (!m) return 0;
   const n = Number(m[1]);
-  return n >= 1 && n <= MAX_VOICE_SECONDS ? n : 0;
+  return n >= 1 && n <= GROUP_VOICE_MAX_SECONDS ? n : 0;
 }
 
 /** The name a voice note goes up under: its length clamped to 1..999 s and the upload time in ms. */
-export function groupVoiceFileName(seconds: number, nowMs: number): string {
-  const s = Math.min(MAX_VOICE_SECONDS, Math.max(1, Math.trunc(seconds) || 0));
+export function groupVoiceNoteName(seconds: number, nowMs: number): string {
+  const s = Math.min(GROUP_VOICE_MAX_SECONDS, Math.max(1, Math.trunc(seconds) || 0));
   return `voice_${s}s_${Math.floor(nowMs)}.wav`;
 }

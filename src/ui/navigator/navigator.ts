@@ -28,6 +28,8 @@ export interface SheetOptions extends RouteOptions {
 export interface DialogOptions extends RouteOptions {
   /** A tap on the shade closes the dialog. Default true. */
   readonly barrierDismissible?: boolean;
+  /** The dialog covers the whole screen (a picture viewer): no margin and no panel of its own. */
+  readonly fullScreen?: boolean;
 }
 
 let nextId = 1;

@@ -92,9 +92,15 @@ function RouteLayer({
             route.options.scrollControlled ? styles.sheetFull : '',
             route.options.transparent ? '' : styles.sheetPanel,
           ].join(' ')
-        : styles.dialog;
+        : route.options.fullScreen
+          ? styles.dialogFull
+          : styles.dialog;
+    const layerClass =
+      route.kind === 'sheet'
+        ? styles.sheetLayer
+        : `${styles.dialogLayer} ${route.options.fullScreen ? styles.dialogLayerFull : ''}`;
     body = (
-      <div className={route.kind === 'sheet' ? styles.sheetLayer : styles.dialogLayer}>
+      <div className={layerClass}>
         <div
           className={styles.barrier}
           aria-hidden="true"

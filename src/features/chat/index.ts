@@ -1,0 +1,72 @@
+/**
+ * The chat kit the direct chat, the group chat room, the comment bar and the
+ * publish editor build on. Every piece takes a key prefix from its host and
+ * keeps no chat state of its own.
+ */
+export {
+  defaultGroupMediaPicker,
+  GROUP_MEDIA_KINDS,
+  GROUP_MEDIA_SOURCES,
+  GroupMediaKind,
+  GroupMediaSource,
+  GroupPickedFile,
+  groupMediaKindOf,
+  groupUploadMimeOf,
+  groupVoiceNoteName,
+  groupVoiceSeconds,
+} from '../group/group_media_picker';
+export {
+  CHAT_DOWNLOAD_FAILED_PREFIX,
+  CHAT_FILE_FALLBACK_NAME,
+  chatFileMime,
+  chatFileSaveName,
+  downloadChatFile,
+} from './chat_file_download';
+export { ChatImageViewer } from './chat_image_viewer';
+export {
+  ChatMediaView,
+  type ChatMediaViewProps,
+  ChatVoiceClip,
+  voiceLabel,
+} from './chat_media_view';
+export { ChatShareCard, type ChatShareCardProps } from './chat_share_card';
+export { ChatTextArea, type ChatTextAreaProps } from './chat_text_area';
+export {
+  ChatPendingUpload,
+  ChatUploadBubble,
+  type ChatUploadBubbleProps,
+  uploadKindWord,
+  uploadPercent,
+} from './chat_upload';
+export { ChatVideoPage } from './chat_video_page';
+export {
+  CHAT_EMOJIS,
+  ChatBarIcon,
+  ChatComposer,
+  type ChatComposerProps,
+  ChatEmojiPanel,
+  ChatEmojiPanelSlot,
+  ChatHoldOverlay,
+  type ChatHoldOverlayProps,
+  type HoldDetails,
+  holdTimerText,
+} from './composer';
+export { ChatMediaLauncher, openChatImage, openChatVideo } from './media_launcher';
+export {
+  filterMentions,
+  insertMention,
+  localMentionLoader,
+  type MentionLoader,
+  MentionQuery,
+  MentionUser,
+  mentionQueryOf,
+  searchMentionLoader,
+} from './mention';
+export {
+  MENTION_DEBOUNCE_MS,
+  MENTION_PANEL_MAX_HEIGHT,
+  MentionPicker,
+  type MentionPickerProps,
+} from './mention_picker';
+export { ChatShareRef, parseChatShare, SharePreview, SharePreviewCache } from './share';
+export { TextFieldController, type TextFieldValue } from './text_controller';
