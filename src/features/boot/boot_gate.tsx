@@ -10,6 +10,7 @@ import { type AppBoot, Maintain } from '../../shared/models/app_boot';
 import { BootSplash } from '../../ui/boot_splash';
 // The kit's modules one by one: its index would bring the whole kit into start-up.
 import { ZarAvatar } from '../../ui/kit/avatar';
+import { ZarButton } from '../../ui/kit/button';
 import { ZarChip, ZarHairline } from '../../ui/kit/controls';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import styles from './boot.module.css';
@@ -52,14 +53,9 @@ export function MaintenancePage({ maintain, onRecheck }: { maintain: Maintain; o
             {maintain.until}
           </div>
         ) : null}
-        <button
-          type="button"
-          className={`zar-filled-button ${styles.recheck}`}
-          data-testid="boot-recheck"
-          onClick={onRecheck}
-        >
+        <ZarButton className={styles.recheck} testId="boot-recheck" onClick={onRecheck}>
           重新检查
-        </button>
+        </ZarButton>
       </div>
     </div>
   );

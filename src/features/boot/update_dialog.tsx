@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AppUpdate } from '../../shared/models/app_boot';
-import { ZarHairline } from '../../ui/kit';
+import { ZarButton, ZarHairline } from '../../ui/kit';
 import { useRoute, type ZarNavigator } from '../../ui/navigator';
 import { ApkInstaller, type ChannelApkInstaller, isHttpUrl, isTrustedPackageUrl } from './apk_installer';
 import styles from './boot.module.css';
@@ -195,35 +195,28 @@ export function UpdateDialog({ update, forced, installer = ApkInstaller.current 
       </div>
       <div className={styles.updateActions}>
         {forced ? null : (
-          <button
-            type="button"
-            className={`zar-text-button ${styles.updateLater}`}
-            data-testid="boot-update-later"
-            onClick={close}
-          >
+          <ZarButton variant="text" testId="boot-update-later" onClick={close}>
             以后再说
-          </button>
+          </ZarButton>
         )}
         {state.stage === InstallStage.needPermission ? (
-          <button
-            type="button"
-            className={`zar-filled-button ${styles.updateButton}`}
-            data-testid="boot-update-permission"
+          <ZarButton
+            className={styles.updateButton}
+            testId="boot-update-permission"
             onClick={() => void openPermission()}
           >
             去开权限
-          </button>
+          </ZarButton>
         ) : null}
         {canRun ? (
-          <button
-            type="button"
-            className={`zar-filled-button ${styles.updateButton}`}
-            data-testid="boot-update-run"
+          <ZarButton
+            className={styles.updateButton}
+            testId="boot-update-run"
             disabled={busy || state.stage === InstallStage.launching}
             onClick={() => void start()}
           >
             {runLabel(state.stage)}
-          </button>
+          </ZarButton>
         ) : null}
       </div>
     </div>

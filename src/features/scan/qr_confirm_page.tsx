@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { QrState, type QrTicket, qrStateName } from '../../shared/models/qr_login';
-import { ZarAvatar, ZarHairline, ZarIcons } from '../../ui/kit';
+import { ZarAvatar, ZarButton, ZarHairline, ZarIcons } from '../../ui/kit';
 import { useRoute } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
@@ -38,14 +38,9 @@ function Confirmed({ fromNative, onDone }: { fromNative: boolean; onDone: () => 
           ? '回到刚才那台设备上，它会自动登录。\n如果它还停在二维码那一格，等它下一次轮询（几秒内）。'
           : '回到电脑上，网页会自动登录。\n如果网页还停在二维码那一格，等它轮询到（最多 2 秒）。'}
       </p>
-      <button
-        type="button"
-        className={`zar-filled-button ${styles.doneButton}`}
-        data-testid="qr-confirm-done"
-        onClick={onDone}
-      >
+      <ZarButton wide className={styles.doneButton} testId="qr-confirm-done" onClick={onDone}>
         知道了
-      </button>
+      </ZarButton>
     </div>
   );
 }
@@ -159,15 +154,15 @@ export function QrConfirmPage({ auth, accessToken, ticket, nonce }: QrConfirmPag
           >
             {busy ? '提交中…' : '确认登录'}
           </button>
-          <button
-            type="button"
-            className={`zar-text-button ${styles.cancelButton}`}
-            data-testid="qr-confirm-no"
+          <ZarButton
+            variant="text"
+            className={styles.cancelButton}
+            testId="qr-confirm-no"
             disabled={busy}
             onClick={() => void send('cancel')}
           >
             {fromNative ? '取消，不是我的设备' : '取消，不是我的电脑'}
-          </button>
+          </ZarButton>
         </div>
       )}
     </div>

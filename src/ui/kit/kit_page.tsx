@@ -4,6 +4,7 @@ import { resolveMediaUrl } from '../../core/media_url';
 import { appNavigator, useNavigator, ZarNavigatorView } from '../navigator';
 import { ZarAppBar, ZarTextField, zarAppBar } from '../theme';
 import { ZarAvatar } from './avatar';
+import { ZarButton } from './button';
 import {
   ShadowedIcon,
   ZarBottomScrim,
@@ -133,18 +134,18 @@ function ThemeSamples() {
       <p className="zar-body-large">正文 15，行高 1.55。</p>
       <p className="zar-body-medium">次要正文 13.5，行高 1.5。</p>
       <p className="zar-body-small">小字 11.5</p>
-      <button type="button" className="zar-filled-button" data-testid="kit-button-filled">
+      <ZarButton wide testId="kit-button-filled">
         登录
-      </button>
-      <button type="button" className="zar-filled-button" disabled data-testid="kit-button-disabled">
+      </ZarButton>
+      <ZarButton wide disabled testId="kit-button-disabled">
         登录
-      </button>
-      <button type="button" className="zar-outlined-button" data-testid="kit-button-outlined">
+      </ZarButton>
+      <ZarButton variant="outlined" wide testId="kit-button-outlined">
         注册
-      </button>
-      <button type="button" className="zar-text-button" data-testid="kit-button-text">
+      </ZarButton>
+      <ZarButton variant="text" testId="kit-button-text">
         忘记密码
-      </button>
+      </ZarButton>
       <ZarTextField label="用户名" hint="输入用户名" value={name} onChange={setName} testId="kit-field" />
       <ZarTextField
         label="验证码"
@@ -165,22 +166,17 @@ function PushedPage({ depth }: { depth: number }) {
     <div data-testid={`kit-pushed-${depth}`}>
       {zarAppBar(`第 ${depth} 页`, { titleKey: `kit-pushed-title-${depth}` })}
       <div className={`${styles.column} ${styles.pushedBody}`}>
-        <button
-          type="button"
-          className="zar-filled-button"
-          data-testid={`kit-pop-with-result-${depth}`}
-          onClick={() => nav.pop(`来自第 ${depth} 页`)}
-        >
+        <ZarButton wide testId={`kit-pop-with-result-${depth}`} onClick={() => nav.pop(`来自第 ${depth} 页`)}>
           带结果返回
-        </button>
-        <button
-          type="button"
-          className="zar-outlined-button"
-          data-testid={`kit-push-more-${depth}`}
+        </ZarButton>
+        <ZarButton
+          variant="outlined"
+          wide
+          testId={`kit-push-more-${depth}`}
           onClick={() => void nav.push(() => <PushedPage depth={depth + 1} />, { name: `kit-${depth + 1}` })}
         >
           再推一页
-        </button>
+        </ZarButton>
         {lines(30, (n) => `第 ${depth} 页的第 ${n} 行`).map((t) => (
           <p key={t} className="zar-body-medium">
             {t}
@@ -196,32 +192,31 @@ function NavigatorDemo() {
   const [result, setResult] = useState('');
   return (
     <div className={styles.column}>
-      <button
-        type="button"
-        className="zar-filled-button"
-        data-testid="kit-push"
+      <ZarButton
+        wide
+        testId="kit-push"
         onClick={async () => {
           const r = await nav.push<string>(() => <PushedPage depth={1} />, { name: 'kit-1' });
           setResult(r ?? '（无结果）');
         }}
       >
         推入新页
-      </button>
+      </ZarButton>
       <span className={styles.result} data-testid="kit-push-result">
         {result}
       </span>
-      <button
-        type="button"
-        className="zar-outlined-button"
-        data-testid="kit-open-sheet"
+      <ZarButton
+        variant="outlined"
+        wide
+        testId="kit-open-sheet"
         onClick={() =>
           void nav.showSheet(
             () => (
               <div className={styles.sheetBody} data-testid="kit-sheet-body">
                 <p className="zar-title-large">底部面板</p>
-                <button type="button" className="zar-text-button" onClick={() => nav.pop()}>
+                <ZarButton variant="text" onClick={() => nav.pop()}>
                   关闭
-                </button>
+                </ZarButton>
               </div>
             ),
             { testId: 'kit-sheet' },
@@ -229,19 +224,19 @@ function NavigatorDemo() {
         }
       >
         打开底部面板
-      </button>
-      <button
-        type="button"
-        className="zar-outlined-button"
-        data-testid="kit-open-dialog"
+      </ZarButton>
+      <ZarButton
+        variant="outlined"
+        wide
+        testId="kit-open-dialog"
         onClick={() =>
           void nav.showDialog(
             () => (
               <div className={styles.dialogBody}>
                 <p className="zar-body-large">确定要这样做吗？</p>
-                <button type="button" className="zar-text-button" onClick={() => nav.pop(true)}>
+                <ZarButton variant="text" onClick={() => nav.pop(true)}>
                   确定
-                </button>
+                </ZarButton>
               </div>
             ),
             { testId: 'kit-dialog' },
@@ -249,11 +244,11 @@ function NavigatorDemo() {
         }
       >
         打开对话框
-      </button>
-      <button
-        type="button"
-        className="zar-outlined-button"
-        data-testid="kit-show-snack"
+      </ZarButton>
+      <ZarButton
+        variant="outlined"
+        wide
+        testId="kit-show-snack"
         onClick={() =>
           nav.showSnackBar({
             message: '已复制链接',
@@ -263,7 +258,7 @@ function NavigatorDemo() {
         }
       >
         显示提示条
-      </button>
+      </ZarButton>
     </div>
   );
 }

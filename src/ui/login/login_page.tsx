@@ -3,7 +3,7 @@ import { ResponseFailure, TransportFailure } from '../../core/api_client';
 import type { AuthOutcome } from '../../core/auth/auth_outcome';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { SESSION_NOT_STORED_TEXT, SessionStoreFailure } from '../../core/auth/auth_repository';
-import { ZarIcons } from '../kit';
+import { ZarButton, ZarIcons } from '../kit';
 import { useNavigator, useRoute } from '../navigator';
 import { openQrAppLoginPage } from '../qr_app_login/open_qr_app_login';
 import { openRegisterPage } from '../register/open_register';
@@ -143,44 +143,45 @@ export function LoginPage({ auth }: { auth: AuthRepository }) {
               onSubmit={submitCredentials}
             />
           </div>
-          <button
-            type="button"
-            className={`zar-filled-button ${styles.gap22}`}
-            data-testid="submit"
+          <ZarButton
+            wide
+            className={styles.gap22}
+            testId="submit"
             disabled={busy}
             onClick={submitCredentials}
           >
             {busy ? '登录中…' : '登录'}
-          </button>
-          <button
-            type="button"
-            className={`zar-outlined-button ${styles.gap10}`}
-            data-testid="login-qr"
+          </ZarButton>
+          <ZarButton
+            variant="outlined"
+            wide
+            className={styles.gap10}
+            testId="login-qr"
             disabled={busy}
             onClick={() => void openQrLogin()}
           >
             <span className={styles.buttonIcon}>{ZarIcons.qrCode}</span>
             用另一台已登录的手机扫码登录
-          </button>
-          <button
-            type="button"
-            className={`zar-text-button ${styles.textButton}`}
-            data-testid="login-register"
+          </ZarButton>
+          <ZarButton
+            variant="text"
+            className={styles.textButton}
+            testId="login-register"
             disabled={busy}
             onClick={() => void openRegister()}
           >
             没有账号？注册一个
-          </button>
+          </ZarButton>
           {canPop ? (
-            <button
-              type="button"
-              className={`zar-text-button ${styles.textButton}`}
-              data-testid="login-cancel"
+            <ZarButton
+              variant="text"
+              className={styles.textButton}
+              testId="login-cancel"
               disabled={busy}
               onClick={() => route?.pop()}
             >
               暂不登录，先随便看看
-            </button>
+            </ZarButton>
           ) : null}
         </>
       ) : (
@@ -202,18 +203,12 @@ export function LoginPage({ auth }: { auth: AuthRepository }) {
             />
             <div className={styles.counter} aria-hidden="true">{`${[...code].length}/6`}</div>
           </div>
-          <button
-            type="button"
-            className={`zar-filled-button ${styles.gap18}`}
-            data-testid="submit-code"
-            disabled={busy}
-            onClick={submitCode}
-          >
+          <ZarButton wide className={styles.gap18} testId="submit-code" disabled={busy} onClick={submitCode}>
             提交验证码
-          </button>
-          <button
-            type="button"
-            className={`zar-text-button ${styles.textButton}`}
+          </ZarButton>
+          <ZarButton
+            variant="text"
+            className={styles.textButton}
             disabled={busy}
             onClick={() => {
               setStep('credentials');
@@ -221,7 +216,7 @@ export function LoginPage({ auth }: { auth: AuthRepository }) {
             }}
           >
             换个账号
-          </button>
+          </ZarButton>
         </>
       )}
     </SignInFrame>

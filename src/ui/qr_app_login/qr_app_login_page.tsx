@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ZarIcons, ZarSpinner } from '../kit';
+import { ZarButton, ZarIcons, ZarSpinner } from '../kit';
 import { useRoute } from '../navigator';
 import { zarAppBar } from '../theme';
 import styles from './qr_app_login.module.css';
@@ -82,14 +82,15 @@ export function QrAppLoginPage({ auth }: { auth: AuthRepository }) {
             </div>
           ) : null}
           {phase === QrAppPhase.ended || phase === QrAppPhase.failed ? (
-            <button
-              type="button"
-              className={`zar-outlined-button ${styles.refresh}`}
-              data-testid="qr-app-login-refresh"
+            <ZarButton
+              variant="outlined"
+              wide
+              className={styles.refresh}
+              testId="qr-app-login-refresh"
               onClick={() => void controller?.start()}
             >
               刷新二维码
-            </button>
+            </ZarButton>
           ) : null}
           <p className={styles.footnote}>
             二维码里只有一串随机码，不含账号和令牌；手机上确认前请先看清对方是谁。

@@ -3,6 +3,7 @@ import { ResponseFailure, TransportFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { SESSION_NOT_STORED_TEXT, SessionStoreFailure } from '../../core/auth/auth_repository';
 import { signupLocalCheck } from '../../shared/models/signup';
+import { ZarButton } from '../kit';
 import styles from '../login/sign_in.module.css';
 import { SignInFrame } from '../login/sign_in_frame';
 import { useRoute } from '../navigator';
@@ -142,25 +143,25 @@ export function RegisterPage({ auth }: { auth: AuthRepository }) {
           onSubmit={() => void submit()}
         />
       </div>
-      <button
-        type="button"
-        className={`zar-filled-button ${styles.gap22}`}
-        data-testid="reg-submit"
+      <ZarButton
+        wide
+        className={styles.gap22}
+        testId="reg-submit"
         disabled={busy}
         onClick={() => void submit()}
       >
         {busy ? '注册中…' : '注册'}
-      </button>
+      </ZarButton>
       {canPop ? (
-        <button
-          type="button"
-          className={`zar-text-button ${styles.textButton}`}
-          data-testid="register-cancel"
+        <ZarButton
+          variant="text"
+          className={styles.textButton}
+          testId="register-cancel"
           disabled={busy}
           onClick={() => route?.pop()}
         >
           已有账号，返回登录
-        </button>
+        </ZarButton>
       ) : null}
     </SignInFrame>
   );
