@@ -1,4 +1,5 @@
 import type { SiteState } from '../state';
+import { seedRedPacketLedger } from './red_packets';
 
 /** One line of a user's points log. */
 export interface PointsEntry {
@@ -65,19 +66,20 @@ export const POINTS_RULES = {
   bonus: 50,
 } as const;
 
-function seedLogs(nowSec: number): Map<number, PointsEntry[]> {
+function seedLogs(nowSec: number, users: SiteState['users']): Map<number, PointsEntry[]> {
   const day = 86_400;
-  const lines = (userId: number, start: number, steps: Array<[string, number, string]>) => {
-    let balance = start;
-    const out: PointsEntry[] = [];
-    steps.forEach(([type, points, remark], i) => {
-      balance += points;
-      out.push({ type, points, balance, remark, time: nowSec - (steps.length - i) * day });
-    });
+  const lines = (userId: number, steps: Array<[string, number, string]>) => {
+    const out: PointsEntry[] = steps.map(([type, points, remark], i) => ({
+      type,
+      points,
+      balance: 0,
+      remark,
+      time: nowSec - (steps.length - i) * day,
+    }));
     return [userId, out] as const;
   };
-  return new Map([
-    lines(1, 300, [
+  const logs = new Map([
+    lines(1, [
       ['bonus', 50, '首次登录奖励'],
       ['login', 5, '每日登录'],
       ['post', 10, '发帖'],
@@ -92,22 +94,34 @@ function seedLogs(nowSec: number): Map<number, PointsEntry[]> {
       ['sale', 5, '文件《笔记》被购买'],
       ['admin', 139, '站方调整'],
     ]),
-    lines(2, 200, [
+    lines(2, [
       ['login', 5, '每日登录'],
       ['buy', -20, '下载文件《素材包》'],
       ['post', 10, '发帖'],
       ['liked', 45, '被点赞'],
     ]),
-    lines(7, 1000, [
+    lines(7, [
       ['post', 10, '发帖'],
       ['liked', 270, '被点赞'],
     ]),
   ]);
+  for (const { userId, entry } of seedRedPacketLedger(nowSec))
+    logs.set(userId, [...(logs.get(userId) ?? []), entry]);
+  // Balances are counted back from each user's balance, so that the newest line always agrees with it.
+  for (const [userId, list] of logs) {
+    list.sort((a, b) => a.time - b.time);
+    let balance = users.get(userId)?.points ?? 0;
+    for (let i = list.length - 1; i >= 0; i--) {
+      list[i]!.balance = balance;
+      balance -= list[i]!.points;
+    }
+  }
+  return logs;
 }
 
 export function pointsTables(state: SiteState): PointsTables {
   return state.table('points', () => ({
-    logs: seedLogs(Math.floor(state.now() / 1000)),
+    logs: seedLogs(Math.floor(state.now() / 1000), state.users),
     creator: new Map<number, CreatorFigures>([
       [
         1,
@@ -144,8 +158,9 @@ export function addPointsLog(
 ): void {
   const user = state.users.get(userId);
   if (!user) return;
-  user.points += points;
+  // The seeded ledger is counted from the balance, so it is made before the balance moves.
   const logs = pointsTables(state).logs;
+  user.points += points;
   const list = logs.get(userId) ?? [];
   list.push({ type, points, balance: user.points, remark, time: Math.floor(state.now() / 1000) });
   logs.set(userId, list);

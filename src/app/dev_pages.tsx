@@ -13,7 +13,9 @@ export interface DevPageProps {
 
 type DevPageModule = () => Promise<{ default: ComponentType<DevPageProps> }>;
 
-const devPages: Record<string, DevPageModule> = {};
+const devPages: Record<string, DevPageModule> = {
+  'red-packets': () => import('../features/group/dev_red_packets_page'),
+};
 
 /** The names of the dev pages, for the index page. */
 export const devPageNames = (): string[] => Object.keys(devPages).sort();
