@@ -1,6 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+// The phone is in China: every test sees its local times there, whatever zone the machine is in.
+// Set before the workers start, since a zone set inside a test does not reach every worker's clock.
+process.env.TZ = 'Asia/Shanghai';
+
 export default defineConfig({
   plugins: [react()],
   define: { __DEV_HOOKS__: 'true' },

@@ -4,8 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { blogControl } from './calls/blog';
 import { publishControl } from './calls/publish';
 import { QR_CREATES_PER_HOUR } from './calls/qr';
+import { redPacketControl } from './calls/red_packet';
 import { downloadBytes } from './calls/uploads';
 import { postStore, type SitePost } from './posts';
+import { groupTables } from './seed/groups';
 import { createSite, SITE_APP_KEY, type Site } from './site';
 
 type Fields = ReadonlyArray<readonly [string, string]>;
@@ -480,6 +482,94 @@ const REFUSALS: Record<string, Refusal> = {
     errorId: 1,
   },
   'the user list of a guest': { call: 'search', fields: [['limit', '30']], guest: true, errorId: 2 },
+  'red packet limits for a guest': {
+    call: 'zar-redpacket',
+    fields: [
+      ['action', 'config'],
+      ['group_id', '42'],
+    ],
+    guest: true,
+    errorId: 2,
+  },
+  'a zar-redpacket action the site does not know': {
+    call: 'zar-redpacket',
+    fields: [['action', 'split']],
+    errorId: 1,
+  },
+  'red packet limits of a group the user is not in': {
+    call: 'zar-redpacket',
+    fields: [
+      ['action', 'config'],
+      ['group_id', '43'],
+    ],
+    errorId: 7306,
+  },
+  ...Object.fromEntries(
+    (
+      [
+        ['a red packet of no points', '42', '0', '1', 7301],
+        ['a red packet whose total is no number', '42', '1.5', '1', 7301],
+        ['a red packet of no shares', '42', '10', '0', 7302],
+        ['a red packet of more shares than the limit', '42', '200', '101', 7302],
+        ['a red packet over the largest total', '42', '20001', '1', 7303],
+        ['a red packet over the balance', '42', '521', '1', 7304],
+        ['a red packet too small for its shares', '42', '2', '3', 7305],
+        ['a red packet below the least share of the photo club', '1001', '5', '3', 7305],
+        ['a red packet into a banned room', '1002', '10', '1', 7307],
+        ['a red packet into a room the user is not in', '43', '10', '1', 7306],
+      ] as const
+    ).map(([name, group, total, count, errorId]) => [
+      name,
+      {
+        call: 'zar-redpacket',
+        fields: [
+          ['action', 'send'],
+          ['group_id', group],
+          ['total', total],
+          ['count', count],
+          ['blessing', ''],
+        ],
+        errorId,
+      } satisfies Refusal,
+    ]),
+  ),
+  'taking a packet that does not exist': {
+    call: 'zar-redpacket',
+    fields: [
+      ['action', 'take'],
+      ['packet_id', '999'],
+    ],
+    errorId: 7308,
+  },
+  "taking one's own packet": {
+    call: 'zar-redpacket',
+    fields: [
+      ['action', 'take'],
+      ['packet_id', '8'],
+    ],
+    errorId: 7309,
+  },
+  'taking an expired packet': {
+    call: 'zar-redpacket',
+    fields: [
+      ['action', 'take'],
+      ['packet_id', '5'],
+    ],
+    errorId: 7310,
+  },
+  'taking a packet whose shares are all gone': {
+    call: 'zar-redpacket',
+    fields: [
+      ['action', 'take'],
+      ['packet_id', '7'],
+    ],
+    setup: () => {
+      // Three more members of room 42 take the rest of xiaolin's five before hemu comes.
+      groupTables(site.state).groups.get(42)!.memberIds.push(6, 9, 10);
+      for (const userId of [6, 9, 10]) redPacketControl(site.state, { kind: 'take', packetId: 7, userId });
+    },
+    errorId: 7311,
+  },
 };
 
 describe('the site refuses what the real one refuses, with its error id', () => {

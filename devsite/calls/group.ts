@@ -60,7 +60,11 @@ function textOf(ctx: CallContext, m: SiteGroupMessage): string {
  * One message. History pages carry the text enciphered under the message's
  * time; the reply to a send carries it in the plain HTML form.
  */
-function messageWire(ctx: CallContext, m: SiteGroupMessage, enciphered: boolean): Record<string, unknown> {
+export function messageWire(
+  ctx: CallContext,
+  m: SiteGroupMessage,
+  enciphered: boolean,
+): Record<string, unknown> {
   const viewer = ctx.user;
   let text = textOf(ctx, m);
   if (enciphered) {

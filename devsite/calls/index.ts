@@ -13,6 +13,7 @@ import { productCalls, productControl } from './product';
 import { profileCalls, verificationControl } from './profile';
 import { publishBodyLimit, publishCalls, publishControl } from './publish';
 import { qrCalls, qrControl, qrDesktopControl } from './qr';
+import { clockControl, redPacketCalls, redPacketControl } from './red_packet';
 import { searchCalls } from './search';
 import { uploadReceivedControl, uploadsCalls, uploadsControl } from './uploads';
 
@@ -38,6 +39,7 @@ const areas: Array<Record<string, CallHandler>> = [
   publishCalls,
   fileCalls,
   groupCalls,
+  redPacketCalls,
 ];
 
 /** Handlers keyed "<call>#<action>" are chosen by the body's "action" field. */
@@ -91,4 +93,6 @@ export const allControls: Record<string, ControlHandler> = {
   publish: publishControl,
   group: groupControl,
   verification: verificationControl,
+  redPacket: redPacketControl,
+  clock: clockControl,
 };

@@ -1,4 +1,5 @@
 import type { SiteState } from '../state';
+import { seedRedPacket } from './red_packets';
 import { MEDIA } from './users';
 
 /** One group chat room as the site keeps it. */
@@ -131,8 +132,24 @@ function seedGroups(nowSec: number): SiteGroup[] {
 
 type Draft = Partial<SiteGroupMessage> & { groupId: number; from: number; minutesAgo: number };
 
+/** The chat message of a seeded red packet, sent when the packet was. */
+function packetDraft(id: number): Draft {
+  const p = seedRedPacket(id);
+  const html = htmlOfText(p.blessing);
+  return {
+    groupId: p.groupId,
+    from: p.senderId,
+    minutesAgo: p.minutesAgo,
+    type: 'red_packet',
+    html,
+    redPacketId: id,
+  };
+}
+
 /** Every kind a room meets, in the room the deep links open. */
 const ROOM_42: Draft[] = [
+  packetDraft(5),
+  packetDraft(6),
   { groupId: 42, from: 2, minutesAgo: 300, html: '大家好<br>我是小林 😀' },
   { groupId: 42, from: 1, minutesAgo: 290, html: '欢迎欢迎！&lt;3 &amp; 一起玩 &quot;禾木&quot;' },
   { groupId: 42, from: 7, minutesAgo: 280, type: 'image', media: `${MEDIA}photos/p05.jpg` },
@@ -163,7 +180,7 @@ const ROOM_42: Draft[] = [
     media: `${MEDIA}files/notes.txt`,
     mediaFileName: '../../evil.txt',
   },
-  { groupId: 42, from: 2, minutesAgo: 240, type: 'red_packet', html: '恭喜发财，大吉大利', redPacketId: 7 },
+  packetDraft(7),
   {
     groupId: 42,
     from: 1,
@@ -179,6 +196,7 @@ const ROOM_42: Draft[] = [
     minutesAgo: 20,
     html: '<p>&#x1F600; 和 &#128512; 是同一个</p><b>加粗</b>&nbsp;和 &amp;lt; 原样',
   },
+  packetDraft(8),
   { groupId: 42, from: 1, minutesAgo: 10, html: '好的，周六见 ⛰️' },
 ];
 

@@ -1,4 +1,5 @@
 import type { SiteState } from '../state';
+import { seedRedPacketLedger } from './red_packets';
 
 /** One line of a user's points log. */
 export interface PointsEntry {
@@ -93,7 +94,7 @@ export function earnedToday(state: SiteState, userId: number): number {
 
 type Step = [type: string, points: number, remark: string];
 
-function seedLogs(nowSec: number): Map<number, PointsEntry[]> {
+function seedLogs(nowSec: number, users: SiteState['users']): Map<number, PointsEntry[]> {
   const day = 86_400;
   // Today's lines stay within today, however early the site starts.
   const today = (secondsAgo: number) => Math.max(dayStartOf(nowSec), nowSec - secondsAgo);
@@ -111,7 +112,7 @@ function seedLogs(nowSec: number): Map<number, PointsEntry[]> {
     for (const [i, step] of todays.entries()) push(step, today((todays.length - i) * 60));
     return [userId, out] as const;
   };
-  return new Map([
+  const logs = new Map([
     // hemu: earned 12 of the daily 50 today; one line without a remark, one without a time.
     lines(
       1,
@@ -129,7 +130,7 @@ function seedLogs(nowSec: number): Map<number, PointsEntry[]> {
         ['removed', -20, '帖子被删除'],
         ['login', 5, '每日登录'],
         ['sale', 5, '文件《笔记》被购买'],
-        ['admin', 127, '站方调整'],
+        ['admin', 175, '站方调整'],
       ],
       {
         first: ['migrate', 300, '旧站积分迁入'],
@@ -150,6 +151,18 @@ function seedLogs(nowSec: number): Map<number, PointsEntry[]> {
       ['liked', 270, '被点赞'],
     ]),
   ]);
+  for (const { userId, entry } of seedRedPacketLedger(nowSec))
+    logs.set(userId, [...(logs.get(userId) ?? []), entry]);
+  // Balances are counted back from each user's balance, so that the newest line always agrees with it.
+  for (const [userId, list] of logs) {
+    list.sort((a, b) => a.time - b.time);
+    let balance = users.get(userId)?.points ?? 0;
+    for (let i = list.length - 1; i >= 0; i--) {
+      list[i]!.balance = balance;
+      balance -= list[i]!.points;
+    }
+  }
+  return logs;
 }
 
 function pendingRequest(id: number, name: string, text: string, seen: boolean): VerificationRecord {
@@ -158,7 +171,7 @@ function pendingRequest(id: number, name: string, text: string, seen: boolean): 
 
 export function pointsTables(state: SiteState): PointsTables {
   return state.table('points', () => ({
-    logs: seedLogs(Math.floor(state.now() / 1000)),
+    logs: seedLogs(Math.floor(state.now() / 1000), state.users),
     creator: new Map<number, CreatorFigures>([
       [
         1,
@@ -197,8 +210,9 @@ export function addPointsLog(
 ): void {
   const user = state.users.get(userId);
   if (!user) return;
-  user.points += points;
+  // The seeded ledger is counted from the balance, so it is made before the balance moves.
   const logs = pointsTables(state).logs;
+  user.points += points;
   const list = logs.get(userId) ?? [];
   list.push({ type, points, balance: user.points, remark, time: Math.floor(state.now() / 1000) });
   logs.set(userId, list);

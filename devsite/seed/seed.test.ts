@@ -5,7 +5,9 @@ import { MEDIA_DIR } from '../media_route';
 import { categoryOf, postCard, postStore } from '../posts';
 import { createSite } from '../site';
 import { messageTables } from './messages';
+import { pointsTables } from './points';
 import { seedMediaPaths } from './posts';
+import { RED_PACKET_LEDGER, SEED_RED_PACKETS } from './red_packets';
 import { seedUsers } from './users';
 
 const get = (site: ReturnType<typeof createSite>, path: string, headers: Record<string, string> = {}) =>
@@ -152,5 +154,29 @@ describe('seed posts', () => {
       if (type === '' && !named) continue;
       expect(kindsOf[type] ?? [], `post ${p.id}`).toContain(mediaType);
     }
+  });
+});
+
+describe('the points ledger', () => {
+  it('every seeded line follows from the one before it and the newest agrees with the balance', () => {
+    const site = createSite();
+    for (const [userId, lines] of pointsTables(site.state).logs) {
+      lines.forEach((line, i) => {
+        if (i > 0) expect(line.balance - lines[i - 1]!.balance).toBe(line.points);
+        if (i > 0) expect(line.time).toBeGreaterThanOrEqual(lines[i - 1]!.time);
+      });
+      expect(lines.at(-1)!.balance).toBe(site.state.users.get(userId)!.points);
+    }
+  });
+
+  it('holds each seeded packet’s debit, its shares and, once its day is over, the rest refunded', () => {
+    const site = createSite();
+    const logs = pointsTables(site.state).logs;
+    const of = (userId: number, type: string) =>
+      (logs.get(userId) ?? []).filter((l) => l.type === type).map((l) => l.points);
+    for (const p of SEED_RED_PACKETS) expect(of(p.senderId, RED_PACKET_LEDGER.send.type)).toContain(-p.total);
+    // mumu's packet of 50 lost 25 to takers before it expired.
+    expect(of(8, RED_PACKET_LEDGER.refund.type)).toEqual([25]);
+    expect(of(1, RED_PACKET_LEDGER.take.type)).toEqual([12]);
   });
 });

@@ -186,7 +186,7 @@ describe('history', () => {
     ]);
     // The voice note's sender came under "messageUser", without a name.
     expect(media[2]).toMatchObject({ senderName: 'mumu', text: '' });
-    expect(page.messages.find((m) => m.redPacketId > 0)).toMatchObject({
+    expect(page.messages.find((m) => m.redPacketId === 7)).toMatchObject({
       redPacketId: 7,
       text: '恭喜发财，大吉大利',
     });

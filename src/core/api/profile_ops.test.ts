@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Node's own FormData, File and Request, so that the stand-in reads the multipart parts as sent.
 import { describe, expect, it } from 'vitest';
+import { pointsTables } from '../../../devsite/seed/points';
 import { ProfileImageKind } from '../../shared/models/profile';
 import { makeTestApp } from '../../test_kit';
 import { ResponseFailure, TransportFailure } from '../api_client';
@@ -238,7 +239,8 @@ describe('pointsRules', () => {
     const token = await app.signIn();
     const rules = await pointsRules(app.api, { accessToken: token, limit });
     expectBody(lastSent(app, 'zar-app-config'), { action: 'rules', limit: sent });
-    expect(rules.logs).toHaveLength(Math.min(Number(sent), 16));
+    const ledger = pointsTables(app.site.state).logs.get(1)!.length;
+    expect(rules.logs).toHaveLength(Math.min(Number(sent), ledger));
     expect(rules.earn.length).toBeGreaterThan(0);
   });
 

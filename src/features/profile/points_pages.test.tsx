@@ -66,16 +66,7 @@ describe('PointsRulesPage', () => {
 });
 
 describe('PointsLogsPage', () => {
-  // The rows show the phone's local time: this phone is in China.
-  const zone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Shanghai';
-  });
-  afterAll(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
-
+  // The rows show the phone's local time: the test run's zone is China's (vitest.config.ts).
   it('asks for 50 and shows every line in the reply order, with its sign, tone and grey line', async () => {
     await app.signIn('hemu');
     show('logs');
@@ -83,21 +74,22 @@ describe('PointsLogsPage', () => {
     expect(lastRules().fields).toContainEqual(['limit', '50']);
     expect(list).toHaveTextContent('最多显示最近 50 条积分变动；更早的记录暂不提供翻页。');
     const rows = within(list).getAllByTestId(/^points-log-\d+$/);
-    expect(rows).toHaveLength(16);
-    const newest = pointsTables(app.site.state).logs.get(1)!.at(-1)!;
+    const ledger = pointsTables(app.site.state).logs.get(1)!;
+    expect(rows).toHaveLength(ledger.length);
+    const newest = ledger.at(-1)!;
     expect(rows[0]).toHaveTextContent(`liked${timeText(newest.time, 'Asia/Shanghai')} · 余额 520 分+7`);
     const last = rows.at(-1)!;
-    expect(last).toHaveTextContent('旧站积分迁入余额 300 分+300');
+    expect(last).toHaveTextContent(`旧站积分迁入余额 ${ledger[0]!.balance} 分+300`);
     const removed = rows.find((r) => r.textContent?.startsWith('帖子被删除'))!;
     expect(within(removed).getByText('-20')).toHaveAttribute('data-tone', 'dark');
     expect(within(rows[0]!).getByText('+7')).toHaveAttribute('data-tone', 'red');
   });
 
   it.each<[string, string | null, string]>([
-    ['a user without changes', 'mumu', '还没有积分变动'],
+    ['a user without changes', 'laoyang', '还没有积分变动'],
     ['a guest', null, '暂时读不到个人积分流水：请先登录，或等站点开通流水表。'],
   ])('%s: the empty view', async (_, user, text) => {
-    if (user) await app.signIn(user, 'mumu1234');
+    if (user) await app.signIn(user, 'yang1234');
     show('logs');
     expect(await screen.findByTestId('points-logs-empty')).toHaveTextContent(text);
   });
