@@ -1,6 +1,7 @@
 import type { CallContext, CallHandler, ControlHandler } from '../context';
 import { fail, ok } from '../envelope';
 import { addPost, postCard, postStore } from '../posts';
+import { addPointsLog } from '../seed/points';
 import type { SiteState } from '../state';
 
 interface FileTable {
@@ -48,7 +49,8 @@ function buy(ctx: CallContext): Record<string, unknown> {
   if (price === 0 || post.ownerId === user.id || owners.has(user.id))
     return reply(false, true, '已经可以下载了');
   if (user.points < price) fail(7, `积分不够：这个文件要 ${price} 积分，你还有 ${user.points}`);
-  user.points -= price;
+  const name = String(media['file_name'] ?? media['name'] ?? '');
+  addPointsLog(ctx.state, user.id, 'buy', -price, name !== '' ? `下载文件《${name}》` : '下载付费文件');
   owners.add(user.id);
   store.fileOwners.set(postId, owners);
   return reply(true, false, `已扣 ${price} 积分`);
