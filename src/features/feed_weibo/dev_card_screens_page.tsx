@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import type { DevPageProps } from '../../app/dev_pages';
 import { routes } from '../../app/routes';
 import { weiboFeed } from '../../core/api/feed_ops';
@@ -34,6 +34,7 @@ export default function DevCardScreensPage({ auth }: DevPageProps) {
   );
   const openTopic = useCallback((tag: string) => WeiboFeedPage.open(nav, auth, tag), [nav, auth]);
   const renderCard = useFeedCardRenderer(feed, auth, openTopic);
+  const [tag, setTag] = useState('');
   const actions = [
     <ZarButton
       key="search"
@@ -56,6 +57,19 @@ export default function DevCardScreensPage({ auth }: DevPageProps) {
     <>
       {zarAppBar('卡片去处', { actions })}
       <main className={styles.main} data-testid="dev-screens">
+        <div className={styles.topic}>
+          <input
+            className={styles.topicField}
+            value={tag}
+            placeholder="话题（不带 #）"
+            aria-label="话题"
+            data-testid="dev-screens-topic-field"
+            onChange={(e) => setTag(e.target.value)}
+          />
+          <ZarButton variant="text" testId="dev-screens-topic-open" onClick={() => openTopic(tag.trim())}>
+            打开话题
+          </ZarButton>
+        </div>
         <CardList feed={feed} renderCard={renderCard} testId="dev-screens-list" />
       </main>
     </>

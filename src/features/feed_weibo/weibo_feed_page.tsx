@@ -129,9 +129,9 @@ WeiboFeedPage.open = (
 function TopicHead({ topic }: { topic: FeedTopic }) {
   return (
     <section className={styles.head} data-testid="topic-head">
-      <h2 className={styles.headName} data-testid="topic-name">
+      <p className={styles.headName} data-testid="topic-name">
         #<bdi>{clipTopicLabel(topic.tag)}</bdi>
-      </h2>
+      </p>
       <p className={styles.headCount} data-testid="topic-count">
         {topicCountText(topic.posts)}
       </p>
