@@ -93,7 +93,7 @@ test.describe('the card page', () => {
     await expect(poll.card.getByTestId(`poll-card-locked-${poll.id}`)).toHaveText('登录后才能投这一票');
 
     const blog = await cardWith(page, '禾木说是怎么来的');
-    await expect(blog.card.getByTestId('blog-card-meta-1')).toHaveText('1234 阅读 · 点开看全文');
+    await expect(blog.card.getByTestId('blog-card-meta-1')).toHaveText('12.3万 阅读 · 点开看全文');
     await expect(blog.card.getByTestId(`card-text-${blog.id}`)).toHaveCount(0);
 
     const product = await cardWith(page, '绿萝（带盆）');

@@ -116,6 +116,7 @@ export const feedCalls: Record<string, CallHandler> = {
     let topic: Record<string, unknown> | null = null;
     if (tag !== '' || topicId > 0) {
       const t = findTopic(ctx.state, tag, topicId);
+      // The site answers a tag it does not know with an empty topic block beside the notice.
       if (!t)
         return ok({
           feed_type: 'latest',
@@ -124,7 +125,7 @@ export const feedCalls: Record<string, CallHandler> = {
           has_more: false,
           notice: 'hashtag_not_found',
           suggest_tab: 'latest',
-          topic: null,
+          topic: { id: 0, tag, posts: 0 },
         });
       topic = t;
       posts = posts.filter((p) => p.topics.includes(t.tag));

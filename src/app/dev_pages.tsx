@@ -20,6 +20,7 @@ const devPages: Record<string, DevPageModule> = {
   'blog-editor': () => import('../features/blog/dev_blog_editor_page'),
   reel_player: () => import('../features/feed_video/dev_reel_player_page'),
   cards: () => import('../features/cards/dev_cards_page'),
+  'card-screens': () => import('../features/feed_weibo/dev_card_screens_page'),
   'chat-kit': () => import('../features/chat/dev_chat_kit_page'),
   'red-packets': () => import('../features/group/dev_red_packets_page'),
 };

@@ -63,7 +63,21 @@ export const routes = {
     o: { isLocal: boolean; images: readonly string[]; initialIndex: number; testId?: string },
   ): Promise<void> {
     const { WeiboPhotoViewer } = await import('../features/feed/weibo_photo_viewer');
-    void nav.push(() => <WeiboPhotoViewer {...o} />, { name: 'photo-viewer' });
+    WeiboPhotoViewer.open(nav, o);
+  },
+
+  async search(nav: ZarNavigator, o: { auth: AuthRepository }): Promise<void> {
+    const { SearchPage } = await import('../features/search/search_page');
+    SearchPage.open(nav, o);
+  },
+
+  /** A post's comments in a bottom sheet (a reel under it keeps playing); resolves when it closes. */
+  async commentSheet(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; onCount: (total: number) => void; postId: number },
+  ): Promise<void> {
+    const { CommentSheet } = await import('../features/post/comment_sheet');
+    await CommentSheet.show(nav, o);
   },
 
   async settings(nav: ZarNavigator, auth: AuthRepository): Promise<void> {

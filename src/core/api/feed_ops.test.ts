@@ -82,7 +82,7 @@ describe('weiboFeed', () => {
     expect(page.cards.length).toBeGreaterThan(0);
     expect(page.cards.every((c) => c.tags.includes('旅行'))).toBe(true);
     const none = await weiboFeed(app.api, { accessToken: '', offset: 0, topic: '', topicId: 999 });
-    expect(none).toMatchObject({ cards: [], notice: 'hashtag_not_found', topic: null });
+    expect(none).toMatchObject({ cards: [], notice: 'hashtag_not_found', topic: { id: 0, posts: 0 } });
   });
 
   it('knows the topics of the trending board and of newly published posts', async () => {

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { pointsTables } from '../../../devsite/seed/points';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';

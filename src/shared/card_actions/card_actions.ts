@@ -1,7 +1,6 @@
 import { pollVote, reactPost } from '../../core/api/feed_ops';
 import { type ApiClient, ResponseFailure } from '../../core/api_client';
 import { type ScreenPoint, showZarLikeBurst } from '../../ui/like_burst/like_burst';
-import type { CardFeed } from '../card_feed/card_feed';
 import type { FeedCard } from '../models/feed_card';
 import { pollFailureText } from '../models/feed_page';
 
@@ -9,8 +8,16 @@ export const VOTE_FAILED_TEXT = '票没投上去，检查网络再点一次';
 /** The server's own word for a vote without a session; no request is made then. */
 const SIGNED_OUT_VOTE = 7220;
 
-/** Post ids of each feed whose like request is on its way: one per card at a time. */
-const liking = new WeakMap<CardFeed, Set<number>>();
+/** What holds the cards a like changes: a card feed, or a screen's own lists (search). */
+export interface CardHolder {
+  /** The card held for a post id now, or null. */
+  cardOf(postId: number): FeedCard | null;
+  /** Puts the card in place of every held card of the same post. */
+  replace(card: FeedCard): void;
+}
+
+/** Post ids of each holder whose like request is on its way: one per card at a time. */
+const liking = new WeakMap<CardHolder, Set<number>>();
 
 /**
  * Likes the card, or takes the like back, and puts the server's answer into
@@ -20,7 +27,7 @@ const liking = new WeakMap<CardFeed, Set<number>>();
  * silent and leaves the card as it was. Without a token nothing is sent.
  */
 export async function toggleLike(
-  feed: CardFeed,
+  feed: CardHolder,
   api: ApiClient,
   accessToken: string | null | undefined,
   card: FeedCard,

@@ -1,4 +1,4 @@
-import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { type ReactNode, type TouchEvent, type UIEvent, useRef, useState } from 'react';
 import { useMounted } from '../use_mounted';
 import { ZarSpinner } from './controls';
 import styles from './pull_refresh.module.css';
@@ -14,6 +14,8 @@ export interface ZarPullRefreshProps {
   /** `data-testid` of the scrolling box. */
   readonly testId?: string;
   readonly className?: string;
+  /** Every scroll of the box (a list that pages on near its end). */
+  readonly onScroll?: (box: HTMLDivElement) => void;
 }
 
 /**
@@ -21,7 +23,7 @@ export interface ZarPullRefreshProps {
  * scrolls (also when its content is short), so a short or empty view can be
  * pulled as well.
  */
-export function ZarPullRefresh({ onRefresh, children, testId, className }: ZarPullRefreshProps) {
+export function ZarPullRefresh({ onRefresh, children, testId, className, onScroll }: ZarPullRefreshProps) {
   const box = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   // The drawn distance may lag a render behind the finger: the release reads the ref.
@@ -66,6 +68,7 @@ export function ZarPullRefresh({ onRefresh, children, testId, className }: ZarPu
       ref={box}
       className={[styles.box, className ?? ''].filter(Boolean).join(' ')}
       data-testid={testId}
+      onScroll={onScroll ? (e: UIEvent<HTMLDivElement>) => onScroll(e.currentTarget) : undefined}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
