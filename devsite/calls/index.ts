@@ -4,6 +4,7 @@ import { appLogReportsControl, applogCalls } from './applog';
 import { authCalls } from './auth';
 import { blogCalls, blogControl } from './blog';
 import { bootCalls, bootControl } from './boot';
+import { circleCalls, circleControl } from './circle';
 import { feedCalls } from './feed';
 import { fileCalls, fileControl } from './file';
 import { groupCalls, groupControl } from './group';
@@ -38,6 +39,7 @@ const areas: Array<Record<string, CallHandler>> = [
   publishCalls,
   fileCalls,
   groupCalls,
+  circleCalls,
 ];
 
 /** Handlers keyed "<call>#<action>" are chosen by the body's "action" field. */
@@ -89,5 +91,6 @@ export const allControls: Record<string, ControlHandler> = {
   product: productControl,
   publish: publishControl,
   group: groupControl,
+  circle: circleControl,
   verification: verificationControl,
 };
