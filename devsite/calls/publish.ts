@@ -341,8 +341,10 @@ async function publish(ctx: CallContext) {
       onlyFiles(ctx, null, 0);
       if (text.trim() === '') fail(RULES, 'postText is required');
       const colorId = whole(ctx, 'color_id');
-      const color = s.colorSystemOn && colorId > 0 ? COLORS.find((c) => c.id === colorId) : undefined;
-      if (colorId > 0 && !color) fail(NO_SUCH_COLOR, `Colour ${colorId} is not in the palette`);
+      const inPalette = colorId > 0 ? COLORS.find((c) => c.id === colorId) : undefined;
+      if (colorId > 0 && !inPalette) fail(NO_SUCH_COLOR, `Colour ${colorId} is not in the palette`);
+      // With the web's colour system off the id is taken but the post is not coloured.
+      const color = s.colorSystemOn ? inPalette : undefined;
       made = {
         wire: { media_type: color ? 'text' : '', ...(color ? { color } : {}) },
         kind: color ? 'text' : 'weibo',

@@ -371,3 +371,13 @@ describe("the site's own checks and the posts it makes", () => {
     expect(storedPost(r.postId).wire['text']).toBe('只有字');
   });
 });
+
+describe('colours with the colour system off', () => {
+  it('a colour of the palette is taken but not applied; one outside it is still refused', async () => {
+    publishControl(app.site.state, { colorSystemOn: false });
+    const r = await publishText(app.api, { accessToken: token, colorId: 1, text: '不套色' });
+    expect(storedPost(r.postId).wire['color']).toBeUndefined();
+    const e = await publishText(app.api, { accessToken: token, colorId: 99, text: '不在' }).catch((x) => x);
+    expect((e as ResponseFailure).errorId).toBe(7104);
+  });
+});
