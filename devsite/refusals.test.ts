@@ -2,6 +2,7 @@
 // Node's own FormData, File and Request, as the site parses multipart bodies with them.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { blogControl } from './calls/blog';
+import { circleControl } from './calls/circle';
 import { publishControl } from './calls/publish';
 import { QR_CREATES_PER_HOUR } from './calls/qr';
 import { redPacketControl } from './calls/red_packet';
@@ -269,13 +270,41 @@ const REFUSALS: Record<string, Refusal> = {
     ],
     errorId: 7104,
   },
-  'a text over the longest post': {
+  'a text more than 10 code points over the longest post': {
     call: 'zar-publish',
     fields: [
       ['kind', 'text'],
-      ['postText', '字'.repeat(2001)],
+      ['postText', '😀'.repeat(111)],
     ],
     errorId: 7105,
+  },
+  'a poll of seven options': {
+    call: 'zar-publish',
+    fields: [
+      ['kind', 'poll'],
+      ['postText', '选哪个？'],
+      ...['1', '2', '3', '4', '5', '6', '7'].map((o) => ['poll_options[]', o] as [string, string]),
+    ],
+    files: () => [],
+    errorId: 7213,
+  },
+  'a post into a circle the user is not in': {
+    call: 'zar-publish',
+    fields: [
+      ['kind', 'text'],
+      ['postText', '圈外'],
+      ['group_id', '7'],
+    ],
+    errorId: 7101,
+  },
+  "a site without circles lists the user's circles": {
+    call: 'zar-circle',
+    fields: [
+      ['action', 'my_groups'],
+      ['limit', '200'],
+    ],
+    setup: () => circleControl(site.state, { installed: false }),
+    errorId: 7300,
   },
   'a picture over the upload limit of one request': {
     call: 'zar-publish',
@@ -666,6 +695,7 @@ describe('publishing limits', () => {
 
   it('chunks keep to the chunk size the limits imply, and the whole video to the site limit', async () => {
     publishControl(site.state, {
+      variant: 'transcodeQueued',
       limits: { effective_upload_max: 600_000, php_post_max: 1_000_000, max_upload: 700_000 },
     });
     // Request limit 600,000: the app's chunks hold 337,856 bytes.
@@ -676,6 +706,25 @@ describe('publishing limits', () => {
     expect(done.api_status).toBe(200);
     // Put back together, the video is larger than one request may carry, and is taken all the same.
     expect(done['state']).toMatchObject({ kind: 'long_video', transcode: 'queued' });
+  });
+
+  it('chunks are put together per upload id, and a chunk that came twice is taken once', async () => {
+    const sourceOf = (reply: Record<string, unknown>) => {
+      const id = reply['post_id'] as number;
+      const media = postStore(site.state).posts.get(id)!.wire['media'] as { source: string };
+      return media.source;
+    };
+    expect((await chunk('a', 0, 2, 1000, 1500)).api_status).toBe(200);
+    expect((await chunk('b', 0, 2, 2000, 2600)).api_status).toBe(200);
+    // The same first chunk again: the file still adds up to its size.
+    expect((await chunk('a', 0, 2, 1000, 1500)).api_status).toBe(200);
+    const a = await chunk('a', 1, 2, 500, 1500);
+    const b = await chunk('b', 1, 2, 600, 2600);
+    expect([a.api_status, b.api_status]).toEqual([200, 200]);
+    const served = async (reply: Record<string, unknown>) =>
+      (await site.handle(new Request(new URL(`/${sourceOf(reply)}`, 'http://devsite.local')))).arrayBuffer();
+    expect((await served(a)).byteLength).toBe(1500);
+    expect((await served(b)).byteLength).toBe(2600);
   });
 
   it('a last chunk whose earlier chunks never came is refused, not taken as the whole file', async () => {

@@ -24,12 +24,14 @@ async function readBody(request: Request): Promise<{
   fields: Array<readonly [string, string]>;
   files: Array<readonly [string, File]>;
   size: number;
+  multipart: boolean;
 }> {
   const type = request.headers.get('content-type') ?? '';
   const fields: Array<readonly [string, string]> = [];
   const files: Array<readonly [string, File]> = [];
   const bytes = await request.arrayBuffer();
-  if (type.startsWith('multipart/form-data')) {
+  const multipart = type.startsWith('multipart/form-data');
+  if (multipart) {
     const form = await new Response(bytes, { headers: { 'content-type': type } }).formData();
     for (const [k, v] of form) {
       if (typeof v === 'string') fields.push([k, v]);
@@ -38,7 +40,7 @@ async function readBody(request: Request): Promise<{
   } else {
     for (const [k, v] of new URLSearchParams(new TextDecoder().decode(bytes))) fields.push([k, v]);
   }
-  return { fields, files, size: bytes.byteLength };
+  return { fields, files, size: bytes.byteLength, multipart };
 }
 
 function takeFault(
@@ -109,6 +111,7 @@ async function handleApi(state: SiteState, url: URL, request: Request): Promise<
     call,
     method: request.method,
     tokenSent: !!token,
+    multipart: body.multipart,
     fields: [...body.fields, ...body.files.map(([k, f]) => [k, f.name] as const)],
     files: body.files.map(([field, f]) => ({ field, name: f.name, type: f.type, size: f.size })),
     at: state.now(),

@@ -4,6 +4,8 @@ export interface JournalEntry {
   readonly call: string;
   readonly method: string;
   readonly tokenSent: boolean;
+  /** The body came as multipart form data (else form-encoded). */
+  readonly multipart: boolean;
   /** The body's fields in order (file parts as their file name). */
   readonly fields: ReadonlyArray<readonly [string, string]>;
   readonly files: ReadonlyArray<{ field: string; name: string; type: string; size: number }>;

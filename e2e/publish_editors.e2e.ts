@@ -17,13 +17,15 @@ async function control(page: Page, name: string, body: Record<string, unknown>):
   expect((await page.request.post(`/__devsite/control/${name}`, { data: body })).ok()).toBe(true);
 }
 
-/** The entries row as the publish tab hosts it, signed in or not. */
+/** The entries row in the publish tab, signed in or not. */
 async function openEntries(page: Page, signIn: boolean): Promise<void> {
-  await page.goto('/?dev=publish-entries');
-  await page.waitForFunction(() => !!window.__zarApp?.auth);
+  await page.goto('/');
+  await expect(page.getByTestId('boot-splash-layer')).toHaveCount(0);
   if (signIn)
     await page.evaluate(() => window.__zarApp!.auth.login({ username: 'hemu', password: 'hemu123' }));
+  await page.getByTestId('shell-tab-publish').click();
   await expect(page.getByTestId('publish-more-kinds')).toBeVisible();
+  if (signIn) await expect(page.getByTestId('publish-text')).toBeVisible();
 }
 
 /** Taps the control that opens the file chooser and answers it with these files. */

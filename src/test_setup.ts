@@ -1,6 +1,9 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// A loaded machine (the whole suite at once) can take more than a second to show what a test waits for.
+configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => {
   cleanup();

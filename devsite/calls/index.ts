@@ -4,6 +4,7 @@ import { appLogReportsControl, applogCalls } from './applog';
 import { authCalls } from './auth';
 import { blogCalls, blogControl } from './blog';
 import { bootCalls, bootControl } from './boot';
+import { circleCalls, circleControl } from './circle';
 import { feedCalls, feedControl } from './feed';
 import { fileCalls, fileControl } from './file';
 import { groupCalls, groupControl } from './group';
@@ -40,6 +41,7 @@ const areas: Array<Record<string, CallHandler>> = [
   fileCalls,
   groupCalls,
   redPacketCalls,
+  circleCalls,
 ];
 
 /** Handlers keyed "<call>#<action>" are chosen by the body's "action" field. */
@@ -92,6 +94,7 @@ export const allControls: Record<string, ControlHandler> = {
   product: productControl,
   publish: publishControl,
   group: groupControl,
+  circle: circleControl,
   verification: verificationControl,
   redPacket: redPacketControl,
   clock: clockControl,

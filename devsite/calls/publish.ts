@@ -2,9 +2,9 @@ import type { CallContext, CallHandler, ControlHandler } from '../context';
 import { fail, ok } from '../envelope';
 import { storeUpload } from '../media_route';
 import { addPost, postCard, type SitePost } from '../posts';
-import { SEED_GROUPS, SEED_TOPICS } from '../seed/posts';
 import type { SiteUser } from '../seed/users';
 import type { SiteState } from '../state';
+import { postableCircle } from './circle';
 
 const MiB = 1_048_576;
 
@@ -20,6 +20,8 @@ export interface PublishSettings {
   installed: boolean;
   approval: boolean;
   ffmpeg: boolean;
+  /** What a video's "transcode" state says while the server has its video tool. */
+  transcode: 'done' | 'queued';
   colorSystemOn: boolean;
   limits: {
     max_characters: number;
@@ -47,42 +49,95 @@ interface PublishTable {
   nextOptionId: number;
 }
 
-/** The colour choices; the last entry carries nothing and is no colour. */
+/** The colour choices: a gradient, a plain colour and a picture; the last entry carries nothing and is no colour. */
 const COLORS = [
   { id: 1, color_1: 'ff7e5f', color_2: '#feb47b', text_color: 'ffffff', image: '' },
-  { id: 2, color_1: '#2d6cdfcc', color_2: '', text_color: '#ffffffff', image: '' },
+  { id: 2, color_1: '#2d6cdf', color_2: '', text_color: '#ffffff', image: '' },
   { id: 3, color_1: '', color_2: '', text_color: 'f0f0f0', image: 'upload/backgrounds/bg1.jpg' },
   { id: 0, color_1: '', color_2: '', text_color: '', image: '' },
 ];
 
-function table(state: SiteState): PublishTable {
-  return state.table<PublishTable>('publish', () => ({
-    settings: {
-      installed: true,
-      approval: false,
-      ffmpeg: true,
-      colorSystemOn: true,
-      limits: {
-        max_characters: 2000,
-        max_upload: 64 * MiB,
-        php_post_max: 8 * MiB,
-        php_upload_max: 2 * MiB,
-        effective_upload_max: 2 * MiB,
-        max_images: 9,
-      },
-      file: {
-        on: true,
-        max_bytes: 20 * MiB,
-        max_text: '',
-        limit_by: 'max_upload',
-        price_max: 500,
-        paid_ready: true,
-        exts: ['pdf', 'zip', 'txt', 'doc', 'docx', 'epub'],
-      },
-      poll: { on: true, min: 2, max: 6, max_chars: 40, tables_ready: true },
+/** The topics the options offer: a short one and one of 13 user-perceived characters (the emoji is one). */
+export const PUBLISH_TOPICS: ReadonlyArray<{ id: number; tag: string }> = [
+  { id: 3, tag: '美食' },
+  { id: 21, tag: '👨‍👩‍👧周末城市漫游打卡计划全记' },
+];
+
+function defaultSettings(): PublishSettings {
+  return {
+    installed: true,
+    approval: false,
+    ffmpeg: true,
+    transcode: 'done',
+    colorSystemOn: true,
+    limits: {
+      max_characters: 100,
+      max_upload: 64 * MiB,
+      php_post_max: 8 * MiB,
+      php_upload_max: 2 * MiB,
+      effective_upload_max: 2 * MiB,
+      max_images: 9,
     },
-    nextOptionId: 10_000,
-  }));
+    file: {
+      on: true,
+      max_bytes: 20 * MiB,
+      max_text: '',
+      limit_by: 'max_upload',
+      price_max: 500,
+      paid_ready: true,
+      exts: ['pdf', 'zip', 'txt', 'doc', 'docx', 'epub'],
+    },
+    poll: { on: true, min: 2, max: 6, max_chars: 40, tables_ready: true },
+  };
+}
+
+/**
+ * The named sets of the options, each a change from the default set:
+ * POST /__devsite/control/publish {variant: name} (or {variants: [names]}).
+ */
+export const PUBLISH_VARIANTS: Readonly<Record<string, (s: PublishSettings) => void>> = Object.freeze({
+  default: () => {},
+  /** A site without the publishing module: the options carry no "lib_ver". */
+  noLibVer: (s) => {
+    s.installed = false;
+  },
+  /** Small limits, so that a few hundred kilobytes cross them and videos go in small chunks. */
+  smallUploads: (s) => {
+    Object.assign(s.limits, {
+      effective_upload_max: 600_000,
+      php_upload_max: 600_000,
+      php_post_max: 1_000_000,
+      max_upload: 4 * MiB,
+    });
+  },
+  approval: (s) => {
+    s.approval = true;
+  },
+  transcodeQueued: (s) => {
+    s.transcode = 'queued';
+  },
+  fileOff: (s) => {
+    s.file!.on = false;
+  },
+  fileUnsupported: (s) => {
+    s.file = null;
+  },
+  filePaidNotReady: (s) => {
+    s.file!.paid_ready = false;
+  },
+  pollAbsent: (s) => {
+    s.poll = null;
+  },
+  pollOff: (s) => {
+    s.poll!.on = false;
+  },
+  pollNoTables: (s) => {
+    s.poll!.tables_ready = false;
+  },
+});
+
+function table(state: SiteState): PublishTable {
+  return state.table<PublishTable>('publish', () => ({ settings: defaultSettings(), nextOptionId: 10_000 }));
 }
 
 /** For tests in process. */
@@ -95,7 +150,7 @@ function optionsReply(ctx: CallContext) {
   const s = table(ctx.state).settings;
   return ok({
     colors: COLORS,
-    topics: SEED_TOPICS,
+    topics: PUBLISH_TOPICS,
     color_system_on: s.colorSystemOn,
     limits: {
       ...s.limits,
@@ -213,7 +268,7 @@ async function videoPost(ctx: CallContext, s: PublishSettings, reel: boolean): P
       media: { type: 'video', source, play: { source, ladder: {} }, cover: '', duration: 0 },
     },
     kind: reel ? 'video' : 'long_video',
-    state: { transcode: s.ffmpeg ? 'queued' : 'none' },
+    state: { transcode: s.ffmpeg ? s.transcode : 'none' },
   };
 }
 
@@ -269,11 +324,13 @@ async function publish(ctx: CallContext) {
   const s = table(ctx.state).settings;
   const kind = ctx.field('kind') ?? '';
   const text = ctx.field('postText') ?? '';
-  if (s.limits.max_characters > 0 && [...text].length > s.limits.max_characters)
+  // The site counts code points and lets a text run 10 past its limit.
+  if (s.limits.max_characters > 0 && [...text].length - 10 > s.limits.max_characters)
     fail(TOO_LONG, 'Text is too long');
   const groupId = whole(ctx, 'group_id');
-  const group = groupId > 0 ? SEED_GROUPS.find((g) => g.id === groupId) : undefined;
-  if (groupId > 0 && !group) fail(RULES, 'Unknown circle');
+  const circle = groupId > 0 ? postableCircle(ctx.state, groupId, user.id) : null;
+  if (groupId > 0 && !circle) fail(RULES, 'Not a circle of yours');
+  const group = circle ? { id: circle.id, name: circle.name, avatar: circle.avatar } : null;
   // Only a text post takes a colour (a poll says so in its own words).
   if (whole(ctx, 'color_id') > 0 && kind !== 'text' && kind !== 'poll')
     fail(NO_SUCH_COLOR, 'Only text posts take a colour');
@@ -284,8 +341,10 @@ async function publish(ctx: CallContext) {
       onlyFiles(ctx, null, 0);
       if (text.trim() === '') fail(RULES, 'postText is required');
       const colorId = whole(ctx, 'color_id');
-      const color = s.colorSystemOn && colorId > 0 ? COLORS.find((c) => c.id === colorId) : undefined;
-      if (colorId > 0 && !color) fail(NO_SUCH_COLOR, `Colour ${colorId} is not in the palette`);
+      const inPalette = colorId > 0 ? COLORS.find((c) => c.id === colorId) : undefined;
+      if (colorId > 0 && !inPalette) fail(NO_SUCH_COLOR, `Colour ${colorId} is not in the palette`);
+      // With the web's colour system off the id is taken but the post is not coloured.
+      const color = s.colorSystemOn ? inPalette : undefined;
       made = {
         wire: { media_type: color ? 'text' : '', ...(color ? { color } : {}) },
         kind: color ? 'text' : 'weibo',
@@ -351,14 +410,30 @@ export const publishCalls: Record<string, CallHandler> = {
 };
 
 /**
- * POST /__devsite/control/publish {installed?, approval?, ffmpeg?, colorSystemOn?, limits?, file?, poll?}:
- * the publishing settings ("file" or "poll" null: a server without them).
+ * POST /__devsite/control/publish {variant?, variants?, installed?, approval?, ffmpeg?, transcode?,
+ * colorSystemOn?, limits?, file?, poll?}: a named set of the options (from the default set), then
+ * single settings on top ("file" or "poll" null: a server without them).
  */
 export const publishControl: ControlHandler = (state, body) => {
-  const s = table(state).settings;
+  const t = table(state);
+  const names = [
+    ...(typeof body['variant'] === 'string' ? [body['variant']] : []),
+    ...(Array.isArray(body['variants']) ? body['variants'].filter((v) => typeof v === 'string') : []),
+  ];
+  if (names.length > 0) {
+    const s = defaultSettings();
+    for (const name of names) {
+      const apply = Object.hasOwn(PUBLISH_VARIANTS, name) ? PUBLISH_VARIANTS[name] : undefined;
+      if (!apply) throw new Error(`no publish variant ${name}`);
+      apply(s);
+    }
+    t.settings = s;
+  }
+  const s = t.settings;
   for (const key of ['installed', 'approval', 'ffmpeg', 'colorSystemOn'] as const) {
     if (typeof body[key] === 'boolean') s[key] = body[key];
   }
+  if (body['transcode'] === 'done' || body['transcode'] === 'queued') s.transcode = body['transcode'];
   if (body['limits'] && typeof body['limits'] === 'object') Object.assign(s.limits, body['limits']);
   if (body['file'] === null) s.file = null;
   else if (body['file'] && typeof body['file'] === 'object' && s.file) Object.assign(s.file, body['file']);

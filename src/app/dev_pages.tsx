@@ -14,7 +14,6 @@ export interface DevPageProps {
 type DevPageModule = () => Promise<{ default: ComponentType<DevPageProps> }>;
 
 const devPages: Record<string, DevPageModule> = {
-  'publish-entries': () => import('../features/publish/dev_publish_entries_page'),
   account: () => import('../features/profile/dev_account_page'),
   blog: () => import('../features/blog/dev_blog_page'),
   'blog-editor': () => import('../features/blog/dev_blog_editor_page'),

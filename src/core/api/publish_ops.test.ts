@@ -8,7 +8,7 @@ import { MediaAttachment } from '../../shared/models/media_attachment';
 import { PublishKind } from '../../shared/models/publish';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ResponseFailure } from '../api_client';
-import { weiboFeed } from './feed_ops';
+import { userPosts, weiboFeed } from './feed_ops';
 import { postDetail } from './post_ops';
 import {
   publishFile,
@@ -68,7 +68,7 @@ describe('publish options', () => {
     expect(last('zar-publish').fields).toEqual([['action', 'options']]);
     expect(o.isUsable).toBe(true);
     expect(o.colors.map((c) => c.id)).toEqual([1, 2, 3]);
-    expect(o.topics.map((t) => t.tag)).toContain('日常');
+    expect(o.topics.map((t) => t.tag)).toContain('美食');
     expect(o.limits).toMatchObject({
       maxImages: 9,
       effectiveUploadMax: 2 * MiB,
@@ -164,6 +164,7 @@ describe('media posts', () => {
   });
 
   it('a video above the threshold goes in chunks that the site puts back together', async () => {
+    publishControl(app.site.state, { variant: 'transcodeQueued' });
     const clip = await attach('/v/big', '旅行.mp4', 2_000_000, true);
     const seen: Array<[number, number]> = [];
     const r = await publishMedia(app.api, {
@@ -329,5 +330,54 @@ describe('published posts reach the feed', () => {
     const textCard = page.cards.find((c) => c.postId === text.postId)!;
     expect(textCard.tags).toEqual(['日常']);
     expect(textCard.captionText).toBe('刚发的文字');
+  });
+});
+
+describe("the site's own checks and the posts it makes", () => {
+  it('a text may run 10 code points past the limit, counted by code point', async () => {
+    // The default limit is 100; a flag of two regional indicators counts 2.
+    const ok = await publishText(app.api, { accessToken: token, text: `${'😀'.repeat(108)}🇨🇳` });
+    expect(ok.postId).toBeGreaterThan(0);
+    const e = await publishText(app.api, { accessToken: token, text: '字'.repeat(111) }).catch((x) => x);
+    expect((e as ResponseFailure).errorId).toBe(7105);
+  });
+
+  it("a post into one of the user's circles is read back by the detail and listed in the user's posts", async () => {
+    const r = await publishText(app.api, { accessToken: token, groupId: 3, text: '扫街去 #美食' });
+    const d = await postDetail(app.api, { accessToken: token, postId: r.postId });
+    expect(d.post).toMatchObject({ groupId: 3, groupName: 'Photo Walk 城市漫步', text: '扫街去 #美食' });
+    const mine = await userPosts(app.api, {
+      accessToken: token,
+      userId: 1,
+      action: 'posts',
+      category: '',
+      offset: 0,
+    });
+    expect(mine.page.cards.map((c) => c.postId)).toContain(r.postId);
+  });
+
+  it('a weibo post with text and no photos is a multipart post without file parts', async () => {
+    const r = await publishMedia(app.api, {
+      accessToken: token,
+      attachments: [],
+      effectiveUploadMax: 2 * MiB,
+      phpPostMax: 8 * MiB,
+      kind: PublishKind.weibo,
+      text: '只有字',
+    });
+    const entry = journalOf('zar-publish').at(-1)!;
+    expect(entry.multipart).toBe(true);
+    expect(entry.files).toEqual([]);
+    expect(storedPost(r.postId).wire['text']).toBe('只有字');
+  });
+});
+
+describe('colours with the colour system off', () => {
+  it('a colour of the palette is taken but not applied; one outside it is still refused', async () => {
+    publishControl(app.site.state, { colorSystemOn: false });
+    const r = await publishText(app.api, { accessToken: token, colorId: 1, text: '不套色' });
+    expect(storedPost(r.postId).wire['color']).toBeUndefined();
+    const e = await publishText(app.api, { accessToken: token, colorId: 99, text: '不在' }).catch((x) => x);
+    expect((e as ResponseFailure).errorId).toBe(7104);
   });
 });

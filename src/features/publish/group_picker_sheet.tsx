@@ -1,42 +1,31 @@
 import type { ApiClient } from '../../core/api_client';
 import { ZarEditorIcons } from '../../ui/kit/editor_icons';
-import { useRoute, type ZarNavigator } from '../../ui/navigator';
-import { ComingSoon } from '../../ui/shell/coming_soon';
+import type { ZarNavigator } from '../../ui/navigator';
+import type { GroupPick } from './group_pick';
 import styles from './group_picker_sheet.module.css';
 
-/** The circle a post goes into; id 0 (with an empty name) is no circle. */
-export class GroupPick {
-  static readonly none = new GroupPick(0, '');
+export { GroupPick, RecentGroupPicks } from './group_pick';
 
-  constructor(
-    readonly id: number,
-    readonly name: string,
-  ) {
-    Object.freeze(this);
-  }
-}
-
-function PickerSheet() {
-  const route = useRoute();
-  return (
-    <section className={styles.sheet} aria-label="选择圈子">
-      <div className={styles.sheetHead}>
-        <h2 className={styles.sheetTitle}>选择圈子</h2>
-        <button type="button" className={styles.iconButton} aria-label="关闭" onClick={() => route?.pop()}>
-          {ZarEditorIcons.close}
-        </button>
-      </div>
-      <ComingSoon testId="group-picker" />
-    </section>
-  );
-}
-
-/** The circle picker sheet: the chosen circle, or null when it was closed without a choice. */
+/**
+ * The circle picker sheet: the chosen circle (`GroupPick.none` for no circle),
+ * or null when it was closed without a choice. Each opening asks for the
+ * user's circles once; the sheet's code loads on the first opening.
+ */
 export async function showGroupPicker(
   nav: ZarNavigator,
-  _o: { api: ApiClient; accessToken: string },
+  o: { api: ApiClient; accessToken: string },
 ): Promise<GroupPick | null> {
-  const picked = await nav.showSheet<GroupPick>(() => <PickerSheet />, { name: 'group-picker' });
+  const [{ CircleApi }, { GroupPickerSheet }] = await Promise.all([
+    import('../../core/api/circle_api'),
+    import('./group_picker_list'),
+  ]);
+  const circles = new CircleApi(o.api).myGroups({ accessToken: o.accessToken });
+  // Closing the sheet drops the reply; its failure is shown inside the sheet only.
+  circles.catch(() => {});
+  const picked = await nav.showSheet<GroupPick>(() => <GroupPickerSheet circles={circles} />, {
+    name: 'group-picker',
+    scrollControlled: true,
+  });
   return picked ?? null;
 }
 
@@ -64,13 +53,13 @@ export function GroupSelectRow({ groupName, onTap, onClear }: GroupSelectRowProp
         <span className={styles.groupIcon}>{ZarEditorIcons.groups}</span>
         <span className={styles.texts}>
           <span className={styles.label}>归属圈子</span>
-          <span
+          <bdi
             className={styles.value}
             data-chosen={chosen ? '' : undefined}
             data-testid="publish-group-value"
           >
             {chosen ? groupName : '不归属圈子（可选）'}
-          </span>
+          </bdi>
         </span>
       </button>
       {chosen && onClear ? (

@@ -153,3 +153,38 @@ describe('BrowserFilePicker', () => {
     expect(v!.path.endsWith('/..')).toBe(false);
   });
 });
+
+describe('picked files by reference', () => {
+  const photo = (lastModified = 1_700_000) =>
+    new File([new Uint8Array(12)], 'one.jpg', { type: 'image/jpeg', lastModified });
+
+  it('the same file picked again has the same path; another file of its name does not', async () => {
+    answerChooser([photo()]);
+    const [a] = await new ImagePickerMediaSource(new BrowserFilePicker()).pickImages();
+    vi.restoreAllMocks();
+    answerChooser([
+      photo(),
+      new File([new Uint8Array(13)], 'one.jpg', { type: 'image/jpeg', lastModified: 1_700_000 }),
+    ]);
+    const [again, other] = await new ImagePickerMediaSource(new BrowserFilePicker()).pickImages();
+    expect(again!.path).toBe(a!.path);
+    expect(other!.path).not.toBe(a!.path);
+    expect(a!.path).toMatch(/^\/picked\/[^/]+\/one\.jpg$/);
+  });
+
+  it('a file is unmounted once no source holds it, and never copied', async () => {
+    answerChooser([photo(1_800_000)]);
+    const tab = new ImagePickerMediaSource(new BrowserFilePicker());
+    const [a] = await tab.pickImages();
+    vi.restoreAllMocks();
+    answerChooser([photo(1_800_000)]);
+    const editor = new ImagePickerMediaSource(new BrowserFilePicker());
+    await editor.pickImages();
+    tab.retainOnly([a!.path]);
+    tab.release();
+    expect(p.fs.existsSync(a!.path)).toBe(true);
+    editor.release();
+    await vi.waitFor(() => expect(p.fs.existsSync(a!.path)).toBe(false));
+    expect(p.fs.allPaths()).toEqual([]);
+  });
+});

@@ -4,8 +4,9 @@ import { MediaAttachment } from '../../shared/models/media_attachment';
 
 /**
  * Choosing pictures and videos from the device. A picked file is mounted in
- * `Fs` under a path of its own (not copied), so uploads read it like any
- * other file. The platform picker below is shaped for every caller: the
+ * `Fs` by reference (never copied) under a path made from its name, size and
+ * time, so the same file picked twice has the same path, and uploads read it
+ * like any other file. The platform picker below is shaped for every caller: the
  * publish pages pick from the gallery as the files are; chat also takes
  * camera shots (quality 82, at most 1600×1600), videos with a length limit,
  * and documents.
@@ -89,41 +90,92 @@ export interface MediaSource {
   pickVideo(): Promise<MediaAttachment | null>;
 }
 
-/** Pictures (several) and one video from the gallery, as the gallery holds them. Each page makes its own. */
+const PICKED_DIR = '/picked';
+
+/** How many sources hold each picked path; a mount goes once none of them does. */
+const holders = new Map<string, number>();
+
+/**
+ * Pictures (several) and one video from the gallery, as the gallery holds
+ * them. Each page makes its own and holds what it picked until it lets go
+ * (`retainOnly`, `release`).
+ */
 export class ImagePickerMediaSource implements MediaSource {
+  private readonly held = new Set<string>();
+
   constructor(readonly picker: PlatformPicker = new BrowserFilePicker()) {}
+
+  private hold<T extends MediaAttachment | null>(a: T): T {
+    if (a !== null && !this.held.has(a.path)) {
+      this.held.add(a.path);
+      holders.set(a.path, (holders.get(a.path) ?? 0) + 1);
+    }
+    return a;
+  }
 
   async pickImages(): Promise<MediaAttachment[]> {
     const files = await this.picker.pickMultiImage();
     const out: MediaAttachment[] = [];
-    for (const f of files) out.push(await toAttachment(f, false));
+    for (const f of files) out.push(this.hold(await toAttachment(f, false)));
     return out;
   }
 
   async pickVideo(): Promise<MediaAttachment | null> {
     const f = await this.picker.pickVideo();
-    return f === null ? null : toAttachment(f, true);
+    return f === null ? null : this.hold(await toAttachment(f, true));
   }
 
   /** One picture, from the camera or the gallery, optionally re-encoded (chat uses quality 82, 1600×1600). */
   async pickImage(o: ImagePickOptions = {}): Promise<MediaAttachment | null> {
     const f = await this.picker.pickImage(o);
-    return f === null ? null : toAttachment(f, false);
+    return f === null ? null : this.hold(await toAttachment(f, false));
   }
 
   /** Documents of any kind, as attachments without the video flag. */
   async pickDocuments(o: DocumentPickOptions = {}): Promise<MediaAttachment[]> {
     const files = await this.picker.pickFiles(o);
     const out: MediaAttachment[] = [];
-    for (const f of files) out.push(await toAttachment(f, false));
+    for (const f of files) out.push(this.hold(await toAttachment(f, false)));
     return out;
+  }
+
+  /**
+   * Lets go of every file this source picked but those at `keep`; a picked
+   * file that no source holds any more is unmounted.
+   */
+  retainOnly(keep: Iterable<string>): void {
+    const kept = new Set(keep);
+    for (const path of [...this.held]) {
+      if (kept.has(path)) continue;
+      this.held.delete(path);
+      const left = (holders.get(path) ?? 1) - 1;
+      if (left > 0) {
+        holders.set(path, left);
+        continue;
+      }
+      holders.delete(path);
+      if (path.startsWith(`${PICKED_DIR}/`))
+        void platform()
+          .fs.delete(path)
+          .catch(() => {});
+    }
+  }
+
+  /** Lets go of everything this source picked. */
+  release(): void {
+    this.retainOnly([]);
   }
 }
 
 // ---- the browser's picker ----
 
-const PICKED_DIR = '/picked';
-let picks = 0;
+/** The folder of a picked file: the same for the same name, size and time, so a file picked again keeps its path. */
+export function pickedFolderId(file: { name: string; size: number; lastModified: number }): string {
+  const key = `${file.name}\u0000${file.size}\u0000${file.lastModified}`;
+  let h = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193) >>> 0;
+  return `${h.toString(36)}-${file.size.toString(36)}-${Math.max(0, file.lastModified).toString(36)}`;
+}
 
 /** A name that is one path segment. */
 function segmentOf(name: string): string {
@@ -134,11 +186,10 @@ function segmentOf(name: string): string {
 }
 
 function mountPicked(file: File): PickedFile {
-  picks++;
   const mimeType = file.type === '' ? null : file.type;
   // The path ends in the name the upload will carry, so either may be used for it.
   const segment = segmentOf(attachmentNameOf(file.name, mimeType));
-  const path = `${PICKED_DIR}/${Date.now().toString(36)}-${picks}/${segment}`;
+  const path = `${PICKED_DIR}/${pickedFolderId(file)}/${segment}`;
   platform().fs.mount(path, file);
   return {
     path,

@@ -1,0 +1,299 @@
+import { publishMedia, publishOptions, publishText } from '../../core/api/publish_ops';
+import { ResponseFailure } from '../../core/api_client';
+import type { AuthRepository } from '../../core/auth/auth_repository';
+import { ChangeNotifier } from '../../core/notifier';
+import type { MediaAttachment } from '../../shared/models/media_attachment';
+import { isVideoKind, PublishKind, type PublishResult } from '../../shared/models/publish';
+import { uploadPercentOf } from './file_editor_rules';
+import type { GroupPick } from './group_pick';
+import {
+  appendPicked,
+  limitsOf,
+  OPTIONS_EXPIRED_TEXT,
+  OPTIONS_FAILED_TEXT,
+  PICK_FAILED_TEXT,
+  PUBLISH_NETWORK_TEXT,
+  type PublishValues,
+  publishCanSubmit,
+  publishedNotice,
+  publishFailureText,
+  toggleTopicText,
+} from './publish_rules';
+
+/** The gallery the tab picks from, holding what it picked until the tab lets go. */
+export interface PublishMedia {
+  pickImages(): Promise<MediaAttachment[]>;
+  pickVideo(): Promise<MediaAttachment | null>;
+  /** Lets go of every picked file but those at these paths. */
+  retainOnly(paths: Iterable<string>): void;
+}
+
+/** What the page does for the tab: the circle picker and the new post's detail. */
+export interface PublishNavigation {
+  pickGroup(accessToken: string): Promise<GroupPick | null>;
+  openPost(postId: number): void;
+}
+
+const START: PublishValues = Object.freeze({
+  options: null,
+  loading: true,
+  optionsError: '',
+  kind: PublishKind.text,
+  text: '',
+  items: Object.freeze([]),
+  picking: false,
+  progress: null,
+  colorId: 0,
+  submitting: false,
+  notice: '',
+  groupId: 0,
+  groupName: '',
+});
+
+/**
+ * The publish tab's state and the work its controls start. It lives as long
+ * as the shell keeps the tab, loads the options at start and again whenever
+ * the session's token changes, and drops every reply that comes after the
+ * tab is gone.
+ */
+export class PublishController extends ChangeNotifier {
+  private current: PublishValues = START;
+  private disposed = false;
+  /** The token the latest options load began with. */
+  private loadToken: string | null = null;
+  private loads = 0;
+  /** The attachments of the post being sent: kept mounted until the send ends. */
+  private sending: readonly MediaAttachment[] = [];
+  private unsubscribe: (() => void) | null = null;
+  private media: PublishMedia | null = null;
+
+  constructor(
+    private readonly auth: AuthRepository,
+    private readonly makeMedia: () => PublishMedia,
+    private readonly nav: PublishNavigation,
+  ) {
+    super();
+  }
+
+  get state(): PublishValues {
+    return this.current;
+  }
+
+  /** The session's token; a missing session and an empty token are both none. */
+  token(): string {
+    return this.auth.session?.accessToken ?? '';
+  }
+
+  get hasToken(): boolean {
+    return this.token() !== '';
+  }
+
+  get canSubmit(): boolean {
+    return publishCanSubmit(this.current, this.hasToken);
+  }
+
+  private set(patch: Partial<PublishValues>): void {
+    if (this.disposed) return;
+    this.current = { ...this.current, ...patch };
+    if (patch.items !== undefined) this.releaseUnused();
+    this.notify();
+  }
+
+  private gallery(): PublishMedia {
+    this.media ??= this.makeMedia();
+    return this.media;
+  }
+
+  /** Picked files neither shown nor being sent are let go. */
+  private releaseUnused(): void {
+    const keep = [...this.current.items, ...this.sending].map((a) => a.path);
+    this.media?.retainOnly(keep);
+  }
+
+  /** The tab is shown: follow the session, and load the options unless a load for this token ran. */
+  attach(): void {
+    this.disposed = false;
+    this.unsubscribe?.();
+    this.unsubscribe = this.auth.subscribe(() => {
+      if (this.token() !== this.loadToken) void this.loadOptions();
+    });
+    if (this.token() !== this.loadToken || this.current.options === null) void this.loadOptions();
+  }
+
+  /** The tab is gone: later replies change nothing, and the picked files are let go. */
+  dispose(): void {
+    this.disposed = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.media?.retainOnly([]);
+  }
+
+  async loadOptions(): Promise<void> {
+    const token = this.token();
+    const load = ++this.loads;
+    this.loadToken = token;
+    this.set({ loading: true, ...(token === '' ? { optionsError: '' } : {}) });
+    if (token === '') {
+      this.set({ loading: false, options: null });
+      return;
+    }
+    try {
+      const options = await publishOptions(this.auth.client, { accessToken: token });
+      if (this.disposed || load !== this.loads) return;
+      // A reply for a token that is no longer the session's: ask again for the one that is.
+      if (this.token() !== token) {
+        void this.loadOptions();
+        return;
+      }
+      this.set({ options, loading: false, optionsError: '' });
+    } catch (e) {
+      if (this.disposed) return;
+      const expired = e instanceof ResponseFailure && e.errorId === 2;
+      // The gateway ended the session before this failure arrived, and the tab has already
+      // reloaded signed out: it still says why.
+      if (load !== this.loads) {
+        if (expired && this.token() === '' && !this.current.loading)
+          this.set({ optionsError: OPTIONS_EXPIRED_TEXT });
+        return;
+      }
+      const optionsError =
+        e instanceof ResponseFailure ? (expired ? OPTIONS_EXPIRED_TEXT : e.errorText) : OPTIONS_FAILED_TEXT;
+      this.set({ loading: false, optionsError });
+    }
+  }
+
+  setText(text: string): void {
+    this.set({ text });
+  }
+
+  /** The one line of news above the form (an entry tapped without a session). */
+  showNotice(notice: string): void {
+    this.set({ notice });
+  }
+
+  /** A kind tile was tapped (the chosen one too): the strip empties, and a media kind opens the gallery. */
+  pickKind(kind: PublishKind): void {
+    this.set({
+      kind,
+      items: [],
+      colorId: kind === PublishKind.text ? this.current.colorId : 0,
+      notice: '',
+      picking: kind !== PublishKind.text,
+    });
+    if (kind !== PublishKind.text) void this.pick(kind);
+  }
+
+  /** Opens the gallery for `kind`; its result counts only while the kind is still the same. */
+  async pick(kind: PublishKind, o: { append?: boolean } = {}): Promise<void> {
+    let picked: MediaAttachment[];
+    try {
+      const gallery = this.gallery();
+      if (isVideoKind(kind)) {
+        const video = await gallery.pickVideo();
+        picked = video ? [video] : [];
+      } else {
+        picked = await gallery.pickImages();
+      }
+    } catch {
+      if (this.disposed) return;
+      this.set({ picking: false, ...(this.current.kind === kind ? { notice: PICK_FAILED_TEXT } : {}) });
+      return;
+    }
+    if (this.disposed) {
+      this.media?.retainOnly([]);
+      return;
+    }
+    if (this.current.kind !== kind) {
+      this.set({ picking: false });
+      this.releaseUnused();
+      return;
+    }
+    this.set({ picking: false, items: o.append ? appendPicked(this.current.items, picked) : picked });
+  }
+
+  removeItem(index: number): void {
+    const items = this.current.items;
+    if (index < 0 || index >= items.length) return;
+    this.set({ items: items.filter((_, i) => i !== index) });
+  }
+
+  toggleTopic(tag: string): void {
+    this.set({ text: toggleTopicText(this.current.text, tag) });
+  }
+
+  chooseColor(colorId: number): void {
+    this.set({ colorId });
+  }
+
+  clearGroup(): void {
+    this.set({ groupId: 0, groupName: '' });
+  }
+
+  async pickGroup(): Promise<void> {
+    const token = this.token();
+    if (token === '') return;
+    const pick = await this.nav.pickGroup(token);
+    if (pick === null || this.disposed) return;
+    this.set({ groupId: pick.id, groupName: pick.name });
+  }
+
+  async submit(): Promise<void> {
+    const token = this.token();
+    if (token === '' || !this.canSubmit) return;
+    const s = this.current;
+    const text = s.text.trim();
+    const limits = limitsOf(s.options);
+    this.sending = s.items;
+    this.set({ submitting: true, notice: '', progress: null });
+    let result: PublishResult;
+    try {
+      result =
+        s.kind === PublishKind.text
+          ? await publishText(this.auth.client, {
+              accessToken: token,
+              colorId: s.colorId,
+              groupId: s.groupId,
+              text,
+            })
+          : await publishMedia(this.auth.client, {
+              accessToken: token,
+              attachments: s.items,
+              kind: s.kind,
+              groupId: s.groupId,
+              text,
+              effectiveUploadMax: limits.effectiveUploadMax,
+              phpPostMax: limits.phpPostMax,
+              onProgress: (sent, total) => this.onProgress(sent, total),
+            });
+    } catch (e) {
+      this.sending = [];
+      if (this.disposed) return;
+      this.set({
+        submitting: false,
+        progress: null,
+        notice:
+          e instanceof ResponseFailure ? publishFailureText(e.errorId, e.errorText) : PUBLISH_NETWORK_TEXT,
+      });
+      this.releaseUnused();
+      return;
+    }
+    this.sending = [];
+    if (this.disposed) return;
+    this.set({
+      submitting: false,
+      progress: null,
+      notice: publishedNotice(result.state),
+      text: '',
+      items: [],
+      groupId: 0,
+      groupName: '',
+    });
+    if (result.postId >= 1) this.nav.openPost(result.postId);
+  }
+
+  private onProgress(sent: number, total: number): void {
+    if (this.disposed) return;
+    const percent = uploadPercentOf(sent, total);
+    if (percent !== null && percent !== this.current.progress) this.set({ progress: percent });
+  }
+}

@@ -1,0 +1,215 @@
+import { mediaSizeText } from '../../shared/models/feed_card';
+import type { MediaAttachment } from '../../shared/models/media_attachment';
+import {
+  isVideoKind,
+  mediaRejectionReason,
+  PublishKind,
+  PublishLimits,
+  type PublishOptions,
+  type PublishState,
+  publishedTextLength,
+} from '../../shared/models/publish';
+
+/** What the publish tab's checks and texts are computed from, on every redraw. */
+export interface PublishValues {
+  readonly options: PublishOptions | null;
+  readonly loading: boolean;
+  /** Shown when the options are missing. */
+  readonly optionsError: string;
+  readonly kind: PublishKind;
+  readonly text: string;
+  readonly items: readonly MediaAttachment[];
+  /** The gallery a kind switch opened is still open. */
+  readonly picking: boolean;
+  /** 0..100 once the upload reported progress. */
+  readonly progress: number | null;
+  /** The chosen colour of a text post; 0 for none. */
+  readonly colorId: number;
+  readonly submitting: boolean;
+  readonly notice: string;
+  readonly groupId: number;
+  readonly groupName: string;
+}
+
+/** The limits in effect: all 0 and off while there are no options. */
+export function limitsOf(options: PublishOptions | null): PublishLimits {
+  return options?.limits ?? PublishLimits.empty;
+}
+
+/** The site lets a text run 10 code points past its limit; a limit of 0 or below is none. */
+export function textTooLong(text: string, maxCharacters: number): boolean {
+  return maxCharacters > 0 && publishedTextLength(text) - 10 > maxCharacters;
+}
+
+/** The counter under the text, and whether it is over. */
+export function textCounter(
+  text: string,
+  maxCharacters: number,
+): { readonly text: string; readonly over: boolean } {
+  const length = publishedTextLength(text);
+  if (maxCharacters <= 0) return { text: `已写 ${length} 字`, over: false };
+  if (textTooLong(text, maxCharacters))
+    return { text: `超了 ${length - maxCharacters - 10} 个字`, over: true };
+  return { text: `还能写 ${maxCharacters + 10 - length} 个字`, over: false };
+}
+
+export function mediaErrorOf(s: PublishValues): string | null {
+  return s.items.length === 0 ? null : mediaRejectionReason(s.items, s.kind, limitsOf(s.options));
+}
+
+/** Whether the submit button may send, tested in the order the tab states its rules. */
+export function publishCanSubmit(s: PublishValues, hasToken: boolean): boolean {
+  if (s.options?.isUsable !== true || !hasToken || s.submitting || s.picking) return false;
+  if (textTooLong(s.text, limitsOf(s.options).maxCharacters) || mediaErrorOf(s) !== null) return false;
+  const hasText = s.text.trim() !== '';
+  switch (s.kind) {
+    case PublishKind.text:
+      return hasText;
+    case PublishKind.weibo:
+      return hasText || s.items.length > 0;
+    default:
+      return s.items.length > 0;
+  }
+}
+
+// ---- topics ----
+
+/** A topic lives in the text as "#" and its tag. */
+export function topicMark(tag: string): string {
+  return `#${tag}`;
+}
+
+/** The text as a literal part of a regular expression. */
+export function escapeRegExp(text: string): string {
+  return text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+}
+
+/** A mark followed by a letter, digit, underscore or CJK ideograph is part of a longer word. */
+const NOT_IN_WORD = '(?![A-Za-z0-9_\\u4e00-\\u9fa5])';
+
+export function hasTopicMark(text: string, tag: string): boolean {
+  return new RegExp(escapeRegExp(topicMark(tag)) + NOT_IN_WORD).test(text);
+}
+
+/**
+ * The text without the mark: a mark after a blank goes with its blank, one
+ * elsewhere leaves a blank; runs of blanks become one. Blanks are U+0020
+ * only, so line breaks stay where they were.
+ */
+export function dropTopicMark(text: string, tag: string): string {
+  const mark = new RegExp(` ?${escapeRegExp(topicMark(tag))}${NOT_IN_WORD}`, 'g');
+  return text
+    .replace(mark, (m) => (m.startsWith(' ') ? '' : ' '))
+    .replace(/ {2,}/g, ' ')
+    .trim();
+}
+
+/** The text after a tap on a topic chip: its mark dropped when present, else added at the end. */
+export function toggleTopicText(text: string, tag: string): string {
+  if (hasTopicMark(text, tag)) return dropTopicMark(text, tag);
+  const kept = text.trimEnd();
+  return kept === '' ? `${topicMark(tag)} ` : `${kept} ${topicMark(tag)} `;
+}
+
+// ---- colours ----
+
+export const SWATCH_GREY = '#f2f3f6';
+
+/**
+ * A colour of the options as CSS: "#rgb" or "#rrggbb" (the "#" optional);
+ * anything else, eight digits included, is grey.
+ */
+export function swatchColor(value: string): string {
+  let t = value.trim();
+  if (t.startsWith('#')) t = t.slice(1);
+  if (t.length === 3) t = [...t].map((c) => c + c).join('');
+  return /^[0-9a-fA-F]{6}$/.test(t) ? `#${t.toLowerCase()}` : SWATCH_GREY;
+}
+
+// ---- media ----
+
+/** The grey line under the media strip: what the server takes. */
+export function mediaHint(kind: PublishKind, limits: PublishLimits): string {
+  const e = limits.effectiveUploadMax;
+  const p = limits.phpPostMax;
+  const u = limits.maxUpload;
+  const cap = e > 0 && (p < 1 || p > e) ? e : p;
+  if (isVideoKind(kind)) {
+    return (
+      '只收 mp4 / mov / webm / flv / mkv / mpeg，' +
+      (e < 1 ? '自动分片上传' : `超过 ${mediaSizeText(e)} 自动分片`) +
+      (u >= 1 ? `，最大 ${mediaSizeText(u)}` : '') +
+      '。'
+    );
+  }
+  return (
+    (limits.maxImages < 1 ? '张数没有限制' : `最多 ${limits.maxImages} 张`) +
+    '，' +
+    (e < 1 ? '服务端没报单文件大小' : `单个文件上限 ${mediaSizeText(e)}`) +
+    (cap >= 1 ? `，一发加起来不超过 ${mediaSizeText(cap)}` : '') +
+    '。'
+  );
+}
+
+/** The items after an appending pick: files already in the strip (by path) are not added again. */
+export function appendPicked(
+  items: readonly MediaAttachment[],
+  picked: readonly MediaAttachment[],
+): readonly MediaAttachment[] {
+  const paths = new Set(items.map((a) => a.path));
+  const out = [...items];
+  for (const a of picked) {
+    if (paths.has(a.path)) continue;
+    paths.add(a.path);
+    out.push(a);
+  }
+  return out;
+}
+
+/** Whether the weibo strip offers one more photo. */
+export function showsAddTile(kind: PublishKind, count: number, maxImages: number): boolean {
+  return kind === PublishKind.weibo && (maxImages < 1 || count < maxImages);
+}
+
+// ---- outcomes ----
+
+export function publishFailureText(errorId: number, errorText: string): string {
+  switch (errorId) {
+    case 7101:
+      return '这条发不出去：正文或附件不合规则';
+    case 7102:
+      return errorText !== '' ? errorText : '文件太大，服务器收不下';
+    case 7104:
+      return '这个颜色不在调色盘里（纯文字才能套色）';
+    case 7105:
+      return '正文太长了';
+    case 7107:
+      return '还没登录，发不了';
+    case 7108:
+      return '发得太快，过一会儿再试';
+    default:
+      return errorText !== '' ? errorText : `发布失败（#${errorId}）`;
+  }
+}
+
+export const OPTIONS_EXPIRED_TEXT = '登录已经失效，重新登录后再发';
+export const OPTIONS_FAILED_TEXT = '发布选项没读到，下拉刷新一下';
+export const PUBLISH_NETWORK_TEXT = '这条没发出去，检查网络再试';
+export const PICK_FAILED_TEXT = '文件没选成，再点一次试试';
+
+/** The notice after a post went out, by what the site says of it. */
+export function publishedNotice(state: PublishState): string {
+  if (state.active === 0) return '已提交，通过后别人才能看到';
+  return state.transcode === 'queued' ? '发出去了，档位还在排队转码' : '发出去了';
+}
+
+/** The line above the progress bar while a post is sent. */
+export function progressLabel(progress: number | null): string {
+  return progress === null ? '正在提交…' : `正在上传 ${progress}%`;
+}
+
+/** The message of the view shown in place of the form while there are no usable options. */
+export function optionsMissingText(optionsError: string, hasToken: boolean): string {
+  if (optionsError !== '') return optionsError;
+  return hasToken ? '发布选项没读到。' : '登录后才能在这里发布。';
+}
