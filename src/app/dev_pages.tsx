@@ -21,6 +21,7 @@ const devPages: Record<string, DevPageModule> = {
   reel_player: () => import('../features/feed_video/dev_reel_player_page'),
   cards: () => import('../features/cards/dev_cards_page'),
   'chat-kit': () => import('../features/chat/dev_chat_kit_page'),
+  comments: () => import('../features/post/dev_comments_page'),
 };
 
 /** The names of the dev pages, for the index page. */

@@ -37,6 +37,15 @@ export const routes = {
     m.PostDetailPage.open(nav, o);
   },
 
+  /** A post's comments in a bottom sheet; `onCount` hears each new total the site gives. Completes when it closes. */
+  async commentSheet(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; onCount: (count: number) => void; postId: number },
+  ): Promise<void> {
+    const m = await import('../features/post/comment_sheet');
+    await m.CommentSheet.show(nav, o);
+  },
+
   async userProfile(nav: ZarNavigator, auth: AuthRepository, userId: number): Promise<void> {
     const m = await import('../features/profile/user_profile_page');
     m.UserProfilePage.open(nav, auth, userId);
