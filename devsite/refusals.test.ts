@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { blogControl } from './calls/blog';
 import { circleControl } from './calls/circle';
+import { COMMENT_MAX_CHARS, REPLY_MAX_BYTES } from './calls/post';
 import { publishControl } from './calls/publish';
 import { QR_CREATES_PER_HOUR } from './calls/qr';
 import { redPacketControl } from './calls/red_packet';
@@ -210,6 +211,44 @@ const REFUSALS: Record<string, Refusal> = {
       ['text', '好'],
     ],
     errorId: 7004,
+  },
+  'a comment over the length limit': {
+    call: 'zar-comment',
+    fields: [
+      ['action', 'add'],
+      ['post_id', '1'],
+      ['text', '长'.repeat(COMMENT_MAX_CHARS + 1)],
+    ],
+    errorId: 7113,
+  },
+  'a reply over the byte limit that would pass as a comment': {
+    call: 'zar-comment',
+    fields: [
+      ['action', 'reply'],
+      ['comment_id', '1'],
+      ['text', '长'.repeat(Math.floor(REPLY_MAX_BYTES / 3) + 1)],
+    ],
+    errorId: 7126,
+  },
+  'a voice comment that is not a WAV': {
+    call: 'zar-comment',
+    fields: [
+      ['action', 'add'],
+      ['post_id', '1'],
+      ['text', ''],
+    ],
+    files: () => [['audio', new File([new TextEncoder().encode('ID3 not a wave file')], 'v.mp3')]],
+    errorId: 7118,
+  },
+  'a comment by a guest': {
+    call: 'zar-comment',
+    fields: [
+      ['action', 'add'],
+      ['post_id', '1'],
+      ['text', '好'],
+    ],
+    guest: true,
+    errorId: 2,
   },
   'a reply to a comment that was deleted': {
     call: 'zar-comment',

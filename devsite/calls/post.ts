@@ -2,6 +2,7 @@ import type { CallContext, CallHandler } from '../context';
 import { fail, ok } from '../envelope';
 import { storeUpload } from '../media_route';
 import { authorWire, postCard, postStore, type SitePost, timeText, visibleTo, wholeOf } from '../posts';
+import { SEED_THREADS } from '../seed/comments';
 import type { SiteUser } from '../seed/users';
 import type { SiteState } from '../state';
 
@@ -17,6 +18,8 @@ export interface SiteComment {
   /** Seconds since the epoch. */
   time: number;
   likedBy: Set<number>;
+  /** Held for review: counted in the post's total, listed to its author only. */
+  held?: boolean;
 }
 
 interface CommentTable {
@@ -69,10 +72,46 @@ function seedComments(state: SiteState, t: CommentTable): void {
       n++;
     }
   }
+  for (const thread of SEED_THREADS) seedThread(state, t, thread);
   // The coloured post of "shanshui" takes no comments.
   for (const post of postStore(state).posts.values()) {
     if (post.ownerId === 6 && post.kind === 'text') t.closed.set(post.id, OWNER_CLOSED);
   }
+}
+
+/** A hand-made thread in place of the post's plain comments, each reply after its comment. */
+function seedThread(state: SiteState, t: CommentTable, thread: (typeof SEED_THREADS)[number]): void {
+  const post = [...postStore(state).posts.values()].find((p) => !p.raw && p.wire['text'] === thread.postText);
+  if (!post) return;
+  for (const c of [...t.comments.values()]) if (c.postId === post.id) t.comments.delete(c.id);
+  let minute = 0;
+  const add = (owner: number, parentId: number, s: { text: string; image?: string; record?: string }) => {
+    const c: SiteComment = {
+      id: t.nextId++,
+      postId: post.id,
+      ownerId: owner,
+      parentId,
+      text: s.text,
+      image: s.image ?? '',
+      record: s.record ?? '',
+      time: post.time + 60 * ++minute,
+      likedBy: new Set(),
+    };
+    t.comments.set(c.id, c);
+    return c;
+  };
+  const tops = thread.comments.map((s) => {
+    const c = add(s.owner, 0, s);
+    c.likedBy = new Set(s.likedBy ?? []);
+    if (s.held) c.held = true;
+    return c;
+  });
+  // Replies come later than every comment, as on a thread people came back to.
+  thread.comments.forEach((s, i) => {
+    for (const r of s.replies ?? []) add(r.owner, tops[i]!.id, r);
+  });
+  // The table is still being made: count from it, not through `commentsOf`.
+  syncCount(post, [...t.comments.values()].filter((c) => c.postId === post.id).length);
 }
 
 /** The reason code of comments that the post's author closed. */
@@ -101,12 +140,25 @@ function repliesOf(state: SiteState, commentId: number): SiteComment[] {
     .sort((a, b) => a.id - b.id);
 }
 
+/** Who a comment shows as: its author, or the site's stand-in for an account that is gone (user id 0). */
+function commentAuthor(state: SiteState, ownerId: number): Record<string, unknown> {
+  const user = state.users.get(ownerId);
+  return user ? authorWire(user) : { ...authorWire(null), name: GONE_AUTHOR_NAME };
+}
+
+export const GONE_AUTHOR_NAME = '已注销用户';
+
+/** Comments held for review are listed to their author only. */
+function listedTo(c: SiteComment, viewer: SiteUser | null): boolean {
+  return !c.held || (viewer !== null && viewer.id === c.ownerId);
+}
+
 function commentWire(state: SiteState, c: SiteComment, viewer: SiteUser | null): Record<string, unknown> {
   return {
     comment_id: c.id,
     post_id: c.postId,
     text: c.text,
-    author: authorWire(state.users.get(c.ownerId)),
+    author: commentAuthor(state, c.ownerId),
     time: c.time,
     time_text: timeText(Math.floor(state.now() / 1000), c.time),
     image: c.image,
@@ -149,7 +201,9 @@ function topLevelPage(
   limit: number,
   viewer: SiteUser | null,
 ) {
-  const all = commentsOf(state, postId).filter((c) => c.parentId === 0 && c.id > afterId);
+  const all = commentsOf(state, postId).filter(
+    (c) => c.parentId === 0 && c.id > afterId && listedTo(c, viewer),
+  );
   const slice = all.slice(0, limit);
   return {
     data: slice.map((c) => commentWire(state, c, viewer)),
@@ -200,7 +254,7 @@ function replies(ctx: CallContext) {
   if (!parent) fail(7119, 'Comment was deleted');
   const afterId = wholeField(ctx, 'after_id');
   const all = repliesOf(ctx.state, parent.id);
-  const after = all.filter((c) => c.id > afterId);
+  const after = all.filter((c) => c.id > afterId && listedTo(c, viewer));
   const slice = after.slice(0, limitField(ctx, 20));
   return ok({
     comment_id: parent.id,
@@ -211,9 +265,20 @@ function replies(ctx: CallContext) {
   });
 }
 
+/** The longest comment, in characters, and the longest reply, in bytes of UTF-8. */
+export const COMMENT_MAX_CHARS = 1000;
+export const REPLY_MAX_BYTES = 600;
+
+async function isWav(file: File): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
+  const ascii = (from: number, to: number) => String.fromCharCode(...head.slice(from, to));
+  return head.length === 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE';
+}
+
 async function attachments(ctx: CallContext, withAudio: boolean) {
   const image = ctx.file('image');
   const audio = withAudio ? ctx.file('audio') : null;
+  if (audio && audio.size > 0 && !(await isWav(audio))) fail(7118, '语音只收 WAV 文件');
   return {
     image: image && image.size > 0 ? await storeUpload(ctx.state, 'comments', image) : '',
     record: audio && audio.size > 0 ? await storeUpload(ctx.state, 'voice', audio) : '',
@@ -227,6 +292,7 @@ async function add(ctx: CallContext) {
   const closed = t.closed.get(post.id);
   if (closed !== undefined) fail(7114, 'Comments are closed');
   const text = ctx.field('text') ?? '';
+  if ([...text].length > COMMENT_MAX_CHARS) fail(7113, 'Comment is too long');
   const media = await attachments(ctx, true);
   if (text.trim() === '' && !media.image && !media.record) fail(7112, 'Comment is empty');
   const c: SiteComment = {
@@ -256,6 +322,7 @@ async function reply(ctx: CallContext) {
   const closed = t.closed.get(post.id);
   if (closed !== undefined) fail(7114, 'Comments are closed');
   const text = ctx.field('text') ?? '';
+  if (new TextEncoder().encode(text).length > REPLY_MAX_BYTES) fail(7126, 'Reply is too long');
   const media = await attachments(ctx, false);
   if (text.trim() === '' && !media.image) fail(7112, 'Reply is empty');
   const c: SiteComment = {

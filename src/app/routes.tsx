@@ -37,6 +37,15 @@ export const routes = {
     m.PostDetailPage.open(nav, o);
   },
 
+  /** A post's comments in a bottom sheet; `onCount` hears each new total the site gives. Completes when it closes. */
+  async commentSheet(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; onCount: (count: number) => void; postId: number },
+  ): Promise<void> {
+    const m = await import('../features/post/comment_sheet');
+    await m.CommentSheet.show(nav, o);
+  },
+
   async userProfile(nav: ZarNavigator, auth: AuthRepository, userId: number): Promise<void> {
     const m = await import('../features/profile/user_profile_page');
     m.UserProfilePage.open(nav, auth, userId);
@@ -72,14 +81,6 @@ export const routes = {
   },
 
   /** A post's comments in a bottom sheet (a reel under it keeps playing); resolves when it closes. */
-  async commentSheet(
-    nav: ZarNavigator,
-    o: { auth: AuthRepository; onCount: (total: number) => void; postId: number },
-  ): Promise<void> {
-    const { CommentSheet } = await import('../features/post/comment_sheet');
-    await CommentSheet.show(nav, o);
-  },
-
   async settings(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
     const m = await import('../features/profile/settings_page');
     await m.SettingsPage.open(nav, auth);

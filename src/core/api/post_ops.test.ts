@@ -130,7 +130,9 @@ describe('writing comments', () => {
       ],
     ],
   ])('a comment with files is multipart: %s', async (_, paths, parts) => {
-    await app.platform.fs.writeBytes('/rec/note.wav', new Uint8Array([82, 73, 70, 70, 1, 2]));
+    // The site takes only a WAV: "RIFF", the length, "WAVE".
+    const wav = new Uint8Array([82, 73, 70, 70, 4, 0, 0, 0, 87, 65, 86, 69]);
+    await app.platform.fs.writeBytes('/rec/note.wav', wav);
     await app.platform.fs.writeBytes('/pick/cat.png', new Uint8Array([137, 80, 78, 71]));
     const posted = await commentAdd(app.api, { accessToken: token, postId: 1, text: '', ...paths });
     expect(last('zar-comment').files).toEqual(parts);
@@ -141,7 +143,7 @@ describe('writing comments', () => {
     ]);
     expect(posted.comment.hasRecord).toBe(true);
     const res = await app.site.handle(new Request(posted.comment.recordUrl(app.api.baseUrl)));
-    expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array([82, 73, 70, 70, 1, 2]));
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(wav);
   });
 
   it('a reply takes an image and never audio; the parent counts it', async () => {

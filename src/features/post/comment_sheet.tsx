@@ -1,41 +1,119 @@
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import type { AuthRepository } from '../../core/auth/auth_repository';
+import { useNotifier } from '../../core/notifier';
+import { ZarSpinner } from '../../ui/kit/controls';
 import { useRoute, type ZarNavigator } from '../../ui/navigator';
-import { ComingSoon } from '../../ui/shell/coming_soon';
+import { CommentBar } from './comment_bar';
+import { CommentHeader, commentListParts } from './comment_list';
 import styles from './comment_sheet.module.css';
+import { CommentThread } from './comment_thread';
+import { useKeyboardInset } from './keyboard_inset';
 
 export interface CommentSheetProps {
   readonly auth: AuthRepository;
   readonly postId: number;
-  /** Hears the thread's comment total. */
-  readonly onCount: (total: number) => void;
+  /** Hears the comment total whenever the site gives a new one. */
+  readonly onCount: (count: number) => void;
 }
 
-/** A post's comments in a sheet over the page that opened it. */
-export function CommentSheet(_props: CommentSheetProps) {
+/** A pull on the grabber this far down closes the sheet. */
+const DISMISS_PULL_PX = 80;
+
+/**
+ * A post's comments in a bottom sheet over the reel: a thread of its own that
+ * loads the first comments, the count header, the list and the bar. The
+ * opener hears every total the site gave (the first page, a later page, a
+ * posted comment) when it differs from the last one it heard; never the 0 the
+ * sheet starts from, so a failed load leaves the opener's count alone.
+ */
+export function CommentSheet({ auth, postId, onCount }: CommentSheetProps) {
+  const [thread] = useState(() => new CommentThread(auth, postId));
+  useNotifier(thread);
+  const onCountRef = useRef(onCount);
+  onCountRef.current = onCount;
+  const opened = useRef(false);
+  const lastTotal = useRef<number | null>(null);
+  useEffect(() => {
+    thread.attach();
+    const report = () => {
+      if (!thread.totalKnown || thread.total === lastTotal.current) return;
+      lastTotal.current = thread.total;
+      onCountRef.current(thread.total);
+    };
+    const unsubscribe = thread.subscribe(report);
+    if (!opened.current) {
+      opened.current = true;
+      void thread.open();
+    }
+    return () => {
+      unsubscribe();
+      thread.dispose();
+    };
+  }, [thread]);
+
   const route = useRoute();
+  const [pull, setPull] = useState(0);
+  const drag = useRef<{ id: number; y: number } | null>(null);
+  const onDown = (e: PointerEvent) => {
+    drag.current = { id: e.pointerId, y: e.clientY };
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const onMove = (e: PointerEvent) => {
+    if (drag.current?.id === e.pointerId) setPull(Math.max(0, e.clientY - drag.current.y));
+  };
+  const onUp = (e: PointerEvent) => {
+    if (drag.current?.id !== e.pointerId) return;
+    drag.current = null;
+    if (pull >= DISMISS_PULL_PX) route?.pop();
+    else setPull(0);
+  };
+
+  const keyboard = useKeyboardInset();
   return (
-    <section className={styles.sheet} data-testid="comment-sheet" aria-label="评论">
-      <span className={styles.grabber} data-testid="sheet-grabber" aria-hidden="true" />
-      <div className={styles.head}>
-        <h2 className={styles.title}>评论</h2>
-        <button type="button" className={styles.close} aria-label="关闭" onClick={() => route?.pop()}>
-          ×
-        </button>
-      </div>
-      <ComingSoon testId="comment-sheet-soon" />
-    </section>
+    <div className={styles.outer} style={{ paddingBottom: keyboard }}>
+      <section
+        className={styles.sheet}
+        data-testid="comment-sheet"
+        aria-label="评论"
+        style={pull > 0 ? { transform: `translateY(${pull}px)` } : undefined}
+        data-dragging={pull > 0 ? '' : undefined}
+      >
+        <div
+          className={styles.handle}
+          onPointerDown={onDown}
+          onPointerMove={onMove}
+          onPointerUp={onUp}
+          onPointerCancel={onUp}
+        >
+          <span className={styles.grabber} data-testid="sheet-grabber" aria-hidden="true" />
+          <CommentHeader count={thread.total} />
+        </div>
+        {thread.loading ? (
+          <div className={styles.loading}>
+            <ZarSpinner testId="sheet-loading" color="var(--zar-brand)" size={26} />
+          </div>
+        ) : (
+          <div className={styles.list} data-testid="sheet-comment-list">
+            {commentListParts(thread, 'sheet-comment-empty', 'sheet-comment-more', {
+              errorKeyPrefix: 'sheet',
+            })}
+          </div>
+        )}
+        <CommentBar thread={thread} />
+      </section>
+    </div>
   );
 }
 
 /**
- * Opens the comment sheet of a post as a bottom sheet, so a reel under it
- * keeps playing; resolves when the sheet closes.
+ * Opens the comment sheet over whatever is on screen (a reel keeps playing
+ * under it); completes when it closes.
  */
 CommentSheet.show = async (
-  navigator: ZarNavigator,
-  o: { auth: AuthRepository; onCount: (total: number) => void; postId: number },
+  nav: ZarNavigator,
+  o: { auth: AuthRepository; onCount: (count: number) => void; postId: number },
 ): Promise<void> => {
-  await navigator.showSheet(() => <CommentSheet auth={o.auth} postId={o.postId} onCount={o.onCount} />, {
+  await nav.showSheet(() => <CommentSheet auth={o.auth} postId={o.postId} onCount={o.onCount} />, {
     name: 'comment-sheet',
     scrollControlled: true,
     transparent: true,

@@ -1,0 +1,247 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { NoteTake, VoiceNote } from '../../core/audio_note';
+import { useNotifier, useValue } from '../../core/notifier';
+import { platform } from '../../platform/platform';
+import { ChatBarIcon, ChatTextArea, MentionPicker, searchMentionLoader } from '../chat';
+import styles from './comment_bar.module.css';
+import { CommentBarModel, VOICE_MAX_SECONDS } from './comment_bar_model';
+import { CommentEmojiPanel, insertEmoji } from './comment_emoji';
+import { CommentIcons } from './comment_icons';
+import { commentShownName, useCommentNotice } from './comment_list';
+import type { CommentThread } from './comment_thread';
+
+const MENTION_DEBOUNCE_MS = 350;
+const MENTION_MAX_HEIGHT = 176;
+
+/**
+ * The input under a comment list: text with emoji and "@" mentions, one
+ * picture and one voice take for a comment; text, emoji, mentions and one
+ * picture for a reply. Signed out, or on a post whose author closed its
+ * comments, only the line saying so.
+ */
+export function CommentBar({ thread }: { thread: CommentThread }) {
+  useNotifier(thread);
+  const notice = useCommentNotice();
+  const noticeRef = useRef(notice);
+  noticeRef.current = notice;
+  const [model] = useState(() => new CommentBarModel(thread, (text) => noticeRef.current(text)));
+  model.thread = thread;
+  useNotifier(model);
+  useEffect(() => {
+    model.attach();
+    return () => model.dispose();
+  }, [model]);
+  const loader = useMemo(() => searchMentionLoader(thread.auth), [thread.auth]);
+
+  const hint = thread.writeHint;
+  if (hint !== '') {
+    return (
+      <div className={styles.hint} data-testid="comment-hint">
+        {hint}
+      </div>
+    );
+  }
+  const target = thread.replyTarget;
+  const targetName = target ? commentShownName(target.author) : '';
+  const busy = model.busy;
+  return (
+    <div className={styles.bar}>
+      {model.emojiOpen ? (
+        <CommentEmojiPanel onPick={(emoji) => insertEmoji(model.controller, emoji)} />
+      ) : null}
+      {target ? (
+        <ReplyTarget name={targetName} onCancel={() => thread.cancelReply()} />
+      ) : model.imagePath !== '' ? (
+        <AttachThumb path={model.imagePath} onClear={() => model.clearImage()} />
+      ) : null}
+      {model.recording ? (
+        <VoiceLive seconds={model.seconds} onCancel={() => void model.cancelRecording()} />
+      ) : model.take ? (
+        <VoiceTake
+          take={model.take}
+          voice={thread.voice}
+          onPlay={() => void model.playTake()}
+          onDrop={() => model.dropTake()}
+        />
+      ) : null}
+      <MentionPicker
+        controller={model.controller}
+        loader={loader}
+        keyPrefix="comment-mention"
+        debounceMs={MENTION_DEBOUNCE_MS}
+        maxHeight={MENTION_MAX_HEIGHT}
+      />
+      <div className={styles.row}>
+        <ChatBarIcon
+          icon={model.emojiOpen ? CommentIcons.keyboard : CommentIcons.emoji}
+          tooltip={model.emojiOpen ? '键盘' : '表情'}
+          onPressed={() => model.toggleEmoji()}
+          testId="comment-emoji-toggle"
+        />
+        <ChatBarIcon
+          icon={CommentIcons.image}
+          tooltip="图片"
+          onPressed={busy ? null : () => void model.pick()}
+          testId="comment-image-toggle"
+        />
+        {target ? null : (
+          <ChatBarIcon
+            icon={
+              model.recording ? (
+                <span className={styles.recordingIcon}>{CommentIcons.stopCircle}</span>
+              ) : (
+                CommentIcons.mic
+              )
+            }
+            tooltip={model.recording ? '停止录音' : '录一段语音'}
+            onPressed={busy ? null : () => void model.tapMic()}
+            testId="comment-voice-toggle"
+          />
+        )}
+        <ChatTextArea
+          controller={model.controller}
+          className={styles.field}
+          placeholder={target ? `回复 ${targetName}` : '说点什么…'}
+          aria-label={target ? `回复 ${targetName}` : '说点什么'}
+          enterKeyHint="enter"
+          autoCapitalize="sentences"
+          maxLines={4}
+          testId="comment-input"
+        />
+        <button
+          type="button"
+          className={styles.send}
+          disabled={busy}
+          data-testid="comment-send"
+          onClick={() => void model.send()}
+        >
+          {thread.sending ? '发送中' : target ? '回复' : '发送'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function ReplyTarget({ name, onCancel }: { name: string; onCancel: () => void }) {
+  return (
+    <div className={styles.strip}>
+      <div className={styles.replyBox}>
+        <span className={styles.replyText} data-testid="comment-reply-target">
+          回复 <bdi>{name}</bdi>
+        </span>
+        <button
+          type="button"
+          className={styles.smallClose}
+          aria-label="不回复了"
+          data-testid="comment-reply-cancel"
+          onClick={onCancel}
+        >
+          {CommentIcons.close}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** A picked local picture as an object URL, released when the strip goes; null while it is read or unreadable. */
+function useLocalPicture(path: string): string | null {
+  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    let url: string | null = null;
+    platform()
+      .fs.readBlob(path)
+      .then((blob) => {
+        if (!live) return;
+        url = URL.createObjectURL(blob);
+        setShown({ path, url });
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+      if (url !== null) URL.revokeObjectURL(url);
+    };
+  }, [path]);
+  return shown?.path === path ? shown.url : null;
+}
+
+function AttachThumb({ path, onClear }: { path: string; onClear: () => void }) {
+  const url = useLocalPicture(path);
+  const [failed, setFailed] = useState<string | null>(null);
+  const slash = path.lastIndexOf('/');
+  const name = slash >= 0 ? path.slice(slash + 1) : path;
+  return (
+    <div className={styles.strip}>
+      {url === null || failed === url ? (
+        <span className={styles.thumb} data-empty="" />
+      ) : (
+        <img className={styles.thumb} src={url} alt="" decoding="async" onError={() => setFailed(url)} />
+      )}
+      <bdi className={styles.stripText} data-testid="comment-image-name">
+        {name}
+      </bdi>
+      <button
+        type="button"
+        className={styles.close}
+        aria-label="不带这张图"
+        data-testid="comment-image-clear"
+        onClick={onClear}
+      >
+        {CommentIcons.close}
+      </button>
+    </div>
+  );
+}
+
+function VoiceLive({ seconds, onCancel }: { seconds: number; onCancel: () => void }) {
+  return (
+    <div className={styles.strip} data-testid="comment-voice-live" role="status">
+      <span className={styles.dot} data-testid="comment-voice-dot" aria-hidden="true" />
+      <span className={styles.stripText} data-testid="comment-voice-timer">
+        正在录音 {seconds}″ · 最长 {VOICE_MAX_SECONDS}″
+      </span>
+      <button type="button" className={styles.cancel} data-testid="comment-voice-cancel" onClick={onCancel}>
+        取消
+      </button>
+    </div>
+  );
+}
+
+function VoiceTake({
+  take,
+  voice,
+  onPlay,
+  onDrop,
+}: {
+  take: NoteTake;
+  voice: VoiceNote;
+  onPlay: () => void;
+  onDrop: () => void;
+}) {
+  const playing = useValue(voice.playing) === take.path;
+  return (
+    <div className={styles.strip} data-testid="comment-voice-take">
+      <button
+        type="button"
+        className={styles.play}
+        aria-label={playing ? '停止试听' : '试听'}
+        data-testid="comment-voice-play"
+        onClick={onPlay}
+      >
+        {CommentIcons.play}
+      </button>
+      <span className={styles.stripText} data-testid="comment-voice-name">
+        语音 {take.secondsInt}″ · {Math.round(take.bytes / 1024)}KB
+      </span>
+      <button
+        type="button"
+        className={styles.close}
+        aria-label="不要这段语音"
+        data-testid="comment-voice-clear"
+        onClick={onDrop}
+      >
+        {CommentIcons.close}
+      </button>
+    </div>
+  );
+}
