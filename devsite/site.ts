@@ -41,6 +41,14 @@ async function readBody(request: Request): Promise<{
   return { fields, files, size: bytes.byteLength };
 }
 
+/** Fields whose values the request log never keeps: it shows that they came, not what they said. */
+const SECRET_FIELDS: ReadonlySet<string> = new Set(['current_password', 'new_password']);
+export const REDACTED = '[redacted]';
+
+function redacted(field: readonly [string, string]): readonly [string, string] {
+  return SECRET_FIELDS.has(field[0]) ? [field[0], REDACTED] : field;
+}
+
 function takeFault(
   state: SiteState,
   call: string,
@@ -109,7 +117,7 @@ async function handleApi(state: SiteState, url: URL, request: Request): Promise<
     call,
     method: request.method,
     tokenSent: !!token,
-    fields: [...body.fields, ...body.files.map(([k, f]) => [k, f.name] as const)],
+    fields: [...body.fields.map(redacted), ...body.files.map(([k, f]) => [k, f.name] as const)],
     files: body.files.map(([field, f]) => ({ field, name: f.name, type: f.type, size: f.size })),
     at: state.now(),
   });

@@ -10,7 +10,7 @@ import { groupCalls, groupControl } from './group';
 import { messageCalls, messageControl } from './message';
 import { postCalls } from './post';
 import { productCalls, productControl } from './product';
-import { profileCalls, verificationControl } from './profile';
+import { profileCalls, profileControl, verificationControl } from './profile';
 import { publishBodyLimit, publishCalls, publishControl } from './publish';
 import { qrCalls, qrControl, qrDesktopControl } from './qr';
 import { searchCalls } from './search';
@@ -91,4 +91,5 @@ export const allControls: Record<string, ControlHandler> = {
   publish: publishControl,
   group: groupControl,
   verification: verificationControl,
+  profile: profileControl,
 };
