@@ -184,7 +184,8 @@ describe('"zar-app-config" rules and the points ledger', () => {
 });
 
 describe('"follow-user" and the profile tester', () => {
-  const follow = (token: string, userId: number) => send('follow-user', [['user_id', String(userId)]], { token });
+  const follow = (token: string, userId: number) =>
+    send('follow-user', [['user_id', String(userId)]], { token });
   const profile = async (token: string, userId: number) =>
     (await send('zar-user-get', [['user_id', String(userId)]], { token }))['user'] as Record<string, unknown>;
 

@@ -21,8 +21,8 @@ function reelMedia(n: number, seconds: number, withCover: boolean) {
 
 const counts = (likes: number) => ({ likes, comments: 1, shares: 0, saves: 0, views: likes * 10 });
 
-/** Durations that show the tile clock's cases: under a minute, minutes, ten minutes, over an hour. */
-const DURATIONS = [5, 65, 0, 600, 3725, 59, 60, 12, 30, 45, 90, 7];
+/** Durations for the tile clock: under a minute, minutes, over an hour, and one without any. */
+const DURATIONS = [5, 65, 3725, 600, 0, 59, 60, 12, 30, 45, 90, 7];
 
 /**
  * Twelve short videos, more than one page of the grid; the third has neither
@@ -55,7 +55,11 @@ export const PROFILE_SEEDS: Seed[] = [
     hoursAgo: 420,
     kind: 'weibo',
     text: '主页测试员的一条微博。',
-    wire: { media_type: 'image', media: { type: 'image', source: `${MEDIA}photos/p03.jpg` }, stats: counts(2) },
+    wire: {
+      media_type: 'image',
+      media: { type: 'image', source: `${MEDIA}photos/p03.jpg` },
+      stats: counts(2),
+    },
   },
   {
     owner: PROFILE_TESTER,
@@ -101,6 +105,10 @@ export const PROFILE_SEEDS: Seed[] = [
     kind: 'weibo',
     text: '一张照片。',
     likedBy: [PROFILE_TESTER, 2],
-    wire: { media_type: 'image', media: { type: 'image', source: `${MEDIA}photos/p04.jpg` }, stats: counts(0) },
+    wire: {
+      media_type: 'image',
+      media: { type: 'image', source: `${MEDIA}photos/p04.jpg` },
+      stats: counts(0),
+    },
   },
 ];

@@ -10,6 +10,7 @@ import type { AuthRepository } from '../core/auth/auth_repository';
 import { type GroupLink, parseGroupLink } from '../core/group_deeplink';
 import { postIdFromShareUrl } from '../core/post_link';
 import { HubSection, shellNav } from '../core/shell_nav';
+import type { FeedVideoPageProps } from '../features/feed_video/feed_video_page';
 import type { ChatRoom } from '../shared/models/group_chat';
 import { openLoginPage, requireLogin } from '../ui/login';
 import type { ZarNavigator } from '../ui/navigator';
@@ -40,6 +41,17 @@ export const routes = {
   async userProfile(nav: ZarNavigator, auth: AuthRepository, userId: number): Promise<void> {
     const m = await import('../features/profile/user_profile_page');
     m.UserProfilePage.open(nav, auth, userId);
+  },
+
+  async chat(nav: ZarNavigator, o: { auth: AuthRepository; peerId: number }): Promise<void> {
+    const m = await import('../features/chat/chat_page');
+    await m.ChatPage.open(nav, o.auth, o.peerId);
+  },
+
+  /** The reel over one user's short videos (`userId`), from the post in `seed` on. */
+  async userReel(nav: ZarNavigator, o: FeedVideoPageProps): Promise<void> {
+    const { FeedVideoPage } = await import('../features/feed_video/feed_video_page');
+    await nav.push(() => <FeedVideoPage {...o} />, { name: 'user-reel' });
   },
 
   async pollEditor(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
