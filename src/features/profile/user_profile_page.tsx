@@ -119,11 +119,9 @@ export function UserProfilePage({ auth, userId }: UserProfilePageProps) {
   if (userId < 1) {
     body = (
       <Centre>
-        {
-          <p className={styles.centreText} data-testid="profile-no-uid">
-            这个号没有用户号，主页打不开。
-          </p>
-        }
+        <p className={styles.centreText} data-testid="profile-no-uid">
+          这个号没有用户号，主页打不开。
+        </p>
       </Centre>
     );
   } else if (profile === null) {
