@@ -116,6 +116,11 @@ const REFUSALS: Record<string, Refusal> = {
     ],
     errorId: 8,
   },
+  'a new password without the current one': {
+    call: 'update-user-data',
+    fields: [['new_password', 'abcdef']],
+    errorId: 1,
+  },
   'a new password that is too short': {
     call: 'update-user-data',
     fields: [

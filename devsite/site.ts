@@ -43,6 +43,14 @@ async function readBody(request: Request): Promise<{
   return { fields, files, size: bytes.byteLength, multipart };
 }
 
+/** Fields whose values the request log never keeps: it shows that they came, not what they said. */
+const SECRET_FIELDS: ReadonlySet<string> = new Set(['current_password', 'new_password']);
+export const REDACTED = '[redacted]';
+
+function redacted(field: readonly [string, string]): readonly [string, string] {
+  return SECRET_FIELDS.has(field[0]) ? [field[0], REDACTED] : field;
+}
+
 function takeFault(
   state: SiteState,
   call: string,
@@ -112,7 +120,7 @@ async function handleApi(state: SiteState, url: URL, request: Request): Promise<
     method: request.method,
     tokenSent: !!token,
     multipart: body.multipart,
-    fields: [...body.fields, ...body.files.map(([k, f]) => [k, f.name] as const)],
+    fields: [...body.fields.map(redacted), ...body.files.map(([k, f]) => [k, f.name] as const)],
     files: body.files.map(([field, f]) => ({ field, name: f.name, type: f.type, size: f.size })),
     at: state.now(),
   });

@@ -6,7 +6,7 @@ export interface JournalEntry {
   readonly tokenSent: boolean;
   /** The body came as multipart form data (else form-encoded). */
   readonly multipart: boolean;
-  /** The body's fields in order (file parts as their file name). */
+  /** The body's fields in order (file parts as their file name; password values redacted). */
   readonly fields: ReadonlyArray<readonly [string, string]>;
   readonly files: ReadonlyArray<{ field: string; name: string; type: string; size: number }>;
   readonly at: number;

@@ -172,6 +172,16 @@ export const feedCalls: Record<string, CallHandler> = {
     const common = user.legacy
       ? { category, user: profileWire(ctx.state, user, ctx.user), counts: '' }
       : { action, category, user: profileWire(ctx.state, user, ctx.user), counts };
+    // The older site knows neither tabs nor categories: every tab gets the user's posts.
+    if (user.legacy) {
+      const p = page(own.sort(newestFirst), offset, limit);
+      return ok({
+        ...common,
+        data: p.data.map((x) => postCard(ctx.state, x, ctx.user)),
+        next_offset: p.next_offset,
+        has_more: p.has_more,
+      });
+    }
     if (action === 'followers' || action === 'following') {
       const ids = action === 'followers' ? followers : following;
       const p = page(ids, offset, limit);

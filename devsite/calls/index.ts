@@ -11,7 +11,7 @@ import { groupCalls, groupControl } from './group';
 import { messageCalls, messageControl } from './message';
 import { postCalls } from './post';
 import { productCalls, productControl } from './product';
-import { profileCalls, verificationControl } from './profile';
+import { profileCalls, profileControl, verificationControl } from './profile';
 import { publishBodyLimit, publishCalls, publishControl } from './publish';
 import { qrCalls, qrControl, qrDesktopControl } from './qr';
 import { clockControl, redPacketCalls, redPacketControl } from './red_packet';
@@ -98,4 +98,5 @@ export const allControls: Record<string, ControlHandler> = {
   verification: verificationControl,
   redPacket: redPacketControl,
   clock: clockControl,
+  profile: profileControl,
 };

@@ -182,3 +182,92 @@ describe('"zar-app-config" rules and the points ledger', () => {
     expect(creator).not.toHaveProperty('dislikes');
   });
 });
+
+describe('"follow-user" and the profile tester', () => {
+  const follow = (token: string, userId: number) =>
+    send('follow-user', [['user_id', String(userId)]], { token });
+  const profile = async (token: string, userId: number) =>
+    (await send('zar-user-get', [['user_id', String(userId)]], { token }))['user'] as Record<string, unknown>;
+
+  it('toggles and moves the counters of both users', async () => {
+    const token = await signIn('hemu', 'hemu123');
+    const before = await profile(token, 31);
+    expect(before).toMatchObject({ follower_count: 11, following_count: 3, is_following: false });
+    expect((await follow(token, 31))['follow_status']).toBe('followed');
+    expect(await profile(token, 31)).toMatchObject({ follower_count: 12, is_following: true });
+    expect((await follow(token, 31))['follow_status']).toBe('unfollowed');
+    expect(await profile(token, 31)).toMatchObject({ follower_count: 11, is_following: false });
+  });
+
+  it.each<[string, number, string]>([
+    ['a user whose follows wait for approval', 35, 'requested'],
+    ['a user who blocked the viewer', 15, 'invalid'],
+    ['no such user', 999, 'invalid'],
+  ])('%s answers %s', async (_, userId, status) => {
+    const token = await signIn('hemu', 'hemu123');
+    expect((await follow(token, userId))['follow_status']).toBe(status);
+    if (status === 'requested') expect(await profile(token, userId)).toMatchObject({ follower_count: 0 });
+  });
+});
+
+describe('"update-user-data"', () => {
+  const upload = (token: string, kind: 'avatar' | 'cover') =>
+    send('update-user-data', [], { token, files: [[kind, picture(`${kind}.png`, 64)]] });
+
+  it('stores the fields it is given and keeps the rest', async () => {
+    const token = await signIn('xiaolin', 'lin12345');
+    const reply = await send(
+      'update-user-data',
+      [
+        ['about', ''],
+        ['post_privacy', 'nobody'],
+      ],
+      { token },
+    );
+    expect(reply.api_status).toBe(200);
+    expect(site.state.users.get(2)).toMatchObject({ about: '', postPrivacy: 'nobody', name: '小林' });
+  });
+
+  it('gives every picture a new address, or keeps the old one while uploads are ignored', async () => {
+    const token = await signIn('hemu', 'hemu123');
+    const me = site.state.users.get(1)!;
+    const seeded = me.avatar;
+    await upload(token, 'avatar');
+    const first = me.avatar;
+    await upload(token, 'avatar');
+    expect(new Set([seeded, first, me.avatar]).size).toBe(3);
+    await upload(token, 'cover');
+    const cover = me.cover;
+    const res = await site.handle(
+      new Request('http://devsite.local/__devsite/control/profile', {
+        method: 'POST',
+        body: JSON.stringify({ ignoreUploads: true }),
+      }),
+    );
+    expect(res.ok).toBe(true);
+    const ignored = await upload(token, 'cover');
+    expect(ignored.api_status).toBe(200);
+    expect(me.cover).toBe(cover);
+  });
+
+  it('logs that passwords came, never what they were, and no file bytes', async () => {
+    const token = await signIn('hemu', 'hemu123');
+    await send(
+      'update-user-data',
+      [
+        ['new_password', 'secret99'],
+        ['current_password', 'hemu123'],
+      ],
+      { token, files: [['avatar', picture('me.png', 10)]] },
+    );
+    const entry = site.state.journal.at(-1)!;
+    expect(entry.fields).toEqual([
+      ['server_key', SITE_APP_KEY],
+      ['new_password', '[redacted]'],
+      ['current_password', '[redacted]'],
+      ['avatar', 'me.png'],
+    ]);
+    expect(JSON.stringify(entry)).not.toMatch(/secret99|hemu123/);
+    expect(entry.files).toEqual([{ field: 'avatar', name: 'me.png', type: 'image/jpeg', size: 10 }]);
+  });
+});

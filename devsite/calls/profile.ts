@@ -200,6 +200,23 @@ function creatorWire(state: SiteState, user: SiteUser): Record<string, unknown> 
   };
 }
 
+/** The test switches of this area. */
+interface ProfileSwitches {
+  /** "update-user-data" answers as usual but drops avatar and cover files. */
+  ignoreUploads: boolean;
+}
+
+function profileSwitches(state: SiteState): ProfileSwitches {
+  return state.table('profile.switches', (): ProfileSwitches => ({ ignoreUploads: false }));
+}
+
+/** Sets `ignoreUploads` when given; returns the switches. */
+export const profileControl: ControlHandler = (state, body) => {
+  const switches = profileSwitches(state);
+  if (typeof body['ignoreUploads'] === 'boolean') switches.ignoreUploads = body['ignoreUploads'];
+  return { ...switches };
+};
+
 const PROFILE_FIELDS = [
   'first_name',
   'about',
@@ -232,7 +249,8 @@ export const profileCalls: Record<string, CallHandler> = {
       pending.delete(me.id);
       return ok({ follow_status: 'unfollowed' });
     }
-    if ((target.followPrivacy ?? 0) !== 0 && !isFollowing(ctx.state, target.id, me.id)) {
+    const restricted = (target.followPrivacy ?? 0) !== 0 && !isFollowing(ctx.state, target.id, me.id);
+    if (restricted || (target.confirmFollowers ?? 0) !== 0) {
       pending.add(me.id);
       requests.set(target.id, pending);
       return ok({ follow_status: 'requested' });
@@ -260,9 +278,11 @@ export const profileCalls: Record<string, CallHandler> = {
       const file = ctx.file(kind);
       if (file && !file.type.startsWith('image/')) fail(10, 'Only pictures can be used');
     }
+    // The site may take a picture and keep the old one without saying so (the switch below).
+    const keepPictures = profileSwitches(ctx.state).ignoreUploads;
     for (const kind of ['avatar', 'cover'] as const) {
       const file = ctx.file(kind);
-      if (!file) continue;
+      if (!file || keepPictures) continue;
       me[kind] = await storeUpload(ctx.state, kind === 'avatar' ? 'avatars/new' : 'covers/new', file);
     }
     if (phone !== null) me.phone = phone;

@@ -71,7 +71,8 @@ function group(g: Partial<SiteGroup> & Pick<SiteGroup, 'id' | 'name' | 'ownerId'
   };
 }
 
-// hemu (1) is in every room but 43. Avatars come with and without a leading "/", and as none.
+// hemu (1) is in every room but 43 and the profile tester's two. Avatars come with and without a
+// leading "/", and as none.
 function seedGroups(nowSec: number): SiteGroup[] {
   const day = 86_400;
   return [
@@ -127,6 +128,25 @@ function seedGroups(nowSec: number): SiteGroup[] {
     group({ id: 1004, name: '新建的群', ownerId: 1, memberIds: [1], time: nowSec - day }),
     // No name at all: lists call it by its number.
     group({ id: 1005, name: '', ownerId: 7, memberIds: [7, 1], avatar: null, time: nowSec - 20 * day }),
+    // The profile tester's public circles (hemu is in neither): a free one and a priced one.
+    group({
+      id: 1006,
+      name: '小视频练习圈',
+      ownerId: 31,
+      memberIds: [31, 7, 9],
+      avatar: `${MEDIA}groups/g1.jpg`,
+      time: nowSec - 10 * day,
+      isPublic: true,
+    }),
+    group({
+      id: 1007,
+      name: '付费读书会',
+      ownerId: 7,
+      memberIds: [7, 31],
+      time: nowSec - 9 * day,
+      isPublic: true,
+      price: 8,
+    }),
   ];
 }
 

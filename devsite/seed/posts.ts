@@ -1,5 +1,6 @@
 import type { PostStore, SitePost } from '../posts';
 import type { SiteState } from '../state';
+import { PROFILE_SEEDS } from './profile_posts';
 import { MEDIA } from './users';
 
 /** The topics of the seed, by tag. */
@@ -50,7 +51,7 @@ function stats(likes: number, comments: number, views = likes * 20) {
   };
 }
 
-interface Seed {
+export interface Seed {
   owner: number;
   /** Hours before the seed time. */
   hoursAgo: number;
@@ -601,14 +602,14 @@ export function seedMediaPaths(): string[] {
     } else if (Array.isArray(v)) v.forEach(visit);
     else if (v && typeof v === 'object') Object.values(v).forEach(visit);
   };
-  visit(SEEDS.map((s) => s.wire));
+  visit([...SEEDS, ...PROFILE_SEEDS].map((s) => s.wire));
   visit(SEED_GROUPS);
   return [...out];
 }
 
 export function seedPostsInto(state: SiteState, store: PostStore): void {
   const nowSec = Math.floor(state.now() / 1000);
-  for (const s of SEEDS) {
+  for (const s of [...SEEDS, ...PROFILE_SEEDS]) {
     const id = store.nextId++;
     const time = nowSec - Math.round(s.hoursAgo * 3600);
     if (s.raw) {

@@ -23,6 +23,12 @@ const SEED_FOLLOWS: ReadonlyArray<readonly [number, number]> = [
   [3, 1],
   [2, 6],
   [6, 2],
+  // The profile tester (31): 11 followers, a page account among them (more than a page of
+  // rows), and 3 followed users who follow back.
+  ...[2, 3, 5, 6, 7, 8, 9, 16, 17, 32, 35].map((f) => [f, 31] as const),
+  [31, 2],
+  [31, 7],
+  [31, 32],
 ];
 
 const SEED_BLOCKS: ReadonlyArray<readonly [number, number]> = [

@@ -20,6 +20,7 @@ export interface SiteUser {
   birthday?: string;
   /** 0 = anyone may follow; 1 = only users this one follows. */
   followPrivacy?: number;
+  /** 1 = a follow waits for this user's approval ("requested"). */
   confirmFollowers?: number;
   /** 0 = anyone may message; 1 = only users this one follows. */
   messagePrivacy?: number;
@@ -255,6 +256,64 @@ export function seedUsers(): SiteUser[] {
       name: '   ',
       email: 'calm@example.com',
       password: 'calm1234',
+    },
+    // The profile page's cases, as seen by hemu: a tester with every tab filled (posts, followers,
+    // follows, likes, circles), an open user, and users whose follow and message settings differ.
+    {
+      ...base,
+      id: 31,
+      username: 'zhuye',
+      name: '主页测试员',
+      firstName: '主页测试员',
+      email: 'zhuye@example.com',
+      password: 'zhuye123',
+      verified: true,
+      about: '拍了很多小视频，也写字。',
+      avatar: `${MEDIA}avatars/u7.jpg`,
+      cover: `${MEDIA}covers/u6.jpg`,
+      gender: 'female',
+      ipRegion: '江苏',
+      joined: 1_650_000_000,
+    },
+    {
+      ...base,
+      id: 32,
+      username: 'kaifang',
+      name: '开放的人',
+      email: 'kaifang@example.com',
+      password: 'kai12345',
+      ipRegion: '',
+      gender: 'other',
+    },
+    {
+      ...base,
+      id: 33,
+      username: 'jinshen',
+      name: '谨慎的人',
+      email: 'jinshen@example.com',
+      password: 'jin12345',
+      followPrivacy: 1,
+      messagePrivacy: 1,
+      about: '只让我关注的人关注我，也只收他们的私信。',
+    },
+    {
+      ...base,
+      id: 34,
+      username: 'guanmen',
+      name: '关了私信的人',
+      email: 'guanmen@example.com',
+      password: 'guan1234',
+      messagePrivacy: 2,
+    },
+    {
+      ...base,
+      id: 35,
+      username: 'shenhe',
+      name: '关注要审核的人',
+      email: 'shenhe@example.com',
+      password: 'shen1234',
+      confirmFollowers: 1,
+      about: '关注我要先等我同意。',
     },
   ];
 }

@@ -15,6 +15,7 @@ type DevPageModule = () => Promise<{ default: ComponentType<DevPageProps> }>;
 
 const devPages: Record<string, DevPageModule> = {
   account: () => import('../features/profile/dev_account_page'),
+  profiles: () => import('../features/profile/dev_profiles_page'),
   blog: () => import('../features/blog/dev_blog_page'),
   'blog-editor': () => import('../features/blog/dev_blog_editor_page'),
   reel_player: () => import('../features/feed_video/dev_reel_player_page'),

@@ -51,6 +51,12 @@ export const routes = {
     m.UserProfilePage.open(nav, auth, userId);
   },
 
+  async chat(nav: ZarNavigator, o: { auth: AuthRepository; peerId: number }): Promise<void> {
+    const m = await import('../features/chat/chat_page');
+    await m.ChatPage.open(nav, o.auth, o.peerId);
+  },
+
+  /** The reel over one user's short videos (`userId`), from the post in `seed` on. */
   async pollEditor(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
     const { PollEditorPage } = await import('../features/publish/poll_editor_page');
     void nav.push(() => <PollEditorPage auth={auth} />, { name: 'poll-editor' });

@@ -4,6 +4,7 @@ import { FetchTransport } from '../platform/http';
 import { installTestPlatform, type TestPlatform } from '../platform/platform';
 import {
   acquireZarImage,
+  clearImageMemory,
   type DecodedImage,
   IMAGE_FAILURE_MEMORY_MS,
   NetworkImageLoadError,
@@ -183,6 +184,24 @@ describe('loading', () => {
     expect(decodes).toHaveLength(1);
     resetImageCacheForTests();
     expect(released).toEqual(['blob:test/1']);
+  });
+
+  it('emptied: an unused picture is freed at once, a shown one when its control leaves, and the next loads anew', async () => {
+    await precacheZarImage(zarImageProvider('https://x.cn/unused.jpg'));
+    const { unmount } = render(<Probe id="on" source={zarImageProvider('https://x.cn/shown.jpg')} />);
+    await vi.waitFor(() => expect(screen.getByTestId('on')).toHaveTextContent('blob:test/2'));
+    const loading = acquireZarImage(zarImageProvider('https://x.cn/late.jpg'));
+    clearImageMemory();
+    expect(released).toEqual(['blob:test/1']);
+    expect(screen.getByTestId('on')).toHaveTextContent('blob:test/2');
+    // A picture on its way when the memory was emptied is freed once its last user lets go.
+    await loading.picture;
+    loading.release();
+    expect(released).toEqual(['blob:test/1', 'blob:test/3']);
+    render(<Probe id="again" source={zarImageProvider('https://x.cn/shown.jpg')} />);
+    await vi.waitFor(() => expect(screen.getByTestId('again')).toHaveTextContent('blob:test/4'));
+    unmount();
+    expect(released).toEqual(['blob:test/1', 'blob:test/3', 'blob:test/2']);
   });
 });
 

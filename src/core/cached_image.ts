@@ -168,6 +168,8 @@ interface Entry {
   picture: DecodedImage | null;
   /** Controls showing it now; a used picture is never let go. */
   users: number;
+  /** Out of the cache (emptied meanwhile): freed as soon as no control shows it. */
+  dropped: boolean;
 }
 
 /** Unused decoded pictures kept for a later control, least recently used first out. */
@@ -202,12 +204,15 @@ function entryFor(source: ZarImageSource): Entry {
     promise: loadSource(source),
     picture: null,
     users: 0,
+    dropped: false,
   };
   entries.set(key, entry);
   entry.promise.then(
     (picture) => {
       entry.picture = picture;
-      dropUnusedBeyond(KEEP_UNUSED);
+      if (entry.dropped) {
+        if (entry.users === 0) picture.release();
+      } else dropUnusedBeyond(KEEP_UNUSED);
     },
     () => {
       setTimeout(() => {
@@ -232,7 +237,9 @@ export function acquireZarImage(source: ZarImageSource): { picture: Promise<Deco
       if (released) return;
       released = true;
       entry.users--;
-      if (entry.users === 0) dropUnusedBeyond(KEEP_UNUSED);
+      if (entry.users > 0) return;
+      if (entry.dropped) entry.picture?.release();
+      else dropUnusedBeyond(KEEP_UNUSED);
     },
   };
 }
@@ -240,6 +247,20 @@ export function acquireZarImage(source: ZarImageSource): { picture: Promise<Deco
 /** Loads a picture ahead of time (the reel's next covers); failures are ignored. */
 export async function precacheZarImage(source: ZarImageSource): Promise<void> {
   await entryFor(source).promise.catch(() => {});
+}
+
+/**
+ * Empties the in-memory cache, pictures on screen included: every later
+ * control loads its picture anew. A picture no control shows is freed (its
+ * object URL revoked) at once; one still shown stays whole until its last
+ * control lets go, so nothing on screen breaks. The disk cache is not touched.
+ */
+export function clearImageMemory(): void {
+  for (const e of entries.values()) {
+    e.dropped = true;
+    if (e.users === 0) e.picture?.release();
+  }
+  entries.clear();
 }
 
 /** Empties the in-memory cache (the disk cache stays). */

@@ -96,8 +96,9 @@ describe('profileUpdate', () => {
       about: 'bio',
       message_privacy: '1',
       post_privacy: 'everyone',
-      new_password: 'newpass1',
-      current_password: 'hemu123',
+      // The site's request log keeps that the passwords came, not what they were.
+      new_password: '[redacted]',
+      current_password: '[redacted]',
     });
     expect(entry.fields.slice(1).map(([k]) => k)).toEqual([
       'first_name',
