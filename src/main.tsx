@@ -15,6 +15,7 @@ import { apiClient, authRepository } from './core/services';
 import { SplashStore } from './core/splash_store';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { framedByOtherOrigin } from './platform/frame_guard';
+import { type AppState, ManualLifecycle } from './platform/lifecycle';
 import { platform, setPlatform } from './platform/platform';
 
 /** The media services as browser tests reach them (loaded on demand). */
@@ -38,6 +39,8 @@ declare global {
       groupUnread?: ValueNotifier<number>;
       /** The message operations (loaded on demand). */
       messageOps?: () => Promise<typeof import('./core/api/message_ops')>;
+      /** Moves the app to the back or the front, as leaving the app and coming back would. */
+      setLifecycle?: (state: AppState) => void;
       /** Openers of the sign-in and QR screens (loaded on demand). */
       signIn?: () => Promise<import('./features/scan/sign_in_test_hooks').SignInHooks>;
     };
@@ -111,6 +114,10 @@ async function start(): Promise<void> {
       groupLinks: GroupLinkBus,
       groupUnread: groupUnreadCount,
       messageOps: () => import('./core/api/message_ops'),
+      setLifecycle: (state) => {
+        const lifecycle = platform().lifecycle;
+        if (lifecycle instanceof ManualLifecycle) lifecycle.set(state);
+      },
       signIn: () => import('./features/scan/sign_in_test_hooks').then((m) => m.signInHooks(auth)),
     };
   const root = document.getElementById('root');
