@@ -8,7 +8,7 @@ import { ZarAppLog } from './core/app_log';
 import type { AuthRepository } from './core/auth/auth_repository';
 import { ZarDeviceInfo } from './core/device_info';
 import { GroupLinkBus } from './core/group_deeplink';
-import { groupUnreadCount } from './core/group_read_water';
+import { GroupReadWater, groupUnreadCount } from './core/group_read_water';
 import { MediaCache } from './core/media_cache';
 import type { ValueNotifier } from './core/notifier';
 import { apiClient, authRepository } from './core/services';
@@ -37,6 +37,8 @@ declare global {
       groupLinks?: typeof GroupLinkBus;
       /** The group part of the interaction badge, which browser tests set directly. */
       groupUnread?: ValueNotifier<number>;
+      /** The group read marks, which browser tests read. */
+      groupReadWater?: () => GroupReadWater;
       /** The message operations (loaded on demand). */
       messageOps?: () => Promise<typeof import('./core/api/message_ops')>;
       /** Moves the app to the back or the front, as leaving the app and coming back would. */
@@ -113,6 +115,7 @@ async function start(): Promise<void> {
       platform: platform(),
       groupLinks: GroupLinkBus,
       groupUnread: groupUnreadCount,
+      groupReadWater: () => GroupReadWater.current,
       messageOps: () => import('./core/api/message_ops'),
       setLifecycle: (state) => {
         const lifecycle = platform().lifecycle;

@@ -23,6 +23,7 @@ import { GroupChatIcons } from './group_chat_icons';
 import styles from './group_chat_page.module.css';
 import { type GroupChatNavigation, GroupChatRoom, type GroupChatState } from './group_chat_room';
 import {
+  AT_BOTTOM_PX,
   BANNED_BAR_TEXT,
   banBannerText,
   FILES_PAGE_LIMIT,
@@ -77,6 +78,7 @@ export function GroupChatPage({ auth, room: chatRoom, pageSize, infoApi, moderat
   const session = useSession(auth);
   const [composer] = useState(() => new TextFieldController());
   const listRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   const cancelRef = useRef<HTMLDivElement>(null);
   const [room] = useState(
     () =>
@@ -115,7 +117,9 @@ export function GroupChatPage({ auth, room: chatRoom, pageSize, infoApi, moderat
     void room.load();
   }, [who, room]);
 
-  useScrollIntents(s, listRef);
+  const listShown =
+    !s.needLogin && !s.loading && s.error === null && (s.messages.length > 0 || s.pending.length > 0);
+  useScrollIntents(s, listRef, contentRef, listShown);
 
   const loader = useMemo(() => localMentionLoader(mentionCandidates(s.members)), [s.members]);
 
@@ -181,7 +185,7 @@ export function GroupChatPage({ auth, room: chatRoom, pageSize, infoApi, moderat
         </div>
       ) : null}
       <main className={styles.body}>
-        <RoomBody room={room} state={s} auth={auth} listRef={listRef} />
+        <RoomBody room={room} state={s} auth={auth} listRef={listRef} contentRef={contentRef} />
         {s.recording ? (
           <ChatHoldOverlay
             keyPrefix="group-chat"
@@ -219,26 +223,49 @@ export function GroupChatPage({ auth, room: chatRoom, pageSize, infoApi, moderat
   );
 }
 
-/** Jumps the list once per intent, after the rows it was made for are drawn. */
-function useScrollIntents(s: GroupChatState, listRef: RefObject<HTMLDivElement | null>): void {
+/**
+ * Jumps the list once per intent, after the rows it was made for are drawn.
+ * After a jump to the end the list stays there while rows settle their
+ * heights (rows drawn for the first time, pictures that arrive), until the
+ * reader scrolls away from the end.
+ */
+function useScrollIntents(
+  s: GroupChatState,
+  listRef: RefObject<HTMLDivElement | null>,
+  contentRef: RefObject<HTMLDivElement | null>,
+  listShown: boolean,
+): void {
   const applied = useRef(0);
+  const pinned = useRef(false);
   useLayoutEffect(() => {
     const intent = s.scroll;
     if (!intent || intent.seq === applied.current) return;
     applied.current = intent.seq;
     const el = listRef.current;
     if (!el) return;
-    if (intent.to === 'offset') {
-      el.scrollTop = intent.offset;
-      return;
-    }
-    el.scrollTop = el.scrollHeight;
-    // Rows drawn for the first time near the end may change the height once more.
-    const frame = requestAnimationFrame(() => {
-      if (applied.current === intent.seq) el.scrollTop = el.scrollHeight;
-    });
-    return () => cancelAnimationFrame(frame);
+    pinned.current = intent.to === 'end';
+    el.scrollTop = intent.to === 'end' ? el.scrollHeight : intent.offset;
   }, [s.scroll, listRef]);
+  useEffect(() => {
+    const el = listRef.current;
+    const content = contentRef.current;
+    if (!listShown || !el || !content) return;
+    const follow =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            if (pinned.current) el.scrollTop = el.scrollHeight;
+          });
+    follow?.observe(content);
+    const onScroll = () => {
+      if (el.scrollHeight - el.clientHeight - el.scrollTop > AT_BOTTOM_PX) pinned.current = false;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      follow?.disconnect();
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, [listShown, listRef, contentRef]);
 }
 
 function TitleAction(p: { icon: ReactNode; tooltip: string; testId: string; onClick: () => void }) {
@@ -272,11 +299,13 @@ function RoomBody({
   state: s,
   auth,
   listRef,
+  contentRef,
 }: {
   room: GroupChatRoom;
   state: GroupChatState;
   auth: AuthRepository;
   listRef: RefObject<HTMLDivElement | null>;
+  contentRef: RefObject<HTMLDivElement | null>;
 }) {
   const flags = useMemo(() => runFlags(s.messages), [s.messages]);
   if (s.needLogin) {
@@ -329,41 +358,43 @@ function RoomBody({
       className={styles.list}
       scrollRef={listRef}
     >
-      {s.hasMore ? (
-        <div className={styles.earlier}>
-          <ZarButton
-            variant="text"
-            testId="group-chat-earlier"
-            disabled={s.loadingEarlier}
-            onClick={() => void room.loadEarlier()}
-          >
-            {s.loadingEarlier ? '加载中…' : '加载更早的消息'}
-          </ZarButton>
-        </div>
-      ) : null}
-      {s.messages.map((m, i) => (
-        <GroupChatBubble
-          key={m.id}
-          message={m}
-          voiceNote={voice}
-          onNotice={room.showNotice}
-          onOpenRedPacket={room.openRedPacketDetail}
-          auth={auth}
-          showSender={flags[i]!.showSender}
-          showTime={flags[i]!.showTime}
-        />
-      ))}
-      {s.pending.map((u) => (
-        <div key={u.id} className={styles.uploadRow}>
-          <ChatUploadBubble
-            keyPrefix="group-chat"
-            upload={u}
-            onRetry={() => void room.uploadPending(u)}
-            onDiscard={() => room.discardPending(u.id)}
+      <div ref={contentRef}>
+        {s.hasMore ? (
+          <div className={styles.earlier}>
+            <ZarButton
+              variant="text"
+              testId="group-chat-earlier"
+              disabled={s.loadingEarlier}
+              onClick={() => void room.loadEarlier()}
+            >
+              {s.loadingEarlier ? '加载中…' : '加载更早的消息'}
+            </ZarButton>
+          </div>
+        ) : null}
+        {s.messages.map((m, i) => (
+          <GroupChatBubble
+            key={m.id}
+            message={m}
+            voiceNote={voice}
+            onNotice={room.showNotice}
+            onOpenRedPacket={room.openRedPacketDetail}
+            auth={auth}
+            showSender={flags[i]!.showSender}
+            showTime={flags[i]!.showTime}
           />
-        </div>
-      ))}
-      <div className={styles.listEnd} />
+        ))}
+        {s.pending.map((u) => (
+          <div key={u.id} className={styles.uploadRow}>
+            <ChatUploadBubble
+              keyPrefix="group-chat"
+              upload={u}
+              onRetry={() => void room.uploadPending(u)}
+              onDiscard={() => room.discardPending(u.id)}
+            />
+          </div>
+        ))}
+        <div className={styles.listEnd} />
+      </div>
     </ZarPullRefresh>
   );
 }
