@@ -21,7 +21,7 @@ export function GroupChatAttachSheet() {
   const route = useRoute();
   const choose = (choice: GroupChatAttachChoice) => route?.pop(choice);
   return (
-    <nav className={styles.sheet} aria-label="发送附件" data-testid="group-chat-attach-sheet">
+    <section className={styles.sheet} aria-label="发送附件" data-testid="group-chat-attach-sheet">
       <button
         type="button"
         className={styles.row}
@@ -51,6 +51,6 @@ export function GroupChatAttachSheet() {
           </span>
         </button>
       ))}
-    </nav>
+    </section>
   );
 }

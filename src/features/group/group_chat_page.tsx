@@ -154,7 +154,7 @@ export function GroupChatPage({ auth, room: chatRoom, pageSize, infoApi, moderat
       />
       {s.banned ? (
         <p className={styles.strip} data-testid="group-chat-banned">
-          {banBannerText(s.banReason)}
+          <BanBanner reason={s.banReason} />
         </p>
       ) : null}
       {s.notice !== '' ? (
@@ -266,6 +266,20 @@ function useScrollIntents(
       el.removeEventListener('scroll', onScroll);
     };
   }, [listShown, listRef, contentRef]);
+}
+
+/** The banner's words (`banBannerText`), with the administrators' reason isolated. */
+function BanBanner({ reason }: { reason: string }) {
+  const r = reason.trim();
+  if (r === '') return <>{banBannerText('')}</>;
+  const [before, after] = banBannerText(r).split(r);
+  return (
+    <span>
+      {before}
+      <bdi>{r}</bdi>
+      {after}
+    </span>
+  );
 }
 
 function TitleAction(p: { icon: ReactNode; tooltip: string; testId: string; onClick: () => void }) {
