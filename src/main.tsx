@@ -8,13 +8,14 @@ import { ZarAppLog } from './core/app_log';
 import type { AuthRepository } from './core/auth/auth_repository';
 import { ZarDeviceInfo } from './core/device_info';
 import { GroupLinkBus } from './core/group_deeplink';
-import { groupUnreadCount } from './core/group_read_water';
+import { GroupReadWater, groupUnreadCount } from './core/group_read_water';
 import { MediaCache } from './core/media_cache';
 import type { ValueNotifier } from './core/notifier';
 import { apiClient, authRepository } from './core/services';
 import { SplashStore } from './core/splash_store';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { framedByOtherOrigin } from './platform/frame_guard';
+import { type AppState, ManualLifecycle } from './platform/lifecycle';
 import { platform, setPlatform } from './platform/platform';
 
 /** The media services as browser tests reach them (loaded on demand). */
@@ -36,8 +37,12 @@ declare global {
       groupLinks?: typeof GroupLinkBus;
       /** The group part of the interaction badge, which browser tests set directly. */
       groupUnread?: ValueNotifier<number>;
+      /** The group read marks, which browser tests read. */
+      groupReadWater?: () => GroupReadWater;
       /** The message operations (loaded on demand). */
       messageOps?: () => Promise<typeof import('./core/api/message_ops')>;
+      /** Moves the app to the back or the front, as leaving the app and coming back would. */
+      setLifecycle?: (state: AppState) => void;
       /** Openers of the sign-in and QR screens (loaded on demand). */
       signIn?: () => Promise<import('./features/scan/sign_in_test_hooks').SignInHooks>;
     };
@@ -110,7 +115,12 @@ async function start(): Promise<void> {
       platform: platform(),
       groupLinks: GroupLinkBus,
       groupUnread: groupUnreadCount,
+      groupReadWater: () => GroupReadWater.current,
       messageOps: () => import('./core/api/message_ops'),
+      setLifecycle: (state) => {
+        const lifecycle = platform().lifecycle;
+        if (lifecycle instanceof ManualLifecycle) lifecycle.set(state);
+      },
       signIn: () => import('./features/scan/sign_in_test_hooks').then((m) => m.signInHooks(auth)),
     };
   const root = document.getElementById('root');

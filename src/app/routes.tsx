@@ -10,7 +10,9 @@ import type { AuthRepository } from '../core/auth/auth_repository';
 import { type GroupLink, parseGroupLink } from '../core/group_deeplink';
 import { postIdFromShareUrl } from '../core/post_link';
 import { HubSection, shellNav } from '../core/shell_nav';
-import type { ChatRoom } from '../shared/models/group_chat';
+import type { GroupSettingsResult } from '../features/group/group_settings_page';
+import type { ChatRoom, GroupMember } from '../shared/models/group_chat';
+import type { GroupModeration } from '../shared/models/group_info';
 import { openLoginPage, requireLogin } from '../ui/login';
 import type { ZarNavigator } from '../ui/navigator';
 import { openQrAppLoginPage } from '../ui/qr_app_login/open_qr_app_login';
@@ -110,15 +112,52 @@ export const routes = {
     m.WeiboFeedPage.open(nav, o.auth, o.tag, { topicId: o.topicId ?? 0 });
   },
 
+  /** A group chat room; the group list also gives its `GroupInfoApi` and the ban it knows of. */
   async groupChat(
     nav: ZarNavigator,
-    o: { auth: AuthRepository; room: ChatRoom; infoApi?: GroupInfoApi },
+    o: { auth: AuthRepository; room: ChatRoom; infoApi?: GroupInfoApi; moderation?: GroupModeration | null },
   ): Promise<void> {
     const { GroupChatPage } = await import('../features/group/group_chat_page');
     await nav.push(
-      () => <GroupChatPage auth={o.auth} room={o.room} pageSize={20} live infoApi={o.infoApi} />,
+      () => (
+        <GroupChatPage
+          auth={o.auth}
+          room={o.room}
+          pageSize={20}
+          live
+          infoApi={o.infoApi}
+          moderation={o.moderation}
+        />
+      ),
       { name: 'group-chat' },
     );
+  },
+
+  /** A room's settings; resolves with what they changed, or undefined when the user went back. */
+  async groupSettings(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; room: ChatRoom; members: readonly GroupMember[]; infoApi: GroupInfoApi },
+  ): Promise<GroupSettingsResult | undefined> {
+    const { GroupSettingsPage } = await import('../features/group/group_settings_page');
+    return nav.push<GroupSettingsResult>(() => <GroupSettingsPage {...o} />, { name: 'group-settings' });
+  },
+
+  /** A room's members; resolves with true when the user is no longer in the group. */
+  async groupMembers(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; room: ChatRoom; members: readonly GroupMember[] },
+  ): Promise<boolean | undefined> {
+    const { GroupMembersPage } = await import('../features/group/group_members_page');
+    return nav.push<boolean>(() => <GroupMembersPage {...o} />, { name: 'group-members' });
+  },
+
+  /** A room's files; resolves when the page closes. */
+  async groupFiles(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; room: ChatRoom; pageSize: number; pageLimit: number },
+  ): Promise<void> {
+    const { GroupFilesPage } = await import('../features/group/group_files_page');
+    await nav.push(() => <GroupFilesPage {...o} />, { name: 'group-files' });
   },
 
   /**

@@ -290,7 +290,8 @@ describe('ChatUploadBubble', () => {
 
   it('a local picture that cannot be read shows the broken-picture box', async () => {
     bubble({ path: '/picked/none.jpg' });
-    await waitFor(() => expect(screen.getByTestId('group-chat-pending--1').querySelector('img')).toBeNull());
-    expect(screen.getByTestId('group-chat-pending--1').querySelector('svg')).not.toBeNull();
+    const box = screen.getByTestId('group-chat-pending--1');
+    await waitFor(() => expect(box.querySelector('svg')).not.toBeNull());
+    expect(box.querySelector('img')).toBeNull();
   });
 });

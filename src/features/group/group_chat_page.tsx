@@ -1,8 +1,39 @@
-import type { GroupInfoApi } from '../../core/api/group_info_api';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { routes } from '../../app/routes';
+import { GroupInfoApi } from '../../core/api/group_info_api';
+import { ChannelVoiceNote } from '../../core/audio_note';
 import type { AuthRepository } from '../../core/auth/auth_repository';
+import { sessionKey, useSession } from '../../core/auth/use_session';
+import { useNotifier } from '../../core/notifier';
 import type { ChatRoom } from '../../shared/models/group_chat';
-import { ComingSoon } from '../../ui/shell/coming_soon';
-import { zarAppBar } from '../../ui/theme';
+import type { GroupModeration } from '../../shared/models/group_info';
+import { ZarButton } from '../../ui/kit/button';
+import { ZarSpinner } from '../../ui/kit/controls';
+import { ZarPullRefresh } from '../../ui/kit/pull_refresh';
+import { useNavigator, useRoute, type ZarNavigator, type ZarRoute } from '../../ui/navigator';
+import { ZarAppBar } from '../../ui/theme';
+import { ChatUploadBubble } from '../chat/chat_upload';
+import { ChatComposer, ChatEmojiPanelSlot, ChatHoldOverlay } from '../chat/composer';
+import { localMentionLoader } from '../chat/mention';
+import { MentionPicker } from '../chat/mention_picker';
+import { TextFieldController } from '../chat/text_controller';
+import { type GroupChatAttachChoice, GroupChatAttachSheet } from './group_chat_attach_sheet';
+import { GroupChatBubble } from './group_chat_bubble';
+import { GroupChatIcons } from './group_chat_icons';
+import styles from './group_chat_page.module.css';
+import { type GroupChatNavigation, GroupChatRoom, type GroupChatState } from './group_chat_room';
+import {
+  AT_BOTTOM_PX,
+  BANNED_BAR_TEXT,
+  banBannerText,
+  FILES_PAGE_LIMIT,
+  FILES_PAGE_SIZE,
+  mentionCandidates,
+  runFlags,
+} from './group_chat_rules';
+import { defaultGroupMediaPicker } from './group_media_picker';
+import { RedPacketDetailPage } from './red_packet_detail_page';
+import { RedPacketSheet } from './red_packet_sheet';
 
 export interface GroupChatPageProps {
   readonly auth: AuthRepository;
@@ -13,14 +44,371 @@ export interface GroupChatPageProps {
   readonly live: boolean;
   /** Given only by the group list for a room of its list. */
   readonly infoApi?: GroupInfoApi;
+  /** The ban the group list knows of; given only with `infoApi`. */
+  readonly moderation?: GroupModeration | null;
 }
 
-/** A group chat room. */
-export function GroupChatPage({ room }: GroupChatPageProps) {
+function roomNavigation(
+  navigator: ZarNavigator,
+  route: ZarRoute | null,
+  auth: AuthRepository,
+  room: ChatRoom,
+): GroupChatNavigation {
+  return {
+    chooseAttachment: () =>
+      navigator.showSheet<GroupChatAttachChoice>(() => <GroupChatAttachSheet />, {
+        name: 'group-chat-attach',
+      }),
+    pickMedia: (source, onNotice) => defaultGroupMediaPicker(source, { onNotice }),
+    showRedPacketSheet: () => RedPacketSheet.show(navigator, { auth, groupId: room.id }),
+    openRedPacketDetail: (packetId) => void RedPacketDetailPage.open(navigator, { auth, packetId }),
+    openSettings: (members) =>
+      routes.groupSettings(navigator, { auth, room, members, infoApi: new GroupInfoApi(auth.client) }),
+    openMembers: (members) => routes.groupMembers(navigator, { auth, room, members }),
+    openFiles: () =>
+      routes.groupFiles(navigator, { auth, room, pageSize: FILES_PAGE_SIZE, pageLimit: FILES_PAGE_LIMIT }),
+    close: () => route?.pop(),
+  };
+}
+
+/** One group chat room: its history, the notice and ban lines, and the composer or the banned bar. */
+export function GroupChatPage({ auth, room: chatRoom, pageSize, infoApi, moderation }: GroupChatPageProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const session = useSession(auth);
+  const [composer] = useState(() => new TextFieldController());
+  const listRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const cancelRef = useRef<HTMLDivElement>(null);
+  const [room] = useState(
+    () =>
+      new GroupChatRoom({
+        auth,
+        room: chatRoom,
+        pageSize,
+        composer,
+        infoApi: infoApi ?? null,
+        moderation: infoApi ? moderation : null,
+        nav: roomNavigation(navigator, route, auth, chatRoom),
+      }),
+  );
+  useNotifier(room);
+  const s = room.state;
+
+  useEffect(() => {
+    room.attach({
+      scrollMetrics() {
+        const el = listRef.current;
+        return el ? { offset: el.scrollTop, max: Math.max(0, el.scrollHeight - el.clientHeight) } : null;
+      },
+      cancelPillRect() {
+        return cancelRef.current?.getBoundingClientRect() ?? null;
+      },
+    });
+    return () => room.dispose();
+  }, [room]);
+
+  // Another sign-in (or a sign-out) while the room is open: its history is loaded for whoever is in now.
+  const who = sessionKey(session);
+  const shownFor = useRef(who);
+  useEffect(() => {
+    if (shownFor.current === who) return;
+    shownFor.current = who;
+    void room.load();
+  }, [who, room]);
+
+  const listShown =
+    !s.needLogin && !s.loading && s.error === null && (s.messages.length > 0 || s.pending.length > 0);
+  useScrollIntents(s, listRef, contentRef, listShown);
+
+  const loader = useMemo(() => localMentionLoader(mentionCandidates(s.members)), [s.members]);
+
   return (
-    <>
-      {zarAppBar(room.name, { titleKey: 'group-chat-title' })}
-      <ComingSoon testId="group-chat-page" />
-    </>
+    <div className={styles.page} data-testid="group-chat-page">
+      <ZarAppBar
+        title={s.roomName}
+        titleKey="group-chat-title"
+        actions={[
+          <TitleAction
+            key="files"
+            icon={GroupChatIcons.folder}
+            tooltip="群文件"
+            testId="group-chat-files"
+            onClick={() => void room.openFiles()}
+          />,
+          <TitleAction
+            key="members"
+            icon={GroupChatIcons.people}
+            tooltip="成员"
+            testId="group-chat-members"
+            onClick={() => void room.openMembers()}
+          />,
+          <TitleAction
+            key="settings"
+            icon={GroupChatIcons.gear}
+            tooltip="群聊设置"
+            testId="group-chat-settings"
+            onClick={() => void room.openSettings()}
+          />,
+        ]}
+      />
+      {s.banned ? (
+        <p className={styles.strip} data-testid="group-chat-banned">
+          <BanBanner reason={s.banReason} />
+        </p>
+      ) : null}
+      {s.notice !== '' ? (
+        <div className={styles.strip} data-testid="group-chat-notice">
+          <p className={styles.noticeText} role="status">
+            {s.notice}
+          </p>
+          {s.take && !s.recording && !s.sending ? (
+            <ZarButton
+              variant="text"
+              className={styles.stripAction}
+              testId="group-chat-voice-retry"
+              onClick={() => void room.sendVoice()}
+            >
+              重发
+            </ZarButton>
+          ) : null}
+          {s.preparingVideo ? (
+            <ZarButton
+              variant="text"
+              className={styles.stripAction}
+              testId="group-chat-compress-cancel"
+              onClick={() => room.cancelCompress()}
+            >
+              取消
+            </ZarButton>
+          ) : null}
+        </div>
+      ) : null}
+      <main className={styles.body}>
+        <RoomBody room={room} state={s} auth={auth} listRef={listRef} contentRef={contentRef} />
+        {s.recording ? (
+          <ChatHoldOverlay
+            keyPrefix="group-chat"
+            seconds={s.recordSeconds}
+            overCancel={s.willCancel}
+            cancelRef={cancelRef}
+          />
+        ) : null}
+      </main>
+      <footer className={styles.input}>
+        <MentionPicker controller={composer} loader={loader} keyPrefix="group-chat-mention" />
+        {s.banned ? (
+          <p className={styles.bannedBar} data-testid="group-chat-banned-bar">
+            {BANNED_BAR_TEXT}
+          </p>
+        ) : (
+          <ChatComposer
+            keyPrefix="group-chat"
+            controller={composer}
+            sending={s.sending}
+            emojiOpen={s.emojiOpen}
+            recording={s.recording}
+            onSend={() => void room.send()}
+            onToggleEmoji={() => room.toggleEmoji()}
+            onAttach={() => void room.openAttach()}
+            onMicTap={() => room.micTap()}
+            onHoldStart={(d) => void room.holdStart(d)}
+            onHoldMove={(d) => room.holdMove(d)}
+            onHoldEnd={() => room.holdEnd()}
+          />
+        )}
+        <ChatEmojiPanelSlot open={s.emojiOpen} keyPrefix="group-chat" onPick={(e) => room.insertEmoji(e)} />
+      </footer>
+    </div>
+  );
+}
+
+/**
+ * Jumps the list once per intent, after the rows it was made for are drawn.
+ * After a jump to the end the list stays there while rows settle their
+ * heights (rows drawn for the first time, pictures that arrive), until the
+ * reader scrolls away from the end.
+ */
+function useScrollIntents(
+  s: GroupChatState,
+  listRef: RefObject<HTMLDivElement | null>,
+  contentRef: RefObject<HTMLDivElement | null>,
+  listShown: boolean,
+): void {
+  const applied = useRef(0);
+  const pinned = useRef(false);
+  useLayoutEffect(() => {
+    const intent = s.scroll;
+    if (!intent || intent.seq === applied.current) return;
+    applied.current = intent.seq;
+    const el = listRef.current;
+    if (!el) return;
+    pinned.current = intent.to === 'end';
+    el.scrollTop = intent.to === 'end' ? el.scrollHeight : intent.offset;
+  }, [s.scroll, listRef]);
+  useEffect(() => {
+    const el = listRef.current;
+    const content = contentRef.current;
+    if (!listShown || !el || !content) return;
+    const follow =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            if (pinned.current) el.scrollTop = el.scrollHeight;
+          });
+    follow?.observe(content);
+    const onScroll = () => {
+      if (el.scrollHeight - el.clientHeight - el.scrollTop > AT_BOTTOM_PX) pinned.current = false;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      follow?.disconnect();
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, [listShown, listRef, contentRef]);
+}
+
+/** The banner's words (`banBannerText`), with the administrators' reason isolated. */
+function BanBanner({ reason }: { reason: string }) {
+  const r = reason.trim();
+  if (r === '') return <>{banBannerText('')}</>;
+  const [before, after] = banBannerText(r).split(r);
+  return (
+    <span>
+      {before}
+      <bdi>{r}</bdi>
+      {after}
+    </span>
+  );
+}
+
+function TitleAction(p: { icon: ReactNode; tooltip: string; testId: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.titleAction}
+      title={p.tooltip}
+      aria-label={p.tooltip}
+      data-testid={p.testId}
+      onClick={p.onClick}
+    >
+      {p.icon}
+    </button>
+  );
+}
+
+function Hint(p: { testId?: string; icon: ReactNode; title: string; text?: string; children?: ReactNode }) {
+  return (
+    <section className={styles.hint} data-testid={p.testId}>
+      <span className={styles.hintIcon}>{p.icon}</span>
+      <p className={styles.hintTitle}>{p.title}</p>
+      {p.text ? <p className={styles.hintText}>{p.text}</p> : null}
+      {p.children}
+    </section>
+  );
+}
+
+function RoomBody({
+  room,
+  state: s,
+  auth,
+  listRef,
+  contentRef,
+}: {
+  room: GroupChatRoom;
+  state: GroupChatState;
+  auth: AuthRepository;
+  listRef: RefObject<HTMLDivElement | null>;
+  contentRef: RefObject<HTMLDivElement | null>;
+}) {
+  const flags = useMemo(() => runFlags(s.messages), [s.messages]);
+  if (s.needLogin) {
+    return (
+      <Hint
+        testId="group-chat-login"
+        icon={GroupChatIcons.lock}
+        title="登录后查看聊天记录"
+        text="登回来之后历史记录还在"
+      />
+    );
+  }
+  if (s.loading) {
+    return (
+      <div className={styles.loading}>
+        <ZarSpinner size={22} stroke={2.4} color="var(--zar-brand)" label="正在拉取" />
+        <p className={styles.hintText}>正在拉取…</p>
+      </div>
+    );
+  }
+  if (s.error !== null) {
+    return (
+      <Hint
+        testId="group-chat-error"
+        icon={GroupChatIcons.noNetwork}
+        title="聊天记录没拉到"
+        text="检查一下网络，再试一次"
+      >
+        <ZarButton testId="group-chat-retry" onClick={() => void room.load()}>
+          重试
+        </ZarButton>
+      </Hint>
+    );
+  }
+  if (s.messages.length === 0 && s.pending.length === 0) {
+    return (
+      <Hint
+        testId="group-chat-empty"
+        icon={GroupChatIcons.chatBubble}
+        title="还没有消息，说第一句吧"
+        text="群里的人都会收到"
+      />
+    );
+  }
+  const voice = ChannelVoiceNote.shared;
+  return (
+    <ZarPullRefresh
+      onRefresh={() => room.load()}
+      testId="group-chat-list"
+      className={styles.list}
+      scrollRef={listRef}
+    >
+      <div ref={contentRef}>
+        {s.hasMore ? (
+          <div className={styles.earlier}>
+            <ZarButton
+              variant="text"
+              testId="group-chat-earlier"
+              disabled={s.loadingEarlier}
+              onClick={() => void room.loadEarlier()}
+            >
+              {s.loadingEarlier ? '加载中…' : '加载更早的消息'}
+            </ZarButton>
+          </div>
+        ) : null}
+        {s.messages.map((m, i) => (
+          <GroupChatBubble
+            key={m.id}
+            message={m}
+            voiceNote={voice}
+            onNotice={room.showNotice}
+            onOpenRedPacket={room.openRedPacketDetail}
+            auth={auth}
+            showSender={flags[i]!.showSender}
+            showTime={flags[i]!.showTime}
+          />
+        ))}
+        {s.pending.map((u) => (
+          <div key={u.id} className={styles.uploadRow}>
+            <ChatUploadBubble
+              keyPrefix="group-chat"
+              upload={u}
+              onRetry={() => void room.uploadPending(u)}
+              onDiscard={() => room.discardPending(u.id)}
+            />
+          </div>
+        ))}
+        <div className={styles.listEnd} />
+      </div>
+    </ZarPullRefresh>
   );
 }

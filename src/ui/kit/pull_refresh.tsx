@@ -1,4 +1,4 @@
-import { type ReactNode, type TouchEvent, type UIEvent, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, type TouchEvent, type UIEvent, useRef, useState } from 'react';
 import { useMounted } from '../use_mounted';
 import { ZarSpinner } from './controls';
 import styles from './pull_refresh.module.css';
@@ -16,6 +16,8 @@ export interface ZarPullRefreshProps {
   readonly className?: string;
   /** Every scroll of the box (a list that pages on near its end). */
   readonly onScroll?: (box: HTMLDivElement) => void;
+  /** Given: set to the scrolling box, for a screen that reads or moves its position. */
+  readonly scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
 /**
@@ -23,8 +25,16 @@ export interface ZarPullRefreshProps {
  * scrolls (also when its content is short), so a short or empty view can be
  * pulled as well.
  */
-export function ZarPullRefresh({ onRefresh, children, testId, className, onScroll }: ZarPullRefreshProps) {
-  const box = useRef<HTMLDivElement>(null);
+export function ZarPullRefresh({
+  onRefresh,
+  children,
+  testId,
+  className,
+  onScroll,
+  scrollRef,
+}: ZarPullRefreshProps) {
+  const own = useRef<HTMLDivElement>(null);
+  const box = scrollRef ?? own;
   const startY = useRef<number | null>(null);
   // The drawn distance may lag a render behind the finger: the release reads the ref.
   const pulled = useRef(0);
