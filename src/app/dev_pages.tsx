@@ -22,6 +22,7 @@ const devPages: Record<string, DevPageModule> = {
   cards: () => import('../features/cards/dev_cards_page'),
   'chat-kit': () => import('../features/chat/dev_chat_kit_page'),
   'red-packets': () => import('../features/group/dev_red_packets_page'),
+  'group-admin': () => import('../features/group/dev_group_admin_page'),
 };
 
 /** The names of the dev pages, for the index page. */
