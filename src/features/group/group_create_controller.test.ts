@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { groupTables } from '../../../devsite/seed/groups';
 import { GroupChatApi } from '../../core/api/group_chat_api';
 import { Author } from '../../shared/models/feed_card';
@@ -26,10 +26,6 @@ beforeEach(async () => {
   token = await app.signIn();
   closed = [];
   picks = [];
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 function form() {

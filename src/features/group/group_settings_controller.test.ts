@@ -173,6 +173,19 @@ describe('GroupSettingsController', () => {
     expect(page.state).toMatchObject({ busy: false, notice: '群头像没换成功：Error: picker broke' });
   });
 
+  it('opened with the room from before a rename, the picture goes up beside the name the group has now', async () => {
+    const page = await settings(42);
+    await new GroupChatApi(app.api).rename({ newName: '禾木老友会', groupId: 42, accessToken: token });
+    await page.loadInfo();
+    await app.platform.fs.writeBytes('/pick/face.jpg', new Uint8Array(900).fill(4));
+    picked.push(new GroupPickedFile({ path: '/pick/face.jpg', name: 'face.jpg', kind: 'image' }));
+    await page.changeAvatar();
+    expect(page.state.notice).toBe(AVATAR_DONE_TEXT);
+    expect(app.site.state.journal.at(-1)!.fields).toContainEqual(['group_name', '禾木老友会']);
+    expect(page.room.name).toBe('禾木同好会');
+    expect(stored(42)!.name).toBe('禾木老友会');
+  });
+
   it('dissolving and leaving close the page with left; their refusals keep it', async () => {
     const owner = await settings(42);
     answers.push(true);

@@ -83,6 +83,16 @@ export class GroupSettingsController extends ChangeNotifier {
     if (!this.disposed) this.nav.close(result);
   }
 
+  /**
+   * The name the picture goes up beside. The room may be the one from before
+   * a rename, and the site stores the name it is sent, so the loaded profile's
+   * name wins over the room's.
+   */
+  private currentName(): string {
+    const loaded = this.current.info.name;
+    return loaded !== '' ? loaded : this.room.name;
+  }
+
   attach(): void {
     this.disposed = false;
   }
@@ -165,7 +175,7 @@ export class GroupSettingsController extends ChangeNotifier {
       await this.chat().updateAvatar({
         fileName: picked.name,
         path: picked.path,
-        groupName: this.room.name,
+        groupName: this.currentName(),
         groupId: this.room.id,
         accessToken: token,
       });
