@@ -532,6 +532,64 @@ const REFUSALS: Record<string, Refusal> = {
     ],
     errorId: 6,
   },
+  'the owner leaving a group': {
+    call: 'group_chat',
+    fields: [
+      ['type', 'leave'],
+      ['id', '42'],
+    ],
+    errorId: 9,
+  },
+  'a group without other members': {
+    call: 'group_chat',
+    fields: [
+      ['type', 'create'],
+      ['group_name', '一个人的群'],
+      ['parts', '1,999'],
+    ],
+    errorId: 3,
+  },
+  'a sixth group of one owner': {
+    call: 'group_chat',
+    fields: [
+      ['type', 'create'],
+      ['group_name', '又一个群呀'],
+      ['parts', '2'],
+    ],
+    setup: () => {
+      // hemu owns three; two more make five.
+      const groups = groupTables(site.state).groups;
+      for (const id of [2001, 2002]) groups.set(id, { ...groups.get(1004)!, id, memberIds: [1] });
+    },
+    errorId: 7201,
+  },
+  "renaming someone else's group": {
+    call: 'group_chat',
+    fields: [
+      ['type', 'edit'],
+      ['id', '1000'],
+      ['group_name', '我的群了'],
+    ],
+    errorId: 8,
+  },
+  'removing the owner from a group': {
+    call: 'group_chat',
+    fields: [
+      ['type', 'remove_user'],
+      ['id', '42'],
+      ['parts', '1'],
+    ],
+    errorId: 3,
+  },
+  'a group picture without the picture': {
+    call: 'group_chat',
+    fields: [
+      ['type', 'update'],
+      ['id', '42'],
+      ['group_name', '禾木同好会'],
+    ],
+    errorId: 3,
+  },
   'the profile of a group the user is not in': {
     call: 'zar-group',
     fields: [

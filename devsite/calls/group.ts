@@ -228,11 +228,122 @@ async function send(ctx: CallContext) {
   return ok({ data: [messageWire(ctx, m, false)] });
 }
 
+/** How many groups one user may own at a time. */
+export const GROUPS_PER_OWNER = 5;
+// The refusals of the changes. The limit is answered by its id alone; the app words it.
+const BAD_FIELD = 3;
+const CHAT_OWNER_ONLY = 8;
+const OWNER_CANNOT_LEAVE = 9;
+const TOO_MANY_GROUPS = 7201;
+
+/** The owner cannot walk out of a group; the owner dissolves it. */
 function leave(ctx: CallContext) {
   const user = ctx.requireUser();
   const g = memberRoom(ctx, user);
+  if (g.ownerId === user.id) fail(OWNER_CANNOT_LEAVE, 'The owner cannot leave the group; delete it instead');
   g.memberIds = g.memberIds.filter((id) => id !== user.id);
   return ok({ message: 'left' });
+}
+
+// ---- "group_chat": the owner's changes ----
+
+/** The room of the request's "id", which the user must own. */
+function ownedRoom(ctx: CallContext, user: SiteUser): SiteGroup {
+  const g = memberRoom(ctx, user);
+  if (g.ownerId !== user.id) fail(CHAT_OWNER_ONLY, 'Only the group owner can do this');
+  return g;
+}
+
+/** The known users of "parts" ("12,7,40"), each once, in the order given. */
+function partsOf(ctx: CallContext): number[] {
+  const out: number[] = [];
+  for (const part of (ctx.field('parts') ?? '').split(',')) {
+    const id = Number(part.trim());
+    if (Number.isSafeInteger(id) && ctx.state.users.has(id) && !out.includes(id)) out.push(id);
+  }
+  return out;
+}
+
+function groupNameOf(ctx: CallContext): string {
+  const name = (ctx.field('group_name') ?? '').trim();
+  if (name === '') fail(BAD_FIELD, 'group_name is missing');
+  return name;
+}
+
+/** A new group of the user and the members of "parts"; the reply lists it. */
+function create(ctx: CallContext) {
+  const user = ctx.requireUser();
+  const name = groupNameOf(ctx);
+  const members = partsOf(ctx).filter((id) => id !== user.id);
+  if (members.length === 0) fail(BAD_FIELD, 'Choose at least one member');
+  const groups = groupTables(ctx.state).groups;
+  const owned = [...groups.values()].filter((g) => g.ownerId === user.id).length;
+  if (owned >= GROUPS_PER_OWNER) fail(TOO_MANY_GROUPS, '');
+  const g: SiteGroup = {
+    id: Math.max(0, ...groups.keys()) + 1,
+    name,
+    ownerId: user.id,
+    avatar: '',
+    time: nowSec(ctx.state),
+    memberIds: [user.id, ...members],
+    description: '',
+    shareToken: '',
+    banned: false,
+    banReason: '',
+    isPublic: false,
+    price: 0,
+  };
+  groups.set(g.id, g);
+  return ok({ data: [roomWire(ctx, g)] });
+}
+
+function edit(ctx: CallContext) {
+  const user = ctx.requireUser();
+  const g = ownedRoom(ctx, user);
+  g.name = groupNameOf(ctx);
+  return ok({ data: [roomWire(ctx, g)] });
+}
+
+/** A new picture under "avatar"; a "group_name" given beside it renames the group too. */
+async function update(ctx: CallContext) {
+  const user = ctx.requireUser();
+  const g = ownedRoom(ctx, user);
+  const file = ctx.file('avatar');
+  if (!file || file.size === 0) fail(BAD_FIELD, 'avatar is missing');
+  g.avatar = await storeUpload(ctx.state, 'groups', file);
+  const name = (ctx.field('group_name') ?? '').trim();
+  if (name !== '') g.name = name;
+  return ok({ data: [roomWire(ctx, g)] });
+}
+
+function addUser(ctx: CallContext) {
+  const user = ctx.requireUser();
+  const g = ownedRoom(ctx, user);
+  const added = partsOf(ctx).filter((id) => !g.memberIds.includes(id));
+  if (added.length === 0) fail(BAD_FIELD, 'No new members in parts');
+  g.memberIds.push(...added);
+  return ok({ data: [roomWire(ctx, g)] });
+}
+
+function removeUser(ctx: CallContext) {
+  const user = ctx.requireUser();
+  const g = ownedRoom(ctx, user);
+  const id = num(ctx, 'parts');
+  if (id === g.ownerId) fail(BAD_FIELD, 'The owner cannot be removed');
+  if (!g.memberIds.includes(id)) fail(BAD_FIELD, 'That user is not a member');
+  g.memberIds = g.memberIds.filter((m) => m !== id);
+  return ok({ data: [roomWire(ctx, g)] });
+}
+
+/** Dissolves the group with its messages. */
+function deleteGroup(ctx: CallContext) {
+  const user = ctx.requireUser();
+  const g = ownedRoom(ctx, user);
+  const t = groupTables(ctx.state);
+  t.groups.delete(g.id);
+  for (let i = t.messages.length - 1; i >= 0; i--)
+    if (t.messages[i]!.groupId === g.id) t.messages.splice(i, 1);
+  return ok({ message: 'deleted' });
 }
 
 /** "group_chat" names its action in "type". */
@@ -242,6 +353,12 @@ const groupChatTypes: Record<string, CallHandler> = {
   fetch_messages: fetchMessages,
   send,
   leave,
+  create,
+  edit,
+  update,
+  add_user: addUser,
+  remove_user: removeUser,
+  delete: deleteGroup,
 };
 
 // ---- "zar-group": profiles and moderation ----

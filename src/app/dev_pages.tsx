@@ -25,6 +25,7 @@ const devPages: Record<string, DevPageModule> = {
   'red-packets': () => import('../features/group/dev_red_packets_page'),
   comments: () => import('../features/post/dev_comments_page'),
   'group-chat': () => import('../features/group/dev_group_chat_page'),
+  'group-admin': () => import('../features/group/dev_group_admin_page'),
 };
 
 /** The names of the dev pages, for the index page. */

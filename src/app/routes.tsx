@@ -10,9 +10,9 @@ import type { AuthRepository } from '../core/auth/auth_repository';
 import { type GroupLink, parseGroupLink } from '../core/group_deeplink';
 import { postIdFromShareUrl } from '../core/post_link';
 import { HubSection, shellNav } from '../core/shell_nav';
-import type { GroupSettingsResult } from '../features/group/group_settings_page';
+import type { GroupSettingsResult } from '../features/group/group_settings_result';
 import type { ChatRoom, GroupMember } from '../shared/models/group_chat';
-import type { GroupModeration } from '../shared/models/group_info';
+import type { GroupInfo, GroupModeration } from '../shared/models/group_info';
 import { openLoginPage, requireLogin } from '../ui/login';
 import type { ZarNavigator } from '../ui/navigator';
 import { openQrAppLoginPage } from '../ui/qr_app_login/open_qr_app_login';
@@ -133,31 +133,53 @@ export const routes = {
     );
   },
 
-  /** A room's settings; resolves with what they changed, or undefined when the user went back. */
-  async groupSettings(
+  /** The create-group page; resolves with the new room, or undefined when the user backed out. */
+  async groupCreate(
     nav: ZarNavigator,
-    o: { auth: AuthRepository; room: ChatRoom; members: readonly GroupMember[]; infoApi: GroupInfoApi },
-  ): Promise<GroupSettingsResult | undefined> {
-    const { GroupSettingsPage } = await import('../features/group/group_settings_page');
-    return nav.push<GroupSettingsResult>(() => <GroupSettingsPage {...o} />, { name: 'group-settings' });
+    o: { auth: AuthRepository; token: string },
+  ): Promise<ChatRoom | undefined> {
+    const { GroupCreatePage } = await import('../features/group/group_create_page');
+    return GroupCreatePage.open(nav, o);
   },
 
-  /** A room's members; resolves with true when the user is no longer in the group. */
+  /** A room's members; resolves with true when the user left the group there. */
   async groupMembers(
     nav: ZarNavigator,
     o: { auth: AuthRepository; room: ChatRoom; members: readonly GroupMember[] },
   ): Promise<boolean | undefined> {
     const { GroupMembersPage } = await import('../features/group/group_members_page');
-    return nav.push<boolean>(() => <GroupMembersPage {...o} />, { name: 'group-members' });
+    return GroupMembersPage.open(nav, o);
   },
 
-  /** A room's files; resolves when the page closes. */
-  async groupFiles(
-    nav: ZarNavigator,
-    o: { auth: AuthRepository; room: ChatRoom; pageSize: number; pageLimit: number },
-  ): Promise<void> {
+  /** A room's pictures, videos, voice notes and files (its openers read 10 pages of 50). */
+  async groupFiles(nav: ZarNavigator, o: { auth: AuthRepository; room: ChatRoom }): Promise<void> {
     const { GroupFilesPage } = await import('../features/group/group_files_page');
-    await nav.push(() => <GroupFilesPage {...o} />, { name: 'group-files' });
+    await GroupFilesPage.open(nav, { ...o, pageSize: 50, maxPages: 10 });
+  },
+
+  /** A group's link and QR card, over the profile the opener holds. */
+  async groupShare(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; room: ChatRoom; info?: GroupInfo | null; infoApi: GroupInfoApi },
+  ): Promise<void> {
+    const { GroupSharePage } = await import('../features/group/group_share_page');
+    await GroupSharePage.open(nav, o);
+  },
+
+  /** A room's settings; resolves with what the room must do, or undefined after back. */
+  async groupSettings(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; room: ChatRoom; members: readonly GroupMember[]; infoApi: GroupInfoApi },
+  ): Promise<GroupSettingsResult | undefined> {
+    const { GroupSettingsPage } = await import('../features/group/group_settings_page');
+    return GroupSettingsPage.open(nav, o);
+  },
+
+  async groupPublicSettings(nav: ZarNavigator, o: { auth: AuthRepository; room: ChatRoom }): Promise<void> {
+    const { GroupPublicSettingsPage } = await import('../features/group/group_public_settings_page');
+    await nav.push(() => <GroupPublicSettingsPage auth={o.auth} room={o.room} />, {
+      name: 'group-public-settings',
+    });
   },
 
   /**

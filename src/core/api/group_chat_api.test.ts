@@ -5,7 +5,7 @@ import { encipherGroupText, groupControl } from '../../../devsite/calls/group';
 import { groupTables } from '../../../devsite/seed/groups';
 import type { JournalEntry } from '../../../devsite/state';
 import { makeTestApp, type TestApp } from '../../test_kit';
-import { ResponseFailure } from '../api_client';
+import { ResponseFailure, TransportFailure } from '../api_client';
 import { AppConfig } from '../app_config';
 import { GroupChatApi, GroupUserDirectory, GroupVoiceRejected, parseDirectoryUsers } from './group_chat_api';
 import * as messageOps from './message_ops';
@@ -103,9 +103,53 @@ describe('what each operation sends', () => {
     ],
     [
       'leave',
-      (a, t) => a.leave({ groupId: 1004, accessToken: t }),
+      (a, t) => a.leave({ groupId: 1000, accessToken: t }),
       [
         ['type', 'leave'],
+        ['id', '1000'],
+      ],
+    ],
+    [
+      'create, the members in the order given',
+      (a, t) => a.create({ memberIds: [8, 2, 7], groupName: '新群一个', accessToken: t }),
+      [
+        ['type', 'create'],
+        ['group_name', '新群一个'],
+        ['parts', '8,2,7'],
+      ],
+    ],
+    [
+      'rename',
+      (a, t) => a.rename({ newName: '新名字了', groupId: 42, accessToken: t }),
+      [
+        ['type', 'edit'],
+        ['id', '42'],
+        ['group_name', '新名字了'],
+      ],
+    ],
+    [
+      'add members',
+      (a, t) => a.addMembers({ userIds: [9, 6], groupId: 42, accessToken: t }),
+      [
+        ['type', 'add_user'],
+        ['id', '42'],
+        ['parts', '9,6'],
+      ],
+    ],
+    [
+      'remove a member',
+      (a, t) => a.removeMember({ groupId: 42, accessToken: t, userId: 7 }),
+      [
+        ['type', 'remove_user'],
+        ['id', '42'],
+        ['parts', '7'],
+      ],
+    ],
+    [
+      'delete',
+      (a, t) => a.deleteRoom({ groupId: 1004, accessToken: t }),
+      [
+        ['type', 'delete'],
         ['id', '1004'],
       ],
     ],
@@ -382,9 +426,9 @@ describe('sending', () => {
   });
 
   it('leaving takes the user out of the room', async () => {
-    await api.leave({ groupId: 1004, accessToken: token });
-    expect(await api.detail({ groupId: 1004, accessToken: token })).toBeNull();
-    await expect(api.leave({ groupId: 1004, accessToken: token })).rejects.toBeInstanceOf(ResponseFailure);
+    await api.leave({ groupId: 1000, accessToken: token });
+    expect(await api.detail({ groupId: 1000, accessToken: token })).toBeNull();
+    await expect(api.leave({ groupId: 1000, accessToken: token })).rejects.toBeInstanceOf(ResponseFailure);
   });
 
   it('a message another user adds shows on the next page after the mark', async () => {
@@ -399,6 +443,86 @@ describe('sending', () => {
     };
     const page = await api.history({ limit: 50, myUserId: 1, groupId: 42, accessToken: token, after: mark });
     expect(page.messages.map((m) => [m.id, m.text, m.mine])).toEqual([[id, '新消息\n第二行', false]]);
+  });
+});
+
+describe('managing a group', () => {
+  const stored = (id: number) => groupTables(app.site.state).groups.get(id);
+
+  it('creates a group of the user and the members in the order picked, up to five of one owner', async () => {
+    const [room] = await api.create({ memberIds: [8, 2, 7], groupName: '周末骑行队', accessToken: token });
+    expect(room).toMatchObject({ name: '周末骑行队', ownerId: 1, isOwner: true });
+    expect(room!.members.map((m) => m.userId)).toEqual([1, 8, 2, 7]);
+    expect(await api.detail({ groupId: room!.id, accessToken: token })).not.toBeNull();
+    // hemu owned three; the fifth is the last.
+    await api.create({ memberIds: [2], groupName: '第五个群呀', accessToken: token });
+    const refused = await api
+      .create({ memberIds: [2], groupName: '第六个群呀', accessToken: token })
+      .catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(ResponseFailure);
+    expect(refused).toMatchObject({ errorId: 7201, errorText: '' });
+  });
+
+  it('the owner renames, adds, removes and dissolves; a member may not', async () => {
+    const lin = await app.signIn('xiaolin');
+    for (const run of [
+      () => api.rename({ newName: '改个名字', groupId: 42, accessToken: lin }),
+      () => api.addMembers({ userIds: [9], groupId: 42, accessToken: lin }),
+      () => api.removeMember({ groupId: 42, accessToken: lin, userId: 7 }),
+      () => api.deleteRoom({ groupId: 42, accessToken: lin }),
+    ])
+      await expect(run()).rejects.toMatchObject({ errorId: 8 });
+    expect(stored(42)).toMatchObject({ name: '禾木同好会', memberIds: [1, 2, 7, 8] });
+
+    token = await app.signIn('hemu');
+    expect((await api.rename({ newName: '禾木老友会', groupId: 42, accessToken: token }))[0]!.name).toBe(
+      '禾木老友会',
+    );
+    await api.addMembers({ userIds: [9, 6], groupId: 42, accessToken: token });
+    await api.removeMember({ groupId: 42, accessToken: token, userId: 7 });
+    expect(stored(42)).toMatchObject({ name: '禾木老友会', memberIds: [1, 2, 8, 9, 6] });
+    await api.deleteRoom({ groupId: 42, accessToken: token });
+    expect(stored(42)).toBeUndefined();
+    expect(roomMessages(42)).toEqual([]);
+  });
+
+  it('the owner cannot leave: the site says why and keeps the owner in', async () => {
+    const refused = await api.leave({ groupId: 42, accessToken: token }).catch((e: unknown) => e);
+    expect(refused).toMatchObject({ errorId: 9 });
+    expect((refused as ResponseFailure).errorText).not.toBe('');
+    expect(stored(42)!.memberIds).toContain(1);
+  });
+
+  it('a new picture goes up under "avatar" beside the current name', async () => {
+    await app.platform.fs.writeBytes('/pick/face.jpg', new Uint8Array(1500).fill(9));
+    await api.updateAvatar({
+      fileName: 'face.jpg',
+      path: '/pick/face.jpg',
+      groupName: '禾木同好会',
+      groupId: 42,
+      accessToken: token,
+    });
+    const sent = lastSent(app, 'group_chat');
+    expect(body(sent)).toEqual([
+      ['type', 'update'],
+      ['id', '42'],
+      ['group_name', '禾木同好会'],
+      ['avatar', 'face.jpg'],
+    ]);
+    expect(sent.files).toEqual([{ field: 'avatar', name: 'face.jpg', type: 'image/jpeg', size: 1500 }]);
+    expect(stored(42)!.avatar).toMatch(/^upload\/groups\/.+\.jpg$/);
+
+    const before = sentTo(app, 'group_chat').length;
+    await expect(
+      api.updateAvatar({
+        fileName: 'x.jpg',
+        path: '/pick/gone.jpg',
+        groupName: 'x',
+        groupId: 42,
+        accessToken: token,
+      }),
+    ).rejects.toBeInstanceOf(TransportFailure);
+    expect(sentTo(app, 'group_chat')).toHaveLength(before);
   });
 });
 

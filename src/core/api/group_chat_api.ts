@@ -163,6 +163,91 @@ export class GroupChatApi {
       ['id', o.groupId],
     ]);
   }
+
+  /** Makes a group of the user and these members (in this order); the rooms of the reply, the new one first. */
+  async create(o: {
+    memberIds: readonly number[];
+    groupName: string;
+    accessToken: string;
+  }): Promise<ChatRoom[]> {
+    return parseRooms(
+      await this.call(o.accessToken, [
+        ['type', 'create'],
+        ['group_name', o.groupName],
+        ['parts', o.memberIds.join(',')],
+      ]),
+    );
+  }
+
+  /** Renames the group; the rooms of the reply. */
+  async rename(o: { newName: string; groupId: number; accessToken: string }): Promise<ChatRoom[]> {
+    return parseRooms(
+      await this.call(o.accessToken, [
+        ['type', 'edit'],
+        ['id', o.groupId],
+        ['group_name', o.newName],
+      ]),
+    );
+  }
+
+  /**
+   * Uploads a new group picture under "avatar", beside the group's current
+   * name; the reply is not read. A file that cannot be read fails before
+   * anything is sent.
+   */
+  async updateAvatar(o: {
+    fileName: string;
+    path: string;
+    groupName: string;
+    groupId: number;
+    accessToken: string;
+  }): Promise<void> {
+    let part: FilePart;
+    try {
+      part = await FilePart.fromPath(platform().fs, o.path, {
+        fileName: o.fileName,
+        mediaType: groupUploadMimeOf(o.fileName),
+      });
+    } catch (e) {
+      throw new TransportFailure(e instanceof Error ? e.message : String(e));
+    }
+    await this.api.postMultipart({
+      callName: 'group_chat',
+      fields: [
+        ['type', 'update'],
+        ['id', o.groupId],
+        ['group_name', o.groupName],
+      ],
+      files: [['avatar', part]],
+      accessToken: o.accessToken,
+    });
+  }
+
+  /** Adds users to the group, in this order; the reply is not read. */
+  async addMembers(o: { userIds: readonly number[]; groupId: number; accessToken: string }): Promise<void> {
+    await this.call(o.accessToken, [
+      ['type', 'add_user'],
+      ['id', o.groupId],
+      ['parts', o.userIds.join(',')],
+    ]);
+  }
+
+  /** Takes one member out of the group; the reply is not read. */
+  async removeMember(o: { groupId: number; accessToken: string; userId: number }): Promise<void> {
+    await this.call(o.accessToken, [
+      ['type', 'remove_user'],
+      ['id', o.groupId],
+      ['parts', String(o.userId)],
+    ]);
+  }
+
+  /** Dissolves the group; the reply is not read. */
+  async deleteRoom(o: { groupId: number; accessToken: string }): Promise<void> {
+    await this.call(o.accessToken, [
+      ['type', 'delete'],
+      ['id', o.groupId],
+    ]);
+  }
 }
 
 /** The users of a "search" reply, each id once (the first stays), in the reply's order. */

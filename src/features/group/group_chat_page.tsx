@@ -26,8 +26,6 @@ import {
   AT_BOTTOM_PX,
   BANNED_BAR_TEXT,
   banBannerText,
-  FILES_PAGE_LIMIT,
-  FILES_PAGE_SIZE,
   mentionCandidates,
   runFlags,
 } from './group_chat_rules';
@@ -65,8 +63,7 @@ function roomNavigation(
     openSettings: (members) =>
       routes.groupSettings(navigator, { auth, room, members, infoApi: new GroupInfoApi(auth.client) }),
     openMembers: (members) => routes.groupMembers(navigator, { auth, room, members }),
-    openFiles: () =>
-      routes.groupFiles(navigator, { auth, room, pageSize: FILES_PAGE_SIZE, pageLimit: FILES_PAGE_LIMIT }),
+    openFiles: () => routes.groupFiles(navigator, { auth, room }),
     close: () => route?.pop(),
   };
 }

@@ -20,8 +20,6 @@ export const POLL_LIMIT = 50;
 export const RECORD_MAX_SECONDS = 60;
 export const CANCEL_DRAG_PX = 120;
 export const CANCEL_PILL_SLOP_PX = 28;
-export const FILES_PAGE_SIZE = 50;
-export const FILES_PAGE_LIMIT = 10;
 
 export const EARLIER_FAILED_TEXT = '更早的消息没拉到';
 export const SEND_FAILED_TEXT = '发送失败，请重试';

@@ -1,9 +1,16 @@
-import { create } from 'qrcode';
+import { create, type QRCodeErrorCorrectionLevel } from 'qrcode';
 import { useMemo } from 'react';
 
-/** The dark modules of a QR code as one path in module units (row by row, runs joined). */
-export function qrModulesPath(text: string): { size: number; path: string } {
-  const { modules } = create(text);
+/**
+ * The dark modules of a QR code as one path in module units (row by row, runs
+ * joined); the encoder picks the version, and the error correction is its
+ * default unless `level` is given.
+ */
+export function qrModulesPath(
+  text: string,
+  level?: QRCodeErrorCorrectionLevel,
+): { size: number; path: string } {
+  const { modules } = create(text, level ? { errorCorrectionLevel: level } : undefined);
   const n = modules.size;
   let path = '';
   for (let row = 0; row < n; row++) {
@@ -22,31 +29,42 @@ export function qrModulesPath(text: string): { size: number; path: string } {
 }
 
 /**
- * A standard QR code of `text` (the encoder's default version and error
- * correction), square modules in ink on white, no quiet zone. The text is
- * also kept in `data-qr`, for tests.
+ * A standard QR code of `text`, square modules in ink on white, `size` px
+ * square with a white quiet zone of `margin` px inside it (none by default).
+ * The text is also kept in `data-qr`, for tests.
  */
 export function QrCodeView({
   text,
   size,
   opacity = 1,
+  level,
+  margin = 0,
+  label = '登录二维码',
   testId,
 }: {
   text: string;
   size: number;
   opacity?: number;
+  /** The error correction level; the encoder's default when absent. */
+  level?: QRCodeErrorCorrectionLevel;
+  margin?: number;
+  label?: string;
   testId?: string;
 }) {
-  const drawn = useMemo(() => qrModulesPath(text), [text]);
+  const drawn = useMemo(() => qrModulesPath(text, level), [text, level]);
+  // The quiet zone in module units, so that the symbol fills the rest exactly.
+  const inner = Math.max(1, size - 2 * margin);
+  const quiet = (margin * drawn.size) / inner;
+  const span = drawn.size + 2 * quiet;
   return (
     <svg
       role="img"
-      aria-label="登录二维码"
+      aria-label={label}
       data-testid={testId}
       data-qr={text}
       width={size}
       height={size}
-      viewBox={`0 0 ${drawn.size} ${drawn.size}`}
+      viewBox={`${-quiet} ${-quiet} ${span} ${span}`}
       shapeRendering="crispEdges"
       style={{ display: 'block', background: '#FFFFFF', opacity }}
     >
