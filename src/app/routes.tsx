@@ -37,6 +37,12 @@ export const routes = {
     m.PostDetailPage.open(nav, o);
   },
 
+  /** The direct chat with a user; completes when it is closed. */
+  async chat(nav: ZarNavigator, o: { auth: AuthRepository; peerId: number }): Promise<void> {
+    const m = await import('../features/message/chat_page');
+    await m.ChatPage.open(nav, o);
+  },
+
   async userProfile(nav: ZarNavigator, auth: AuthRepository, userId: number): Promise<void> {
     const m = await import('../features/profile/user_profile_page');
     m.UserProfilePage.open(nav, auth, userId);
