@@ -21,6 +21,9 @@ const devPages: Record<string, DevPageModule> = {
   reel_player: () => import('../features/feed_video/dev_reel_player_page'),
   cards: () => import('../features/cards/dev_cards_page'),
   'chat-kit': () => import('../features/chat/dev_chat_kit_page'),
+  chat: () => import('../features/message/dev_message_pages'),
+  'message-centre': () =>
+    import('../features/message/dev_message_pages').then((m) => ({ default: m.DevMessageCentrePage })),
 };
 
 /** The names of the dev pages, for the index page. */
