@@ -111,8 +111,9 @@ test.describe('loading, paging and polling', () => {
       }, state);
     await lifecycle('background');
     const before = await historyCalls(page);
+    const requests = (await journal(page)).length;
     await page.clock.runFor(9000);
-    expect(await historyCalls(page)).toBe(before);
+    expect((await journal(page)).length).toBe(requests);
     await lifecycle('foreground');
     await expect.poll(() => historyCalls(page)).toBe(before + 1);
     await page.clock.runFor(3000);

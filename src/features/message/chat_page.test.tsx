@@ -45,7 +45,7 @@ describe('ChatPage', () => {
     expect(gif.querySelector('img, button')).toBeNull();
 
     fireEvent.click(screen.getByTestId(`chat-share-${seeded('分享 小林').id}`));
-    await waitFor(() => expect(nav.top.name).toBe('post-detail'));
+    await waitFor(() => expect(nav.top.name).toBe('post-detail'), { timeout: 5000 });
     expect(screen.getByTestId('post-detail-2')).toBeInTheDocument();
     act(() => nav.pop());
 

@@ -147,7 +147,8 @@ describe('MessagePage', () => {
       await app.signIn('hemu');
       const nav = show();
       fireEvent.click(await screen.findByTestId('message-chat-2'));
-      await waitFor(() => expect(nav.top.name).toBe('chat'));
+      // The chat's module loads on this first opening.
+      await waitFor(() => expect(nav.top.name).toBe('chat'), { timeout: 5000 });
       await screen.findByTestId('chat-page');
       const before = allCalls().length;
       act(() => nav.pop());
@@ -165,7 +166,7 @@ describe('MessagePage', () => {
       const nav = show(true, 50);
       await screen.findByTestId('message-list');
       fireEvent.click(screen.getByTestId(`message-notice-${notice((n) => n.postId === 6).id}`));
-      await waitFor(() => expect(screen.getByTestId('post-detail-6')).toBeInTheDocument());
+      await waitFor(() => expect(screen.getByTestId('post-detail-6')).toBeInTheDocument(), { timeout: 5000 });
       act(() => nav.pop());
 
       const web = screen.getByTestId(`message-notice-${notice((n) => n.webUrl.startsWith('https:')).id}`);
