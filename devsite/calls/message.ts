@@ -180,8 +180,11 @@ export const messageCalls: Record<string, CallHandler> = {
     const repeat = t.messages.find((m) => m.from === me.id && m.hash === hash);
     if (repeat) return sendReply(ctx.state, repeat, to, me.id, ctx.url.origin);
     const text = ctx.field('text') ?? '';
-    const file = ctx.file('file');
-    if (!file && text.trim() === '') fail(3, 'Message is empty');
+    const sent = ctx.file('file');
+    if (!sent && text.trim() === '') fail(3, 'Message is empty');
+    // The site keeps no empty upload: the message goes without it, and without a text it is not stored.
+    const file = sent && sent.size > 0 ? sent : null;
+    if (!file && text.trim() === '') return ok({ message_data: [] });
     let media = '';
     let kind = 'text';
     if (file) {

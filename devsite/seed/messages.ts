@@ -47,7 +47,54 @@ export const SITE_ORIGIN_MARK = '{{site}}';
 const SITE = SITE_ORIGIN_MARK;
 
 // Conversations of hemu (1) with xiaolin (2), chuchu (7) and mumu (8), and one between 2 and 7.
+// Hemu and xiaolin hold 48 messages, more than one page of the chat (30), of every kind, the last
+// two from xiaolin not yet seen; hemu and alice (16) have never written (an empty conversation).
+// Ids follow the time within each conversation, as the site's paging by id expects.
 const SEED_MESSAGES: Draft[] = [
+  // Three days back: the oldest of hemu and xiaolin, so that the chat pages back to its beginning.
+  { from: 2, to: 1, minutesAgo: 4320, text: '你好，我是小林，在站里看到你的帖子了' },
+  { from: 1, to: 2, minutesAgo: 4318, text: '你好呀，欢迎常来' },
+  { from: 2, to: 1, minutesAgo: 4300, text: '想问问怎么拍出那种分形的图' },
+  { from: 1, to: 2, minutesAgo: 4290, text: '其实是程序画的，不是拍的' },
+  { from: 2, to: 1, minutesAgo: 4280, text: '哇，那更厉害了' },
+  {
+    from: 1,
+    to: 2,
+    minutesAgo: 4270,
+    kind: 'image',
+    media: `${MEDIA}photos/p01.jpg`,
+    text: '就是这张，程序跑了一晚上',
+  },
+  { from: 2, to: 1, minutesAgo: 4260, text: '颜色好漂亮' },
+  { from: 2, to: 1, minutesAgo: 4250, kind: 'contact', text: '' },
+  { from: 1, to: 2, minutesAgo: 4240, text: '这是谁的名片？' },
+  { from: 2, to: 1, minutesAgo: 4230, text: '我朋友，也喜欢画画，可以加一下' },
+  { from: 1, to: 2, minutesAgo: 3000, text: '早上好' },
+  { from: 2, to: 1, minutesAgo: 2990, text: '早！今天天气不错' },
+  { from: 2, to: 1, minutesAgo: 2980, kind: 'image', media: `${MEDIA}photos/p02.jpg`, text: '' },
+  { from: 1, to: 2, minutesAgo: 2970, text: '这是哪儿？' },
+  { from: 2, to: 1, minutesAgo: 2960, text: '家门口的公园' },
+  { from: 1, to: 2, minutesAgo: 2950, kind: 'text', text: '' },
+  { from: 2, to: 1, minutesAgo: 2940, text: '你刚才发了个空消息？' },
+  { from: 1, to: 2, minutesAgo: 2930, text: '手滑了😅' },
+  {
+    from: 2,
+    to: 1,
+    minutesAgo: 2000,
+    kind: 'video',
+    media: `${MEDIA}videos/reel2.mp4`,
+    mediaThumb: `${MEDIA}videos/reel2.jpg`,
+    mediaFileName: 'reel2.mp4',
+    text: '录了一小段',
+  },
+  { from: 1, to: 2, minutesAgo: 1990, text: '拍得真稳' },
+  { from: 2, to: 1, minutesAgo: 1500, text: '晚上吃什么好' },
+  { from: 1, to: 2, minutesAgo: 1490, text: '楼下的面馆不错' },
+  { from: 2, to: 1, minutesAgo: 1480, kind: 'gif', media: `${MEDIA}photos/single.png`, text: '好主意' },
+  { from: 1, to: 2, minutesAgo: 1470, text: '那就这么定了' },
+  { from: 2, to: 1, minutesAgo: 1000, text: '昨天的面真好吃' },
+  { from: 1, to: 2, minutesAgo: 990, text: '下次再去' },
+  { from: 2, to: 1, minutesAgo: 700, text: '好' },
   { from: 2, to: 1, minutesAgo: 600, text: '在吗？' },
   { from: 1, to: 2, minutesAgo: 598, text: '在的，怎么了？' },
   { from: 2, to: 1, minutesAgo: 590, kind: 'image', media: `${MEDIA}photos/p03.jpg`, text: '' },

@@ -26,6 +26,9 @@ const devPages: Record<string, DevPageModule> = {
   comments: () => import('../features/post/dev_comments_page'),
   'group-chat': () => import('../features/group/dev_group_chat_page'),
   'group-admin': () => import('../features/group/dev_group_admin_page'),
+  chat: () => import('../features/message/dev_message_pages'),
+  'message-centre': () =>
+    import('../features/message/dev_message_pages').then((m) => ({ default: m.DevMessageCentrePage })),
 };
 
 /** The names of the dev pages, for the index page. */

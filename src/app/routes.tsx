@@ -48,17 +48,17 @@ export const routes = {
     await m.CommentSheet.show(nav, o);
   },
 
+  /** The direct chat with a user; completes when it is closed. */
+  async chat(nav: ZarNavigator, o: { auth: AuthRepository; peerId: number }): Promise<void> {
+    const m = await import('../features/message/chat_page');
+    await m.ChatPage.open(nav, o);
+  },
+
   async userProfile(nav: ZarNavigator, auth: AuthRepository, userId: number): Promise<void> {
     const m = await import('../features/profile/user_profile_page');
     m.UserProfilePage.open(nav, auth, userId);
   },
 
-  async chat(nav: ZarNavigator, o: { auth: AuthRepository; peerId: number }): Promise<void> {
-    const m = await import('../features/chat/chat_page');
-    await m.ChatPage.open(nav, o.auth, o.peerId);
-  },
-
-  /** The reel over one user's short videos (`userId`), from the post in `seed` on. */
   async pollEditor(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
     const { PollEditorPage } = await import('../features/publish/poll_editor_page');
     void nav.push(() => <PollEditorPage auth={auth} />, { name: 'poll-editor' });

@@ -7,7 +7,6 @@ import {
   markChatRead,
   markNotificationsRead,
   messageHome,
-  nextMessageHashId,
   sendDirectMessage,
 } from './message_ops';
 import { expectBody, lastSent, sentTo } from './sent_body.testkit';
@@ -98,6 +97,47 @@ describe('chatHistory and the read marks', () => {
     expect(fresh.messages.map((m) => [m.id, m.text, m.fromMe])).toEqual([[id, '新的', false]]);
   });
 
+  // The chat screen stands on these: oldest first, pages by id, "next_id" 0 on the first page.
+  it('pages the seeded conversation of 48 messages exactly by id', async () => {
+    const app = makeTestApp();
+    const token = await app.signIn();
+    const page = (o: { afterId?: number; beforeId?: number; limit?: number }) =>
+      chatHistory(app.api, { accessToken: token, peerId: 2, limit: o.limit ?? 30, ...o });
+    const all = await page({ limit: 50 });
+    const ids = all.messages.map((m) => m.id);
+    expect(ids).toHaveLength(48);
+    expect([...ids].sort((a, b) => a - b)).toEqual(ids);
+    expect(new Set(all.messages.map((m) => m.kind))).toEqual(
+      new Set(['text', 'image', 'video', 'audio', 'file', 'gif', 'contact']),
+    );
+    expect(all.messages.filter((m) => !m.fromMe && m.seen === 0).length).toBeGreaterThan(0);
+    expect([all.hasMore, all.nextId]).toEqual([false, 0]);
+
+    const newest = await page({});
+    expect(newest.messages.map((m) => m.id)).toEqual(ids.slice(-30));
+    expect([newest.hasMore, newest.nextId]).toEqual([true, ids[18]]);
+    const earlier = await page({ beforeId: newest.nextId });
+    expect(earlier.messages.map((m) => m.id)).toEqual(ids.slice(0, 18));
+    expect([earlier.hasMore, earlier.nextId]).toEqual([false, 0]);
+    const after = await page({ afterId: ids[10]!, limit: 5 });
+    expect(after.messages.map((m) => m.id)).toEqual(ids.slice(11, 16));
+    // from_me is the caller's.
+    const lin = await chatHistory(app.api, {
+      accessToken: await app.signIn('xiaolin'),
+      peerId: 1,
+      limit: 50,
+    });
+    expect(lin.messages.map((m) => !m.fromMe)).toEqual(all.messages.map((m) => m.fromMe));
+
+    const alice = await chatHistory(app.api, { accessToken: token, peerId: 16, limit: 30 });
+    expect([alice.messages.length, alice.hasMore, alice.nextId, alice.peer.userId]).toEqual([
+      0,
+      false,
+      0,
+      16,
+    ]);
+  });
+
   it('marks a chat and the notifications read', async () => {
     const app = makeTestApp();
     const token = await app.signIn();
@@ -137,14 +177,6 @@ describe('sendDirectMessage', () => {
     expect(b).not.toBe(a);
     const history = await chatHistory(app.api, { accessToken: token, limit: 2, peerId: 2 });
     expect(history.messages.map((m) => m.text)).toEqual(['a', 'b']);
-  });
-
-  it('hash ids never go back, even when the clock does', () => {
-    const now = vi.spyOn(Date, 'now');
-    now.mockReturnValue(5_000_000_000_000);
-    const first = BigInt(nextMessageHashId());
-    now.mockReturnValue(4_000_000_000_000);
-    expect(BigInt(nextMessageHashId())).toBe(first + 1n);
   });
 
   it.each<[unknown, number]>([

@@ -1,19 +1,11 @@
+import { nextMicros } from '../../platform/micro_clock';
 import { ChatHistory, MessageHome } from '../../shared/models/message';
 import type { ApiClient, ParamValue } from '../api_client';
 import { asInt, asList, asMap, type JsonMap } from '../json';
 
-let lastHashId = 0;
-
-/**
- * "message_hash_id": the time in microseconds since the epoch, raised past the
- * last one handed out. The site drops a send whose hash it has seen, so two
- * sends within one millisecond must still differ, and the ids never go back
- * even when the clock does.
- */
+/** "message_hash_id": the app's one never-repeating microsecond clock, as decimal text. */
 export function nextMessageHashId(): string {
-  const now = Date.now() * 1000;
-  lastHashId = now > lastHashId ? now : lastHashId + 1;
-  return String(lastHashId);
+  return String(nextMicros());
 }
 
 /**

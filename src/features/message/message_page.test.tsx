@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { addMessage } from '../../../devsite/seed/messages';
+import { addMessage, messageTables } from '../../../devsite/seed/messages';
 import { messageHome } from '../../core/api/message_ops';
+import { LINK_CHANNEL } from '../../core/external_link';
 import type { MessageCounts } from '../../shared/models/message';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
@@ -10,12 +11,14 @@ import { MessagePage } from './message_page';
 let app: TestApp;
 let counts: MessageCounts[];
 
-function show(showChats = true) {
+function show(showChats = true, limit = 20) {
   const nav = new ZarNavigator();
   render(
     <ZarNavigatorView
       navigator={nav}
-      home={<MessagePage auth={app.auth} limit={20} showChats={showChats} onCounts={(c) => counts.push(c)} />}
+      home={
+        <MessagePage auth={app.auth} limit={limit} showChats={showChats} onCounts={(c) => counts.push(c)} />
+      }
     />,
   );
   return nav;
@@ -134,5 +137,71 @@ describe('MessagePage', () => {
     expect(screen.getByTestId('message-notify-text')).toHaveTextContent('通知没开');
     fireEvent.click(screen.getByTestId('message-notify-settings'));
     expect(opened).toBe(1);
+  });
+
+  describe('openings', () => {
+    const notice = (test: (n: { type: string; postId: number; webUrl: string }) => boolean) =>
+      messageTables(app.site.state).notices.find((n) => n.recipient === 1 && test(n))!;
+
+    it('a chat row opens the chat; back from it the list loads again without the spinner', async () => {
+      await app.signIn('hemu');
+      const nav = show();
+      fireEvent.click(await screen.findByTestId('message-chat-2'));
+      // The chat's module loads on this first opening.
+      await waitFor(() => expect(nav.top.name).toBe('chat'), { timeout: 5000 });
+      await screen.findByTestId('chat-page');
+      const before = allCalls().length;
+      act(() => nav.pop());
+      await waitFor(() => expect(allCalls()).toHaveLength(before + 1));
+      expect(screen.queryByTestId('message-loading')).toBeNull();
+      // The chat marked xiaolin's messages read; the reloaded row says so.
+      await waitFor(() =>
+        expect(screen.getByTestId('message-chat-2').querySelector('[data-unread]')).toBeNull(),
+      );
+    });
+
+    it('a notice with a post opens it; an announcement with a web address opens outside; others are not tappable', async () => {
+      app.platform.host.answer(LINK_CHANNEL, 'openUrl', true);
+      await app.signIn('hemu');
+      const nav = show(true, 50);
+      await screen.findByTestId('message-list');
+      fireEvent.click(screen.getByTestId(`message-notice-${notice((n) => n.postId === 6).id}`));
+      await waitFor(() => expect(screen.getByTestId('post-detail-6')).toBeInTheDocument(), { timeout: 5000 });
+      act(() => nav.pop());
+
+      const web = screen.getByTestId(`message-notice-${notice((n) => n.webUrl.startsWith('https:')).id}`);
+      expect(web.tagName).toBe('BUTTON');
+      expect(web).toHaveTextContent('点开看详情');
+      fireEvent.click(web);
+      await waitFor(() => expect(nav.snackBar?.options.message).toBe('已经交给浏览器了。'));
+      expect(app.platform.host.calls.filter((c) => c.method === 'openUrl')).toEqual([
+        expect.objectContaining({ args: { url: 'https://example.com/notice/1' } }),
+      ]);
+      const script = screen.getByTestId(
+        `message-notice-${notice((n) => n.webUrl.startsWith('javascript')).id}`,
+      );
+      expect(script.tagName).not.toBe('BUTTON');
+      expect(script).not.toHaveTextContent('点开看详情');
+    });
+
+    it('pulled down, the spinner replaces the list until the reply; an empty home can be pulled too', async () => {
+      await app.signIn('hemu');
+      show(false);
+      const list = await screen.findByTestId('message-list');
+      app.site.addFault({ call: 'zar-message', delayMs: 50, times: 1 });
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+      fireEvent.touchEnd(list, { touches: [] });
+      expect(await screen.findByTestId('message-loading')).toBeInTheDocument();
+      await screen.findByTestId('message-list');
+
+      messageTables(app.site.state).notices.length = 0;
+      fireEvent.touchStart(screen.getByTestId('message-list'), { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(screen.getByTestId('message-list'), { touches: [{ clientY: 300 }] });
+      fireEvent.touchEnd(screen.getByTestId('message-list'), { touches: [] });
+      expect(await screen.findByTestId('message-empty')).toHaveTextContent(
+        '还没有通知。别人关注你、评论你的帖子，都会在这儿出现。',
+      );
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
+import { routes } from '../../app/routes';
 import { messageHome, markNotificationsRead as readAllNotifications } from '../../core/api/message_ops';
 import { ResponseFailure } from '../../core/api_client';
 import { AppConfig } from '../../core/app_config';
@@ -6,17 +7,19 @@ import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import { resolveMediaUrl } from '../../core/media_url';
 import { unreadCounts } from '../../core/unread_counts';
+import { openExternalLink } from '../../shared/link_text/open_external_link';
 import {
   type ChatThread,
   MessageCounts,
   type MessageHome,
   type NoticeItem,
 } from '../../shared/models/message';
-import { ZarAvatar, ZarButton, ZarChip, ZarHairline } from '../../ui/kit';
+import { ZarAvatar, ZarButton, ZarChip, ZarHairline, ZarPullRefresh } from '../../ui/kit';
 import { LoadStateView, useLoad } from '../../ui/load';
 import { openLoginPage } from '../../ui/login';
 import { useNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
+import { useMounted } from '../../ui/use_mounted';
 import styles from './message_page.module.css';
 
 export interface MessagePageProps {
@@ -66,6 +69,25 @@ export function MessagePage({
   }, [counts, onCounts]);
 
   const toast = (text: string) => navigator.showSnackBar({ message: text });
+  const mounted = useMounted();
+
+  // Back from a chat, the list is loaded again quietly: its unread counts have changed.
+  const openChat = async (peerId: number) => {
+    await routes.chat(navigator, { auth, peerId });
+    if (mounted.current) await refresh();
+  };
+
+  const openNotice = (notice: NoticeItem) => {
+    if (notice.postId >= 1) {
+      void routes.postDetail(navigator, { auth, postId: notice.postId });
+      return;
+    }
+    if (notice.isAdminNotice && notice.webOpenable) {
+      void openExternalLink(navigator, notice.webUrl, { stillShown: () => mounted.current }).catch(() => {
+        if (mounted.current) toast('这台机器上打不开网页');
+      });
+    }
+  };
 
   const markNotificationsRead = async () => {
     const token = auth.session?.accessToken ?? '';
@@ -103,22 +125,45 @@ export function MessagePage({
           login: 'message-login',
           failure: 'message-error',
           retry: 'message-retry',
-          empty: 'message-empty',
         }}
         texts={{
           signedOut: '登录后查看你的消息和通知',
           failure: '消息没拉到，检查网络后再试',
-          empty: showChats
-            ? '还没有消息。别人关注你、评论你的帖子，都会在这儿出现。'
-            : '还没有通知。别人关注你、评论你的帖子，都会在这儿出现。',
         }}
         onLogin={() => void openLoginPage(navigator, auth)}
         onRetry={reload}
-        isEmpty={(home) => (showChats ? home.isEmpty : home.notifications.length === 0)}
       >
-        {(home) => (
-          <MessageList home={home} showChats={showChats} onReadAll={() => void markNotificationsRead()} />
-        )}
+        {(home) => {
+          const hasContent = showChats ? !home.isEmpty : home.notifications.length > 0;
+          // Pulling shows the spinner in place of the list until the reply.
+          return (
+            <div className={styles.body}>
+              <ZarPullRefresh
+                testId={hasContent ? 'message-list' : undefined}
+                onRefresh={() => {
+                  reload();
+                  return undefined;
+                }}
+              >
+                {hasContent ? (
+                  <MessageList
+                    home={home}
+                    showChats={showChats}
+                    onReadAll={() => void markNotificationsRead()}
+                    onOpenChat={(peerId) => void openChat(peerId)}
+                    onOpenNotice={openNotice}
+                  />
+                ) : (
+                  <p className={styles.empty} data-testid="message-empty">
+                    {showChats
+                      ? '还没有消息。别人关注你、评论你的帖子，都会在这儿出现。'
+                      : '还没有通知。别人关注你、评论你的帖子，都会在这儿出现。'}
+                  </p>
+                )}
+              </ZarPullRefresh>
+            </div>
+          );
+        }}
       </LoadStateView>
     </div>
   );
@@ -128,15 +173,19 @@ function MessageList({
   home,
   showChats,
   onReadAll,
+  onOpenChat,
+  onOpenNotice,
 }: {
   home: MessageHome;
   showChats: boolean;
   onReadAll: () => void;
+  onOpenChat: (peerId: number) => void;
+  onOpenNotice: (notice: NoticeItem) => void;
 }) {
   const unreadNotices = home.counts.unreadNotifications;
   const unreadMessages = home.counts.unreadMessages;
   return (
-    <div className={styles.list} data-testid="message-list">
+    <div className={styles.list}>
       <section className={styles.section}>
         <SectionHeader
           title="通知"
@@ -158,7 +207,7 @@ function MessageList({
           home.notifications.map((n, i) => (
             <div key={n.id === 0 ? `i${i}` : n.id}>
               {i > 0 ? <ZarHairline indent={68} /> : null}
-              <NoticeRow notice={n} />
+              <NoticeRow notice={n} onOpen={() => onOpenNotice(n)} />
             </div>
           ))
         )}
@@ -184,7 +233,7 @@ function MessageList({
             home.chats.map((c, i) => (
               <div key={c.peer.userId === 0 ? `i${i}` : c.peer.userId}>
                 {i > 0 ? <ZarHairline indent={68} /> : null}
-                <ChatRow thread={c} />
+                <ChatRow thread={c} onOpen={() => onOpenChat(c.peer.userId)} />
               </div>
             ))
           )}
@@ -222,11 +271,12 @@ function SectionHeader({
   );
 }
 
-function NoticeRow({ notice }: { notice: NoticeItem }) {
+function NoticeRow({ notice, onOpen }: { notice: NoticeItem; onOpen: () => void }) {
   const unread = !notice.read;
   if (notice.isAdminNotice) {
-    return (
-      <div className={styles.row} data-testid={`message-notice-${notice.id}`}>
+    // An announcement opens only with a web address to open; without one the row is not a control.
+    const body = (
+      <>
         <span className={styles.adminBadge} aria-hidden="true">
           <svg
             viewBox="0 0 24 24"
@@ -243,58 +293,72 @@ function NoticeRow({ notice }: { notice: NoticeItem }) {
             />
           </svg>
         </span>
-        <div className={styles.rowMain}>
-          <div className={styles.rowMeta}>
+        <span className={styles.rowMain}>
+          <span className={styles.rowMeta}>
             <ZarChip label="站方公告" />
             <span className={styles.time}>{notice.timeText}</span>
-          </div>
-          <div
+          </span>
+          <span
             className={styles.adminText}
             data-unread={unread ? '' : undefined}
             data-testid="message-admin-text"
           >
             {notice.announcementText}
-          </div>
-          {notice.webOpenable ? <div className={styles.adminLink}>点开看详情</div> : null}
-        </div>
+          </span>
+          {notice.webOpenable ? <span className={styles.adminLink}>点开看详情</span> : null}
+        </span>
         {unread ? <span className={styles.dot} /> : null}
+      </>
+    );
+    return notice.webOpenable ? (
+      <button
+        type="button"
+        className={styles.row}
+        data-testid={`message-notice-${notice.id}`}
+        onClick={onOpen}
+      >
+        {body}
+      </button>
+    ) : (
+      <div className={styles.row} data-testid={`message-notice-${notice.id}`}>
+        {body}
       </div>
     );
   }
   const actor = notice.actor;
   return (
-    <div className={styles.row} data-testid={`message-notice-${notice.id}`}>
+    <button type="button" className={styles.row} data-testid={`message-notice-${notice.id}`} onClick={onOpen}>
       <ZarAvatar url={avatarUrl(actor.avatar)} name={actor.handle} id={actor.userId} size={44} />
-      <div className={styles.rowMain}>
-        <div className={styles.rowText} data-unread={unread ? '' : undefined}>
+      <span className={styles.rowMain}>
+        <span className={styles.rowText} data-unread={unread ? '' : undefined}>
           <Sentence text={notice.sentence} name={actor.userId >= 1 ? actor.handle : ''} />
-        </div>
-        <div className={styles.time}>{notice.timeText}</div>
-      </div>
+        </span>
+        <span className={styles.time}>{notice.timeText}</span>
+      </span>
       {unread ? <span className={styles.dot} /> : null}
-    </div>
+    </button>
   );
 }
 
-function ChatRow({ thread }: { thread: ChatThread }) {
+function ChatRow({ thread, onOpen }: { thread: ChatThread; onOpen: () => void }) {
   const peer = thread.peer;
   const preview = thread.preview;
   return (
-    <div className={styles.row} data-testid={`message-chat-${peer.userId}`}>
+    <button type="button" className={styles.row} data-testid={`message-chat-${peer.userId}`} onClick={onOpen}>
       <ZarAvatar url={avatarUrl(peer.avatar)} name={peer.handle} id={peer.userId} size={44} />
-      <div className={styles.rowMain}>
-        <div className={styles.peerName}>
+      <span className={styles.rowMain}>
+        <span className={styles.peerName}>
           <bdi>{peer.handle}</bdi>
-        </div>
-        <div className={styles.preview} data-unread={thread.unread > 0 ? '' : undefined}>
+        </span>
+        <span className={styles.preview} data-unread={thread.unread > 0 ? '' : undefined}>
           {preview !== '' ? preview : '（这条会话里没有可见的消息）'}
-        </div>
-      </div>
-      <div className={styles.rowEnd}>
+        </span>
+      </span>
+      <span className={styles.rowEnd}>
         <span className={styles.time}>{thread.last?.timeText ?? ''}</span>
         {thread.unread > 0 ? <span className={styles.count}>{thread.unread}</span> : null}
-      </div>
-    </div>
+      </span>
+    </button>
   );
 }
 

@@ -1,0 +1,252 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { routes } from '../../app/routes';
+import type { AuthRepository } from '../../core/auth/auth_repository';
+import { useNotifier } from '../../core/notifier';
+import { postIdFromShareUrl } from '../../core/post_link';
+import { openExternalLink } from '../../shared/link_text/open_external_link';
+import { ZarButton } from '../../ui/kit/button';
+import { ZarSpinner } from '../../ui/kit/controls';
+import { useNavigator, type ZarNavigator } from '../../ui/navigator';
+import { zarAppBar } from '../../ui/theme';
+import { useMounted } from '../../ui/use_mounted';
+import {
+  ChatComposer,
+  ChatEmojiPanelSlot,
+  ChatHoldOverlay,
+  ChatUploadBubble,
+  MENTION_DEBOUNCE_MS,
+  MENTION_PANEL_MAX_HEIGHT,
+  MentionPicker,
+  searchMentionLoader,
+  TextFieldController,
+} from '../chat';
+import { ChatBubble } from './chat_bubble';
+import { type ChatViewState, chatBanner, DirectChatController } from './chat_controller';
+import styles from './chat_page.module.css';
+import { ChatTexts, chatTitle } from './chat_rules';
+import { chooseChatSource } from './chat_source_sheet';
+
+/** Within this distance of its end, the list counts as at the bottom. */
+const AT_BOTTOM_PX = 80;
+
+export interface ChatPageProps {
+  readonly auth: AuthRepository;
+  readonly peerId: number;
+  /** 30 from `open`: the first page, every earlier page, and a poll before anything is listed. */
+  readonly pageSize: number;
+}
+
+/** The one-to-one chat with one other user; the state and its work live in `DirectChatController`. */
+export function ChatPage({ auth, peerId, pageSize }: ChatPageProps) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [input] = useState(() => new TextFieldController());
+  const [chat] = useState(() => new DirectChatController(auth, peerId, input, pageSize));
+  useNotifier(chat);
+  const s = chat.state;
+  const list = useRef<HTMLDivElement>(null);
+  const pill = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    chat.viewport = {
+      atBottom() {
+        const el = list.current;
+        return !el || el.scrollHeight - el.clientHeight - el.scrollTop <= AT_BOTTOM_PX;
+      },
+      cancelPill() {
+        const r = pill.current?.getBoundingClientRect();
+        return r && (r.width > 0 || r.height > 0) ? r : null;
+      },
+    };
+    chat.attach();
+    return () => chat.dispose();
+  }, [chat]);
+
+  // After the commit that shows the rows the request was made for.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (el && s.scrollRequests > 0) el.scrollTop = el.scrollHeight;
+  }, [s.scrollRequests]);
+
+  const loader = useMemo(() => searchMentionLoader(auth), [auth]);
+  const onNotice = useCallback((text: string) => chat.showNotice(text), [chat]);
+  const onOpenLink = useCallback(
+    (url: string) => {
+      const postId = postIdFromShareUrl(url);
+      if (postId !== null && postId >= 1) {
+        void routes.postDetail(navigator, { auth, postId });
+        return;
+      }
+      void openExternalLink(navigator, url, { stillShown: () => mounted.current }).catch(() => {
+        if (mounted.current) chat.showNotice('这台机器上打不开网页');
+      });
+    },
+    [navigator, auth, chat, mounted],
+  );
+
+  return (
+    <div className={styles.page} data-testid="chat-page">
+      {zarAppBar(chatTitle(s.peer), { titleKey: 'chat-title' })}
+      {s.loading ? (
+        <main className={styles.loading}>
+          <ZarSpinner testId="chat-loading" color="var(--zar-brand)" />
+        </main>
+      ) : (
+        <>
+          <main className={styles.area}>
+            <ChatList
+              state={s}
+              chat={chat}
+              listRef={list}
+              auth={auth}
+              onNotice={onNotice}
+              onOpenLink={onOpenLink}
+            />
+            {s.recording ? (
+              <ChatHoldOverlay
+                keyPrefix="chat"
+                seconds={s.recordSeconds}
+                overCancel={s.willCancel}
+                cancelRef={pill}
+              />
+            ) : null}
+          </main>
+          <ErrorLine state={s} chat={chat} />
+          <ChatEmojiPanelSlot
+            open={s.emojiOpen}
+            keyPrefix="chat"
+            onPick={(emoji) => chat.insertEmoji(emoji)}
+          />
+          <MentionPicker
+            controller={input}
+            loader={loader}
+            keyPrefix="chat-mention"
+            debounceMs={MENTION_DEBOUNCE_MS}
+            maxHeight={MENTION_PANEL_MAX_HEIGHT}
+          />
+          <ChatComposer
+            keyPrefix="chat"
+            controller={input}
+            sending={s.sending}
+            emojiOpen={s.emojiOpen}
+            recording={s.recording}
+            onSend={() => void chat.send()}
+            onToggleEmoji={() => chat.toggleEmoji()}
+            onAttach={() => void chat.openAttach(() => chooseChatSource(navigator))}
+            onMicTap={() => chat.micTap()}
+            onHoldStart={(d) => void chat.holdStart(d)}
+            onHoldMove={(d) => chat.holdMove(d)}
+            onHoldEnd={(d) => void chat.holdEnd(d)}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** Pushes the chat with a user; completes when it is closed. */
+ChatPage.open = async (
+  navigator: ZarNavigator,
+  o: { auth: AuthRepository; peerId: number },
+): Promise<void> => {
+  await navigator.push(() => <ChatPage auth={o.auth} peerId={o.peerId} pageSize={30} />, { name: 'chat' });
+};
+
+function ChatList({
+  state: s,
+  chat,
+  listRef,
+  auth,
+  onNotice,
+  onOpenLink,
+}: {
+  state: ChatViewState;
+  chat: DirectChatController;
+  listRef: React.RefObject<HTMLDivElement | null>;
+  auth: AuthRepository;
+  onNotice: (text: string) => void;
+  onOpenLink: (url: string) => void;
+}) {
+  if (s.messages.length === 0 && s.pending.length === 0) {
+    // Not the scrolling list: the bottom rules see no position while this shows.
+    return (
+      <div className={styles.list} data-testid="chat-list">
+        <p className={styles.empty} data-testid="chat-empty">
+          {ChatTexts.empty}
+        </p>
+      </div>
+    );
+  }
+  return (
+    <div ref={listRef} className={styles.list} data-testid="chat-list">
+      {s.hasMore ? (
+        <div className={styles.head}>
+          <ZarButton
+            variant="text"
+            testId="chat-earlier"
+            disabled={s.loadingEarlier}
+            onClick={() => void chat.loadEarlier()}
+          >
+            {s.loadingEarlier ? ChatTexts.earlierLoading : ChatTexts.earlier}
+          </ZarButton>
+        </div>
+      ) : (
+        <p className={styles.beginning} data-testid="chat-beginning">
+          {ChatTexts.beginning}
+        </p>
+      )}
+      {s.messages.map((m, i) => (
+        <ChatBubble
+          key={m.id !== 0 ? `m${m.id}` : `z${i}`}
+          message={m}
+          peer={s.peer}
+          auth={auth}
+          voiceNote={chat.voice}
+          onNotice={onNotice}
+          onOpenLink={onOpenLink}
+        />
+      ))}
+      {s.pending.map((u) => (
+        <div key={`p${u.id}`} className={styles.pendingRow}>
+          <ChatUploadBubble
+            keyPrefix="chat"
+            upload={u}
+            onRetry={() => void chat.uploadPending(u)}
+            onDiscard={() => chat.discardPending(u.id)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The notice or the error, with "重发" for a kept take and "取消" while a video is prepared. */
+function ErrorLine({ state: s, chat }: { state: ChatViewState; chat: DirectChatController }) {
+  const banner = chatBanner(s);
+  if (banner === '') return null;
+  return (
+    <div className={styles.errorLine} data-testid="chat-error" role="status">
+      <span className={styles.errorText}>{banner}</span>
+      {s.take && !s.recording && !s.sending ? (
+        <ZarButton
+          variant="text"
+          className={styles.errorAction}
+          testId="chat-voice-retry"
+          onClick={() => void chat.sendVoice()}
+        >
+          重发
+        </ZarButton>
+      ) : null}
+      {s.preparingVideo ? (
+        <ZarButton
+          variant="text"
+          className={styles.errorAction}
+          testId="chat-compress-cancel"
+          onClick={() => void chat.cancelCompress()}
+        >
+          取消
+        </ZarButton>
+      ) : null}
+    </div>
+  );
+}
