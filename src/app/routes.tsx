@@ -10,6 +10,7 @@ import type { AuthRepository } from '../core/auth/auth_repository';
 import { type GroupLink, parseGroupLink } from '../core/group_deeplink';
 import { postIdFromShareUrl } from '../core/post_link';
 import { HubSection, shellNav } from '../core/shell_nav';
+import type { FeedCard } from '../shared/models/feed_card';
 import type { ChatRoom } from '../shared/models/group_chat';
 import { openLoginPage, requireLogin } from '../ui/login';
 import type { ZarNavigator } from '../ui/navigator';
@@ -87,6 +88,26 @@ export const routes = {
   ): Promise<void> {
     const m = await import('../features/feed_weibo/weibo_feed_page');
     m.WeiboFeedPage.open(nav, o.auth, o.tag, { topicId: o.topicId ?? 0 });
+  },
+
+  async search(nav: ZarNavigator, o: { auth: AuthRepository }): Promise<void> {
+    const m = await import('../features/search/search_page');
+    m.SearchPage.open(nav, o.auth);
+  },
+
+  /** The post's comment sheet; resolves when it closes. */
+  async commentSheet(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; onCount: (count: number) => void; postId: number },
+  ): Promise<void> {
+    const m = await import('../features/post/comment_sheet');
+    await m.CommentSheet.show(nav, o);
+  },
+
+  /** The card's share sheet; resolves when it closes. */
+  async shareSheet(nav: ZarNavigator, o: { auth: AuthRepository; card: FeedCard }): Promise<void> {
+    const m = await import('../features/message/share_sheet');
+    await m.ShareSheet.open(nav, o);
   },
 
   async groupChat(
