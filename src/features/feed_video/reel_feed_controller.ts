@@ -103,12 +103,14 @@ export class ReelFeedController extends ChangeNotifier {
     if (this.live) return;
     this.live = true;
     this.unlistenFeed = this.feed.subscribe(() => this.onFeedChanged());
+    const first = this.loadedFor === undefined;
+    if (first) this.reload(false);
+    // Shown at once while the first load runs; placed again once it is back.
     if (this.seed && !this.seedPrepended) {
       this.seedPrepended = true;
       this.feed.prepend(this.seed);
     }
-    if (this.loadedFor === undefined) this.reload(false);
-    else this.onFeedChanged();
+    if (!first) this.onFeedChanged();
   }
 
   /** The page went away: every player is released; the feed stays as it is. */
@@ -150,6 +152,7 @@ export class ReelFeedController extends ChangeNotifier {
     if (i === this.index || i < 0 || i >= this.cards.length) return;
     this.index = i;
     this.moveWindow();
+    this.updateActive();
     void this.feed.fill(i);
     this.warmImages(i);
     this.notify();

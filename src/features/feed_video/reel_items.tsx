@@ -21,6 +21,7 @@ import type { ReelFeedController } from './reel_feed_controller';
 import styles from './reel_items.module.css';
 import { ReelTag, StreamOverlay, systemHintOf } from './reel_overlay';
 import { ReelPlayback } from './reel_playback';
+import { useReelPlayer } from './reel_player';
 import { textCardLayout } from './reel_text_card';
 import { ReelVideoStage } from './reel_video_stage';
 
@@ -69,8 +70,10 @@ export function ReelVideoItem(props: ReelVideoItemProps) {
     };
   }, [playback, controller]);
   useNotifier(playback);
-
   const player = playback.player;
+  // Its preparation decides the fullscreen button, also before the page comes to the front.
+  useReelPlayer(player);
+
   const short = card.isShortVideo;
   const canFullscreen = !short && !!player?.prepared && playback.errorText === null;
   const active = playback.isActive;

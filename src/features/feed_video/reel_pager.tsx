@@ -241,6 +241,7 @@ export function ReelPager({
         style={{ top: i * pageHeight, height: pageHeight }}
         data-index={i}
         aria-label={`第 ${i + 1} 条`}
+        aria-current={i === index ? 'true' : undefined}
         aria-hidden={i === index ? undefined : true}
         inert={i !== index}
       >
