@@ -151,8 +151,9 @@ export class ReelFeedController extends ChangeNotifier {
   pageChanged(i: number): void {
     if (i === this.index || i < 0 || i >= this.cards.length) return;
     this.index = i;
-    this.moveWindow();
+    // The video in front starts before the window makes its new neighbour.
     this.updateActive();
+    this.moveWindow();
     void this.feed.fill(i);
     this.warmImages(i);
     this.notify();

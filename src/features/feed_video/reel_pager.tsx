@@ -112,13 +112,23 @@ export function ReelPager({
     const target = Math.min(Math.max(to, 0), n - 1);
     setSliding(true);
     setOffset(0);
-    if (target !== at) latest.current.onPageChanged(target);
+    if (target === at) return;
+    // A control of the page going away held the focus: the pager keeps it, so the keys go on turning pages.
+    const el = box.current;
+    if (el && el !== document.activeElement && el.contains(document.activeElement))
+      el.focus({ preventScroll: true });
+    latest.current.onPageChanged(target);
   };
 
   const refresh = () => {
     setRefreshing(true);
-    void Promise.resolve()
-      .then(onRefresh)
+    let running: Promise<unknown>;
+    try {
+      running = Promise.resolve(onRefresh());
+    } catch (e) {
+      running = Promise.reject(e);
+    }
+    void running
       .catch(() => {})
       .finally(() => {
         if (mounted.current) setRefreshing(false);
@@ -225,7 +235,8 @@ export function ReelPager({
   }, []);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.target !== e.currentTarget) return;
+    // A tall card scrolls by its own keys.
+    if (scrollerUnder(e.target, e.currentTarget)) return;
     if (e.key === 'ArrowDown' || e.key === 'PageDown') turn(index + 1);
     else if (e.key === 'ArrowUp' || e.key === 'PageUp') turn(index - 1);
     else return;
