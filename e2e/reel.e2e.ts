@@ -47,6 +47,17 @@ async function playingPast(video: Locator, seconds = 0.2): Promise<void> {
     .toBeGreaterThan(seconds);
 }
 
+/** The video goes on playing (the clips are a second or two long and loop, so its time moves, either way). */
+async function keepsPlaying(video: Locator): Promise<void> {
+  const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement, t) => !v.paused && v.currentTime !== t, at))
+    .toBe(true);
+  // Still playing a moment later.
+  await video.page().waitForTimeout(300);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+}
+
 async function paused(video: Locator): Promise<void> {
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
 }
@@ -168,8 +179,7 @@ test.describe('the home reel', () => {
 
     await current(page).getByRole('button', { name: /^评论/ }).click();
     await expect(page.getByTestId('comment-sheet')).toBeVisible();
-    const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-    await playingPast(video, at + 0.2);
+    await keepsPlaying(video);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('comment-sheet')).toHaveCount(0);
 
@@ -185,8 +195,7 @@ test.describe('the home reel', () => {
     await playingPast(video);
     await current(page).getByTestId('reel-share').click();
     await expect(page.getByTestId('share-sheet')).toContainText('即将上线');
-    const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-    await playingPast(video, at + 0.2);
+    await keepsPlaying(video);
   });
 
   test('signing in reloads the reel from the top', async ({ page }) => {
