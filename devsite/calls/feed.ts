@@ -82,7 +82,7 @@ export const feedCalls: Record<string, CallHandler> = {
         ? (a: SitePost, b: SitePost) => score(ctx.state, b) - score(ctx.state, a) || newestFirst(a, b)
         : newestFirst;
     const videos = posts.filter(isVideo).sort(order);
-    const others = posts.filter((p) => !isVideo(p) && categoryOf(p) !== 'text').sort(order);
+    const others = posts.filter((p) => !isVideo(p)).sort(order);
     const all = mix(videos, others, ctx.field('mixed') === '1');
     const p = page(all, num(ctx, 'offset'), num(ctx, 'limit', 10));
     const empty = all.length === 0 && feedType === 'following';

@@ -583,6 +583,78 @@ const SEEDS: Seed[] = [
   },
 ];
 
+/**
+ * More reels, so that each video feed (and hemu's following feed: users 2, 5 and 7) runs well past
+ * three pages. They reuse the seeded clips; one has no cover, so its page waits on a spinner.
+ */
+const FEED_REELS: Seed[] = (() => {
+  const clips: Array<[string, string[], number]> = [
+    ['reel1', ['240p', '360p'], 2],
+    ['reel2', ['480p', '240p'], 2],
+    ['reel3', ['240p'], 1],
+  ];
+  const captions = [
+    '早上的菜市场 #日常',
+    '窗外的雨 #日常 #禾木',
+    '第一次做蛋糕 #美食',
+    '湖边走一走 #旅行',
+    '新买的镜头试拍 #摄影',
+    '这本书的开头真好 #读书',
+    '猫在晒太阳',
+    '晚霞 #摄影 #日常',
+    '路边的小花 #禾木',
+    '一碗热汤面 #美食',
+    '山路十八弯 #旅行 #摄影',
+    '周末的书店 #读书 #日常',
+    '下班路上',
+    '阳台上的多肉 #日常',
+    '夜市 #美食 #旅行',
+    '雪后的操场',
+    '做了一杯咖啡 #美食 #日常',
+    '桥上看风景 #旅行',
+  ];
+  const owners = [2, 7, 5, 2, 7, 5, 6, 2, 7, 5, 9, 2, 7, 5, 2, 7, 6, 5];
+  return captions.map((text, i): Seed => {
+    const [name, labels, seconds] = clips[i % clips.length]!;
+    const tags = [...text.matchAll(/#(\S+)/g)].map((m) => m[1]!);
+    const media: Record<string, unknown> = { type: 'video', ...videoMedia(name, labels, seconds) };
+    if (i === 12) media['cover'] = '';
+    return {
+      owner: owners[i]!,
+      hoursAgo: 1.5 + i * 2.5,
+      kind: 'video',
+      text,
+      tags,
+      likedBy: i % 3 === 0 ? [1] : [],
+      wire: {
+        media_type: 'short_video',
+        is_reel: true,
+        media,
+        ...(i === 4 ? { group: SEED_GROUPS[0] } : {}),
+        stats: stats(5 + ((i * 37) % 300), (i * 7) % 40),
+        final_score: 0.5,
+      },
+    };
+  });
+})();
+
+/** Two more long videos, by users hemu follows. */
+const FEED_LONG_VIDEOS: Seed[] = [
+  { owner: 7, hoursAgo: 13, text: '三秒钟看完一条街 #旅行', tags: ['旅行'] },
+  { owner: 2, hoursAgo: 44, text: '慢慢拍的风景' },
+].map(
+  (s): Seed => ({
+    ...s,
+    kind: 'long_video',
+    wire: {
+      media_type: 'video',
+      is_reel: false,
+      media: { type: 'video', ...videoMedia('long1', ['240p', '360p', '480p'], 3) },
+      stats: stats(18, 2),
+    },
+  }),
+);
+
 function videoMedia(name: string, labels: string[], seconds: number, extra: Record<string, string> = {}) {
   const p = play(name, labels, extra);
   return { source: p.source, play: p, cover: `${MEDIA}videos/${name}.jpg`, duration: seconds };
@@ -602,14 +674,14 @@ export function seedMediaPaths(): string[] {
     } else if (Array.isArray(v)) v.forEach(visit);
     else if (v && typeof v === 'object') Object.values(v).forEach(visit);
   };
-  visit([...SEEDS, ...PROFILE_SEEDS].map((s) => s.wire));
+  visit([...SEEDS, ...PROFILE_SEEDS, ...FEED_REELS, ...FEED_LONG_VIDEOS].map((s) => s.wire));
   visit(SEED_GROUPS);
   return [...out];
 }
 
 export function seedPostsInto(state: SiteState, store: PostStore): void {
   const nowSec = Math.floor(state.now() / 1000);
-  for (const s of [...SEEDS, ...PROFILE_SEEDS]) {
+  for (const s of [...SEEDS, ...PROFILE_SEEDS, ...FEED_REELS, ...FEED_LONG_VIDEOS]) {
     const id = store.nextId++;
     const time = nowSec - Math.round(s.hoursAgo * 3600);
     if (s.raw) {

@@ -11,6 +11,7 @@ import { type GroupLink, parseGroupLink } from '../core/group_deeplink';
 import { postIdFromShareUrl } from '../core/post_link';
 import { HubSection, shellNav } from '../core/shell_nav';
 import type { GroupSettingsResult } from '../features/group/group_settings_result';
+import type { FeedCard } from '../shared/models/feed_card';
 import type { ChatRoom, GroupMember } from '../shared/models/group_chat';
 import type { GroupInfo, GroupModeration } from '../shared/models/group_info';
 import { openLoginPage, requireLogin } from '../ui/login';
@@ -110,6 +111,12 @@ export const routes = {
   ): Promise<void> {
     const m = await import('../features/feed_weibo/weibo_feed_page');
     m.WeiboFeedPage.open(nav, o.auth, o.tag, { topicId: o.topicId ?? 0 });
+  },
+
+  /** The card's share sheet; resolves when it closes. */
+  async shareSheet(nav: ZarNavigator, o: { auth: AuthRepository; card: FeedCard }): Promise<void> {
+    const m = await import('../features/message/share_sheet');
+    await m.ShareSheet.open(nav, o);
   },
 
   /** A group chat room; the group list also gives its `GroupInfoApi` and the ban it knows of. */

@@ -96,6 +96,25 @@ describe('ReelPlayback', () => {
     expect(reports).toEqual([]);
   });
 
+  it('a failure that arrives after the page left the front waits there; the fallback starts when it is back', async () => {
+    const { playback, made, pool } = setup(() => 'pending');
+    playback.setActive(true);
+    playback.setActive(false);
+    made[0]!.fail(broken(CHAIN[0]!));
+    await flushPromises();
+    expect([made.length, playback.retrying, playback.errorText]).toEqual([1, false, null]);
+    expect(pool.tierOf(1)).toBe(0);
+    // Back in front: the same preparation fails at once, and the next quality takes over.
+    playback.setActive(true);
+    await flushPromises();
+    expect(made.map((p) => p.url)).toEqual(CHAIN.slice(0, 2));
+    expect(playback.retrying).toBe(true);
+    made[1]!.succeed();
+    await flushPromises(20);
+    expect(made[1]!.calls).toContain('play');
+    expect(playback.retrying).toBe(false);
+  });
+
   it('leaving the front pauses and clears; coming back plays again, even after a pause by tap', async () => {
     const { playback, made } = setup();
     playback.setActive(true);

@@ -60,6 +60,11 @@ export class ReelPlayback extends ChangeNotifier {
     return this.active || this.fullscreen;
   }
 
+  /** The page in front, seen (the fullscreen page aside). */
+  get isActive(): boolean {
+    return this.active;
+  }
+
   /** Whether the spinner is up: a prepared video waiting for data, or one without a cover to show meanwhile. */
   spinnerShown(hasCover: boolean): boolean {
     if (this.errorText !== null || this.retrying) return false;
@@ -71,11 +76,13 @@ export class ReelPlayback extends ChangeNotifier {
 
   /** In front and seen, or not: starts or stops the video. */
   setActive(active: boolean): void {
+    if (active === this.active) return;
     const was = this.wantsPlay;
     this.active = active;
     const now = this.wantsPlay;
     if (was && !now) this.deactivate();
     else if (!was && now) this.activate();
+    else this.notify();
   }
 
   private deactivate(): void {
@@ -132,6 +139,8 @@ export class ReelPlayback extends ChangeNotifier {
   private onFailure(failure: unknown, player: ReelPlayer): void {
     // A player the pool has let go of (its post left the window) or replaced meanwhile is no one's failure.
     if (!this.live || failure instanceof ReelPlayerDisposed || player !== this.wired) return;
+    // Not in front (any more): the failure waits in the player's preparation, and the fallback starts when the page comes back.
+    if (!this.wantsPlay) return;
     this.lastFailure = failure;
     const next = this.pool.retryNext(this.postId);
     if (next) {

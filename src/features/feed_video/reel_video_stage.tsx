@@ -2,8 +2,10 @@ import type { CSSProperties, ReactNode } from 'react';
 import { ZarImage, zarImageProvider } from '../../core/cached_image';
 import { ZarDeviceInfo } from '../../core/device_info';
 import { useNotifier } from '../../core/notifier';
+import { useTapGestures } from '../../shared/weibo_card/tap_gestures';
 import { ShadowedIcon, ZarSpinner } from '../../ui/kit/controls';
 import { ZarIcons } from '../../ui/kit/icons';
+import { PinchZoom } from './pinch_zoom';
 import type { ReelPlayback } from './reel_playback';
 import { useReelPlayer } from './reel_player';
 import styles from './reel_video_stage.module.css';
@@ -14,7 +16,12 @@ export interface ReelVideoStageProps {
   readonly coverUrl: string;
   /** A short video fills the page (cropped); a long one is shown whole. */
   readonly fill: boolean;
+  /** A double tap on the picture, at its second tap (viewport coordinates); a single tap then waits for it. */
+  readonly onDoubleTap?: (at: { x: number; y: number }) => void;
 }
+
+/** The picture may be pinched up to this size. */
+export const REEL_VIDEO_MAX_SCALE = 2.5;
 
 /**
  * The video of one reel page: the cover until the player is prepared, then
@@ -22,10 +29,11 @@ export interface ReelVideoStageProps {
  * the spinner, the "switching quality" line, or the error once every
  * quality failed.
  */
-export function ReelVideoStage({ playback, coverUrl, fill }: ReelVideoStageProps) {
+export function ReelVideoStage({ playback, coverUrl, fill, onDoubleTap }: ReelVideoStageProps) {
   useNotifier(playback);
   const player = playback.player;
   useReelPlayer(player);
+  const onTaps = useTapGestures(() => playback.toggle(), onDoubleTap);
 
   let content: ReactNode;
   if (!player?.prepared) {
@@ -58,9 +66,9 @@ export function ReelVideoStage({ playback, coverUrl, fill }: ReelVideoStageProps
         className={styles.toggle}
         data-testid="play-toggle"
         aria-label={playback.paused ? '播放' : '暂停'}
-        onClick={() => playback.toggle()}
+        onClick={onTaps}
       >
-        {video}
+        <PinchZoom maxScale={REEL_VIDEO_MAX_SCALE}>{video}</PinchZoom>
       </button>
     );
   }

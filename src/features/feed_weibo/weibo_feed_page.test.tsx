@@ -70,12 +70,12 @@ const feedCalls = () =>
 
 describe('WeiboFeedPage', () => {
   it('from a card chip: keyed by the tag, asks by the tag, shows the head and the cards to the end', async () => {
-    const nav = open('旅行');
-    expect(nav.top.name).toBe('topic-旅行');
-    expect(await screen.findByTestId('topic-name')).toHaveTextContent('#旅行');
+    const nav = open('美食');
+    expect(nav.top.name).toBe('topic-美食');
+    expect(await screen.findByTestId('topic-name')).toHaveTextContent('#美食');
     const count = Number(/\d+/.exec(screen.getByTestId('topic-count').textContent!)![0]);
     expect(screen.getByTestId('topic-count')).toHaveTextContent(`共 ${count} 条帖子`);
-    expect(feedCalls()[0]).toMatchObject({ feed_type: 'latest', topic: '旅行', limit: '10' });
+    expect(feedCalls()[0]).toMatchObject({ feed_type: 'latest', topic: '美食', limit: '10' });
     expect(feedCalls()[0]).not.toHaveProperty('topic_id');
     const list = screen.getByTestId('weibo-list');
     expect(within(list).getAllByRole('article').length).toBeGreaterThan(1);

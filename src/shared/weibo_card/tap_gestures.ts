@@ -11,7 +11,8 @@ const SLOP_PX = 40;
  */
 export function useTapGestures(
   onTap: (() => void) | undefined,
-  onDoubleTap: (() => void) | undefined,
+  /** Told where the second tap landed (viewport coordinates). */
+  onDoubleTap: ((at: { x: number; y: number }) => void) | undefined,
 ): ((e: MouseEvent) => void) | undefined {
   const pending = useRef<{ timer: ReturnType<typeof setTimeout>; at: { x: number; y: number } } | null>(null);
   const latest = useRef({ onTap, onDoubleTap });
@@ -33,7 +34,7 @@ export function useTapGestures(
     if (first && Math.abs(first.at.x - at.x) <= SLOP_PX && Math.abs(first.at.y - at.y) <= SLOP_PX) {
       clearTimeout(first.timer);
       pending.current = null;
-      latest.current.onDoubleTap?.();
+      latest.current.onDoubleTap?.(at);
       return;
     }
     if (first) {

@@ -93,10 +93,22 @@ export interface ZarReelActionProps {
   /** Icon and label colour; a light grey when none is given. */
   readonly color?: string;
   readonly onTap?: () => void;
+  /** `data-testid` of the control itself. */
+  readonly testId?: string;
+  /** The control's name when its label is a count ("点赞" over "36"). */
+  readonly ariaLabel?: string;
 }
 
 /** A button of the reel's right-hand column: shadowed icon over a shadowed count or word. */
-export function ZarReelAction({ icon, label, labelKey, color = '#E8E8E8', onTap }: ZarReelActionProps) {
+export function ZarReelAction({
+  icon,
+  label,
+  labelKey,
+  color = '#E8E8E8',
+  onTap,
+  testId,
+  ariaLabel,
+}: ZarReelActionProps) {
   const inner = (
     <>
       <ShadowedIcon icon={icon} color={color} size={26} />
@@ -106,11 +118,23 @@ export function ZarReelAction({ icon, label, labelKey, color = '#E8E8E8', onTap 
     </>
   );
   return onTap ? (
-    <button type="button" className={styles.reelAction} onClick={onTap}>
+    <button
+      type="button"
+      className={styles.reelAction}
+      data-testid={testId}
+      aria-label={ariaLabel ? `${ariaLabel} ${label}` : undefined}
+      onClick={onTap}
+    >
       {inner}
     </button>
+  ) : ariaLabel ? (
+    <span className={styles.reelAction} data-testid={testId} role="img" aria-label={`${ariaLabel} ${label}`}>
+      {inner}
+    </span>
   ) : (
-    <span className={styles.reelAction}>{inner}</span>
+    <span className={styles.reelAction} data-testid={testId}>
+      {inner}
+    </span>
   );
 }
 

@@ -18,3 +18,28 @@ export function ComingSoon({
     </section>
   );
 }
+
+/** The white panel of a bottom sheet whose real content comes later: its title and "即将上线". */
+export function ComingSoonSheet({
+  title,
+  testId,
+  onClose,
+}: {
+  title: string;
+  testId: string;
+  onClose: () => void;
+}) {
+  return (
+    <section className={styles.sheet} data-testid={testId} aria-label={title}>
+      <div className={styles.sheetHead}>
+        <h2 className={styles.sheetTitle}>{title}</h2>
+        <button type="button" className={styles.sheetClose} aria-label="关闭" onClick={onClose}>
+          <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true">
+            <path d="m6 6 12 12M18 6 6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+          </svg>
+        </button>
+      </div>
+      <p className={styles.sheetText}>即将上线</p>
+    </section>
+  );
+}
