@@ -145,7 +145,7 @@ describe('a text post', () => {
   it('with a topic, a colour and a circle: sent, then cleared but for kind and colour, and its detail opens', async () => {
     show();
     const text = await screen.findByTestId('publish-text');
-    fireEvent.change(text, { target: { value: '今天 ' } });
+    fireEvent.input(text, { target: { value: '今天 ' } });
     fireEvent.click(screen.getByTestId('publish-topic-美食'));
     expect(text).toHaveValue('今天 #美食 ');
     expect(screen.getByTestId('publish-topic-美食')).toHaveAttribute('aria-pressed', 'true');
@@ -166,10 +166,25 @@ describe('a text post', () => {
     expect(push.mock.calls[0]![1]).toMatchObject({ name: 'post-detail' });
   });
 
+  it('"@" and a name in the text offers users; a pick writes "@name " into the text the tab sends', async () => {
+    show();
+    const text = (await screen.findByTestId('publish-text')) as HTMLTextAreaElement;
+    fireEvent.input(text, { target: { value: '你好 @al', selectionStart: 6, selectionEnd: 6 } });
+    const list = await screen.findByTestId('publish-mention-list');
+    const row = list.querySelector('[data-testid^="publish-mention-row-"]')!;
+    fireEvent.click(row);
+    await waitFor(() => expect(text.value).not.toBe('你好 @al'));
+    const written = text.value;
+    expect(written.startsWith('你好 @') && written.endsWith(' ')).toBe(true);
+    fireEvent.click(submit());
+    await screen.findByText('发出去了');
+    expect(lastPublish()).toContainEqual(['postText', written.trim()]);
+  });
+
   it('a failure keeps every input', async () => {
     show();
     const text = await screen.findByTestId('publish-text');
-    fireEvent.change(text, { target: { value: '发得太快' } });
+    fireEvent.input(text, { target: { value: '发得太快' } });
     fireEvent.click(screen.getByTestId('publish-swatch-1'));
     app.site.addFault({ call: 'zar-publish', errorId: 7108, errorText: 'slow down', times: 1 });
     fireEvent.click(submit());
@@ -184,7 +199,7 @@ describe('a text post', () => {
       PublishResult.fromJson({ post_id: 0, state: { active: 0 } }),
     );
     show();
-    fireEvent.change(await screen.findByTestId('publish-text'), { target: { value: '审核中' } });
+    fireEvent.input(await screen.findByTestId('publish-text'), { target: { value: '审核中' } });
     const push = vi.spyOn(nav, 'push');
     fireEvent.click(submit());
     expect(await screen.findByTestId('publish-notice')).toHaveTextContent('已提交，通过后别人才能看到');

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
 import { routes } from '../../app/routes';
 import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
@@ -22,6 +22,7 @@ import { clipTopicLabel } from '../../ui/kit/rules';
 import { openLoginPage } from '../../ui/login';
 import { useNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
+import { ChatTextArea, MentionPicker, searchMentionLoader, TextFieldController } from '../chat';
 import { GroupSelectRow, showGroupPicker } from './group_picker_sheet';
 import { LocalThumb } from './local_thumb';
 import { ImagePickerMediaSource } from './media_source';
@@ -143,7 +144,7 @@ export default function PublishView({ auth }: { auth: AuthRepository }) {
               onRetry={() => void tab.loadOptions()}
             />
           ) : (
-            <PublishForm tab={tab} limits={limits} />
+            <PublishForm auth={auth} tab={tab} limits={limits} />
           )}
         </div>
       </ZarPullRefresh>
@@ -162,24 +163,64 @@ export function PublishFrame({ children, bottom }: { children: ReactNode; bottom
   );
 }
 
-function PublishForm({ tab, limits }: { tab: PublishController; limits: PublishLimits }) {
+const MENTION_DEBOUNCE_MS = 350;
+const MENTION_MAX_HEIGHT = 176;
+
+/**
+ * The text field's controller, kept in step with the tab's text both ways:
+ * typing and mentions write into the tab, the tab's own changes (a topic
+ * toggled, the form cleared after a post) are written into the field.
+ */
+function usePublishText(tab: PublishController): TextFieldController {
+  const [controller] = useState(() => new TextFieldController(tab.state.text));
+  useEffect(
+    () =>
+      controller.subscribe(() => {
+        if (controller.text !== tab.state.text) tab.setText(controller.text);
+      }),
+    [controller, tab],
+  );
+  const text = tab.state.text;
+  useEffect(() => {
+    if (controller.text !== text) controller.setValue(text);
+  }, [controller, text]);
+  return controller;
+}
+
+function PublishForm({
+  auth,
+  tab,
+  limits,
+}: {
+  auth: AuthRepository;
+  tab: PublishController;
+  limits: PublishLimits;
+}) {
   const s = tab.state;
+  const text = usePublishText(tab);
+  const loader = useMemo(() => searchMentionLoader(auth), [auth]);
   const options = s.options!;
   const counter = textCounter(s.text, limits.maxCharacters);
   const isText = s.kind === PublishKind.text;
   return (
     <>
       <PublishCard>
-        <textarea
+        <ChatTextArea
+          controller={text}
           className={styles.text}
           data-kind={isText ? 'text' : 'media'}
-          data-testid="publish-text"
+          testId="publish-text"
           aria-label="正文"
           placeholder={isText ? '此刻在想什么…' : '配一句话（也可以不写）…'}
-          rows={isText ? 5 : 2}
+          maxLines={isText ? 10 : 4}
           autoCapitalize="sentences"
-          value={s.text}
-          onChange={(e) => tab.setText(e.target.value)}
+        />
+        <MentionPicker
+          controller={text}
+          loader={loader}
+          keyPrefix="publish-mention"
+          debounceMs={MENTION_DEBOUNCE_MS}
+          maxHeight={MENTION_MAX_HEIGHT}
         />
         <div className={styles.counterRow}>
           <span
