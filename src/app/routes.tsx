@@ -121,6 +121,15 @@ export const routes = {
     );
   },
 
+  /** The owner's public listing and join price of a room; resolves with true when a save closed it. */
+  async groupPublicSettings(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; room: ChatRoom },
+  ): Promise<boolean> {
+    const { GroupPublicSettingsPage } = await import('../features/group/group_public_settings_page');
+    return GroupPublicSettingsPage.open(nav, o);
+  },
+
   /**
    * A group link: signed out, a sign-in hint; a room the user is not in (or
    * none), its notice; else the interaction tab at its group chats, with the
