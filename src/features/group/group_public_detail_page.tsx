@@ -72,7 +72,7 @@ export function GroupPublicDetailPage({ auth, group, myPoints }: GroupPublicDeta
       <main className={styles.scroll}>
         <div className={styles.head}>
           <span className={styles.bigLetter} aria-hidden="true">
-            {letterOf(g.name, '?')}
+            {letterOf(g.name, '?', false)}
           </span>
           <h2 className={styles.groupName}>{g.name}</h2>
           <p className={styles.facts}>

@@ -92,6 +92,7 @@ describe('the join', () => {
       '?',
       '😀',
     ]);
+    expect(letterOf('abc', '?', false)).toBe('a');
   });
 });
 

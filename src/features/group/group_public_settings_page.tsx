@@ -92,7 +92,7 @@ export function GroupPublicSettingsPage({ auth, room }: GroupPublicSettingsPageP
             </div>
             <p className={styles.settingsNote}>
               {`群号 ${room.id} · `}
-              <bdi>{room.name}</bdi>
+              <bdi className={styles.noteName}>{room.name}</bdi>
               <br />
               退群不退分；同一个人加入同一座群只收一次分。改价只影响之后加入的人。
             </p>
