@@ -607,6 +607,81 @@ const REFUSALS: Record<string, Refusal> = {
     ],
     errorId: 7194,
   },
+  'joining a public group above the balance': {
+    call: 'zar-group',
+    fields: [
+      ['action', 'join'],
+      ['group_id', '1007'],
+    ],
+    setup: () => {
+      groupTables(site.state).groups.get(1007)!.price = 521;
+    },
+    errorId: 7192,
+  },
+  'joining a public group the administrators took down': {
+    call: 'zar-group',
+    fields: [
+      ['action', 'join'],
+      ['group_id', '1005'],
+    ],
+    errorId: 7193,
+  },
+  'joining a group that is not listed': {
+    call: 'zar-group',
+    fields: [
+      ['action', 'join'],
+      ['group_id', '42'],
+    ],
+    errorId: 7193,
+  },
+  "the public setting of someone else's group": {
+    call: 'zar-group',
+    fields: [
+      ['action', 'my_setting'],
+      ['group_id', '1000'],
+    ],
+    errorId: 7194,
+  },
+  "listing someone else's group": {
+    call: 'zar-group',
+    fields: [
+      ['action', 'set_public'],
+      ['group_id', '1000'],
+      ['is_public', '1'],
+      ['price', '0'],
+    ],
+    errorId: 7194,
+  },
+  'the posts of a public group the user is not in': {
+    call: 'zar-group',
+    fields: [
+      ['action', 'posts'],
+      ['group_id', '1007'],
+    ],
+    errorId: 7195,
+  },
+  ...Object.fromEntries(
+    (
+      [
+        ['a join price over 100000', '100001'],
+        ['a join price below 0', '-1'],
+        ['a join price that is no whole number', '1.5'],
+        ['no join price', ''],
+      ] as const
+    ).map(([name, price]) => [
+      name,
+      {
+        call: 'zar-group',
+        fields: [
+          ['action', 'set_public'],
+          ['group_id', '42'],
+          ['is_public', '1'],
+          ['price', price],
+        ],
+        errorId: 7197,
+      } satisfies Refusal,
+    ]),
+  ),
   'a zar-group action the site does not know': {
     call: 'zar-group',
     fields: [['action', 'no_such_action']],

@@ -2,7 +2,7 @@ import { ecb } from '@noble/ciphers/aes.js';
 import type { CallContext, CallHandler, ControlHandler } from '../context';
 import { fail, ok } from '../envelope';
 import { storeUpload } from '../media_route';
-import { timeText } from '../posts';
+import { postCard, postStore, type SitePost, timeText, visibleTo } from '../posts';
 import {
   addGroupMessage,
   groupTables,
@@ -12,6 +12,8 @@ import {
   type SiteGroup,
   type SiteGroupMessage,
 } from '../seed/groups';
+import { addPointsLog } from '../seed/points';
+import { listingOf, REVIEW } from '../seed/public_groups';
 import type { SiteUser } from '../seed/users';
 import type { SiteState } from '../state';
 import { rangeResponse, staticRoutes } from '../static';
@@ -433,7 +435,7 @@ const zarGroupActions: Record<string, CallHandler> = {
     ctx.requireUser();
     const userId = num(ctx, 'user_id');
     const data = [...groupTables(ctx.state).groups.values()]
-      .filter((g) => g.isPublic && g.memberIds.includes(userId))
+      .filter((g) => isListed(ctx.state, g) && g.memberIds.includes(userId))
       .map((g) => ({
         group_id: g.id,
         group_name: g.name,
@@ -478,6 +480,181 @@ export const groupCalls: Record<string, CallHandler> = {
   },
   ...Object.fromEntries(Object.entries(zarGroupActions).map(([action, h]) => [`zar-group#${action}`, h])),
   search,
+};
+
+// ---- "zar-group": public groups ----
+
+// Refusals by error id alone, as the rest of the endpoint: the app words them.
+const TOO_FEW_POINTS = 7192;
+const DELISTED = 7193;
+const MEMBERS_ONLY = 7195;
+const BAD_PARAMS = 7197;
+const MAX_JOIN_PRICE = 100_000;
+
+/** In the public list: listed by its owner and approved by the administrators. */
+function isListed(state: SiteState, g: SiteGroup): boolean {
+  return g.isPublic && listingOf(state, g.id).reviewStatus === REVIEW.approved;
+}
+
+const publicName = (g: SiteGroup) => (g.name !== '' ? g.name : `圈子 ${g.id}`);
+
+/** One listed group as the viewer sees it; the older site's account gets it loose, without the owner's name. */
+function publicGroupWire(ctx: CallContext, g: SiteGroup, viewer: SiteUser): Record<string, unknown> {
+  const joined = g.memberIds.includes(viewer.id);
+  const owner = g.ownerId === viewer.id;
+  if (loose(viewer)) {
+    return {
+      group_id: 0,
+      id: String(g.id),
+      group_name: g.name,
+      avatar: g.avatar === '' ? null : g.avatar,
+      owner_id: String(g.ownerId),
+      price: String(g.price),
+      member_count: String(g.memberIds.length),
+      joined: joined ? '1' : '0',
+      is_owner: owner ? '1' : '0',
+      time: String(g.time),
+    };
+  }
+  return {
+    group_id: g.id,
+    group_name: g.name,
+    avatar: g.avatar,
+    owner_id: g.ownerId,
+    owner_name: ctx.state.users.get(g.ownerId)?.name ?? '',
+    price: g.price,
+    member_count: g.memberIds.length,
+    joined,
+    is_owner: owner,
+    time: g.time,
+  };
+}
+
+/** The owner's setting; a listing from before the reviews has no review keys. */
+function settingWire(state: SiteState, g: SiteGroup): Record<string, unknown> {
+  const l = listingOf(state, g.id);
+  const out: Record<string, unknown> = { group_id: g.id, is_public: g.isPublic ? 1 : 0, price: g.price };
+  if (l.olderRow) out['review_note'] = null;
+  else {
+    out['review_status'] = l.reviewStatus;
+    out['review_note'] = l.reviewNote;
+  }
+  return out;
+}
+
+function groupOfId(ctx: CallContext): SiteGroup | undefined {
+  return groupTables(ctx.state).groups.get(num(ctx, 'group_id'));
+}
+
+function ownedGroup(ctx: CallContext, user: SiteUser): SiteGroup {
+  const g = groupOfId(ctx);
+  if (!g) fail(DELISTED, '');
+  if (g.ownerId !== user.id) fail(OWNER_ONLY, '');
+  return g;
+}
+
+/** A field of digits only, else null. */
+function digits(ctx: CallContext, name: string): number | null {
+  const v = (ctx.field(name) ?? '').trim();
+  return /^\d{1,9}$/.test(v) ? Number(v) : null;
+}
+
+const publicGroupActions: Record<string, CallHandler> = {
+  /** Listed, approved groups, newest first, with the viewer's points. */
+  public_list(ctx) {
+    const user = ctx.requireUser();
+    const limit = Math.min(50, Math.max(1, num(ctx, 'limit', 20)));
+    const offset = Math.max(0, num(ctx, 'offset'));
+    const data = [...groupTables(ctx.state).groups.values()]
+      .filter((g) => isListed(ctx.state, g))
+      .sort((a, b) => b.time - a.time || b.id - a.id)
+      .slice(offset, offset + limit)
+      .map((g) => publicGroupWire(ctx, g, user));
+    return ok({ data, my_points: loose(user) ? String(user.points) : user.points });
+  },
+  /** The group's posts, for its members only. */
+  posts(ctx) {
+    const user = ctx.requireUser();
+    const g = groupOfId(ctx);
+    if (!g) fail(DELISTED, '');
+    if (!g.memberIds.includes(user.id)) fail(MEMBERS_ONLY, '');
+    const limit = Math.min(50, Math.max(1, num(ctx, 'limit', 20)));
+    const offset = Math.max(0, num(ctx, 'offset'));
+    const store = postStore(ctx.state);
+    const items = listingOf(ctx.state, g.id)
+      .postIds.map((id) => store.posts.get(id))
+      .filter((p): p is SitePost => p !== undefined && visibleTo(p, user.id))
+      .slice(offset, offset + limit)
+      .map((p) => postCard(ctx.state, p, user));
+    return ok({ items });
+  },
+  my_setting(ctx) {
+    const user = ctx.requireUser();
+    return ok({ data: settingWire(ctx.state, ownedGroup(ctx, user)) });
+  },
+  /**
+   * Lists or unlists the group at a price. A listing that was not standing
+   * approved goes to the administrators again; a price change keeps an approval.
+   */
+  set_public(ctx) {
+    const user = ctx.requireUser();
+    const g = ownedGroup(ctx, user);
+    const flag = ctx.field('is_public');
+    const price = digits(ctx, 'price');
+    if ((flag !== '0' && flag !== '1') || price === null || price > MAX_JOIN_PRICE) fail(BAD_PARAMS, '');
+    const l = listingOf(ctx.state, g.id);
+    const listing = flag === '1';
+    if (listing && !(g.isPublic && l.reviewStatus === REVIEW.approved)) {
+      l.reviewStatus = REVIEW.submitted;
+      l.reviewNote = '';
+      l.olderRow = false;
+    }
+    g.isPublic = listing;
+    g.price = price;
+    return ok({ data: settingWire(ctx.state, g) });
+  },
+  /**
+   * Joins at the group's current price, paid to its owner. A member joins as
+   * already in; a user who was in once comes back free.
+   */
+  join(ctx) {
+    const user = ctx.requireUser();
+    const g = groupOfId(ctx);
+    if (!g || !isListed(ctx.state, g)) fail(DELISTED, '');
+    const l = listingOf(ctx.state, g.id);
+    const reply = (paid: boolean, already: boolean, price: number) =>
+      ok({ data: { group_id: g.id, paid, already, price, balance: user.points } });
+    if (g.memberIds.includes(user.id)) return reply(false, true, 0);
+    const price = l.joinedOnce.has(user.id) ? 0 : g.price;
+    if (price > 0 && user.points < price) fail(TOO_FEW_POINTS, '');
+    if (price > 0) {
+      const who = user.name !== '' ? user.name : user.username;
+      addPointsLog(ctx.state, user.id, 'group', -price, `加入圈子「${publicName(g)}」`);
+      addPointsLog(ctx.state, g.ownerId, 'group_income', price, `${who} 加入圈子「${publicName(g)}」`);
+    }
+    g.memberIds.push(user.id);
+    l.joinedOnce.add(user.id);
+    return reply(price > 0, false, price);
+  },
+};
+
+export const publicGroupCalls: Record<string, CallHandler> = Object.fromEntries(
+  Object.entries(publicGroupActions).map(([action, h]) => [`zar-group#${action}`, h]),
+);
+
+/**
+ * POST /__devsite/control/publicGroup {groupId, review, note?}: the
+ * administrators' decision on a listing (1 approved, 2 rejected, 3 taken down).
+ */
+export const publicGroupControl: ControlHandler = (state, body) => {
+  const g = controlGroup(state, body);
+  const review = Number(body['review']);
+  if (![0, 1, 2, 3].includes(review)) throw new Error('review must be 0 to 3');
+  const l = listingOf(state, g.id);
+  l.reviewStatus = review;
+  l.reviewNote = String(body['note'] ?? '');
+  l.olderRow = false;
+  return { reviewStatus: l.reviewStatus, listed: isListed(state, g) };
 };
 
 // ---- the seed's voice note ----

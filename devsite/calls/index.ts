@@ -7,7 +7,7 @@ import { bootCalls, bootControl } from './boot';
 import { circleCalls, circleControl } from './circle';
 import { feedCalls, feedControl } from './feed';
 import { fileCalls, fileControl } from './file';
-import { groupCalls, groupControl } from './group';
+import { groupCalls, groupControl, publicGroupCalls, publicGroupControl } from './group';
 import { messageCalls, messageControl } from './message';
 import { postCalls } from './post';
 import { productCalls, productControl } from './product';
@@ -40,6 +40,7 @@ const areas: Array<Record<string, CallHandler>> = [
   publishCalls,
   fileCalls,
   groupCalls,
+  publicGroupCalls,
   redPacketCalls,
   circleCalls,
 ];
@@ -94,6 +95,7 @@ export const allControls: Record<string, ControlHandler> = {
   product: productControl,
   publish: publishControl,
   group: groupControl,
+  publicGroup: publicGroupControl,
   circle: circleControl,
   verification: verificationControl,
   redPacket: redPacketControl,

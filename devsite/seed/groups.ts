@@ -125,9 +125,26 @@ function seedGroups(nowSec: number): SiteGroup[] {
       time: nowSec - 30 * day,
       banned: true,
     }),
-    group({ id: 1004, name: '新建的群', ownerId: 1, memberIds: [1], time: nowSec - day }),
-    // No name at all: lists call it by its number.
-    group({ id: 1005, name: '', ownerId: 7, memberIds: [7, 1], avatar: null, time: nowSec - 20 * day }),
+    // Listed once; the administrators turned it down (public_groups.ts holds the review).
+    group({
+      id: 1004,
+      name: '新建的群',
+      ownerId: 1,
+      memberIds: [1],
+      time: nowSec - day,
+      isPublic: true,
+      price: 3,
+    }),
+    // No name at all: lists call it by its number. Listed, then taken down.
+    group({
+      id: 1005,
+      name: '',
+      ownerId: 7,
+      memberIds: [7, 1],
+      avatar: null,
+      time: nowSec - 20 * day,
+      isPublic: true,
+    }),
     // The profile tester's public circles (hemu is in neither): a free one and a priced one.
     group({
       id: 1006,
@@ -147,6 +164,8 @@ function seedGroups(nowSec: number): SiteGroup[] {
       isPublic: true,
       price: 8,
     }),
+    // A public group without a name whose owner has none either (mumu).
+    group({ id: 1008, name: '', ownerId: 8, memberIds: [8], time: nowSec - 8 * day, isPublic: true }),
   ];
 }
 

@@ -23,6 +23,7 @@ const devPages: Record<string, DevPageModule> = {
   'card-screens': () => import('../features/feed_weibo/dev_card_screens_page'),
   'chat-kit': () => import('../features/chat/dev_chat_kit_page'),
   'red-packets': () => import('../features/group/dev_red_packets_page'),
+  'public-groups': () => import('../features/group/dev_public_groups_page'),
   comments: () => import('../features/post/dev_comments_page'),
   'group-chat': () => import('../features/group/dev_group_chat_page'),
   'group-admin': () => import('../features/group/dev_group_admin_page'),

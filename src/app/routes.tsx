@@ -182,11 +182,13 @@ export const routes = {
     return GroupSettingsPage.open(nav, o);
   },
 
-  async groupPublicSettings(nav: ZarNavigator, o: { auth: AuthRepository; room: ChatRoom }): Promise<void> {
+  /** The owner's public listing and join price of a room; resolves with true when a save closed it. */
+  async groupPublicSettings(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; room: ChatRoom },
+  ): Promise<boolean> {
     const { GroupPublicSettingsPage } = await import('../features/group/group_public_settings_page');
-    await nav.push(() => <GroupPublicSettingsPage auth={o.auth} room={o.room} />, {
-      name: 'group-public-settings',
-    });
+    return GroupPublicSettingsPage.open(nav, o);
   },
 
   /**
