@@ -24,6 +24,7 @@ const devPages: Record<string, DevPageModule> = {
   'chat-kit': () => import('../features/chat/dev_chat_kit_page'),
   'red-packets': () => import('../features/group/dev_red_packets_page'),
   comments: () => import('../features/post/dev_comments_page'),
+  circles: () => import('../features/circle/dev_circles_page'),
 };
 
 /** The names of the dev pages, for the index page. */

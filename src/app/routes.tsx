@@ -10,6 +10,7 @@ import type { AuthRepository } from '../core/auth/auth_repository';
 import { type GroupLink, parseGroupLink } from '../core/group_deeplink';
 import { postIdFromShareUrl } from '../core/post_link';
 import { HubSection, shellNav } from '../core/shell_nav';
+import type { Circle } from '../shared/models/circle';
 import type { ChatRoom } from '../shared/models/group_chat';
 import { openLoginPage, requireLogin } from '../ui/login';
 import type { ZarNavigator } from '../ui/navigator';
@@ -108,6 +109,30 @@ export const routes = {
   ): Promise<void> {
     const m = await import('../features/feed_weibo/weibo_feed_page');
     m.WeiboFeedPage.open(nav, o.auth, o.tag, { topicId: o.topicId ?? 0 });
+  },
+
+  /** A circle's page with the user's points as the opener knew them; resolves when it closes. */
+  async circle(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; circle: Circle; points: number },
+  ): Promise<void> {
+    const { CircleDetailPage } = await import('../features/circle/circle_detail_page');
+    await CircleDetailPage.open(nav, o);
+  },
+
+  /** The create page of a circle; the new circle, or null. */
+  async circleCreate(nav: ZarNavigator, auth: AuthRepository): Promise<Circle | null> {
+    const { CircleCreatePage } = await import('../features/circle/circle_create_page');
+    return CircleCreatePage.open(nav, auth);
+  },
+
+  /** The owner's settings of a circle; the saved circle, or null. */
+  async circleSettings(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; circle: Circle },
+  ): Promise<Circle | null> {
+    const { CircleSettingsPage } = await import('../features/circle/circle_settings_page');
+    return CircleSettingsPage.open(nav, o);
   },
 
   async groupChat(

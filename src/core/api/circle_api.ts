@@ -4,8 +4,8 @@ import {
   CircleJoinResult,
   CircleList,
   CircleSetting,
-  parseCircles,
   parseCirclePosts,
+  parseCircles,
 } from '../../shared/models/circle';
 import type { FeedCard } from '../../shared/models/feed_card';
 import { type ApiClient, type ParamValue, ResponseFailure } from '../api_client';
@@ -82,7 +82,10 @@ function asCircleFailure(e: unknown): unknown {
 }
 
 /** The avatar's part: none without a path; its name the given one, else the path's last segment. */
-async function avatarFiles(path: string | null | undefined, name: string | null | undefined): Promise<FileParts> {
+async function avatarFiles(
+  path: string | null | undefined,
+  name: string | null | undefined,
+): Promise<FileParts> {
   if (!path) return [];
   return [['avatar', await FilePart.fromPath(platform().fs, path, { fileName: name || null })]];
 }
