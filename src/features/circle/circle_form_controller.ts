@@ -124,7 +124,11 @@ export class CircleFormController extends ChangeNotifier {
       this.set({ message: PICKER_FAILED_TEXT });
       return;
     }
-    if (this.disposed) return;
+    if (this.disposed) {
+      // The page is gone and let go of its files before this pick came back.
+      picker.retainOnly([]);
+      return;
+    }
     const first = picked[0];
     if (first && avatarAccepted(first)) this.set({ avatar: first, message: '' });
     else if (first) this.set({ message: AVATAR_TYPE_TEXT });
