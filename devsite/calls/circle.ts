@@ -1,7 +1,7 @@
 import type { CallContext, CallHandler, ControlHandler } from '../context';
 import { fail, ok } from '../envelope';
 import { storeUpload } from '../media_route';
-import { postCard, postStore, visibleTo, wholeOf } from '../posts';
+import { postCard, postStore, type SitePost, visibleTo, wholeOf } from '../posts';
 import { circleTables, inCircle, type SiteCircle } from '../seed/circles';
 import { addPointsLog } from '../seed/points';
 import type { SiteUser } from '../seed/users';
@@ -235,6 +235,12 @@ export const circleCalls: Record<string, CallHandler> = {
 export function postableCircle(state: SiteState, id: number, userId: number): SiteCircle | null {
   const c = circleTables(state).circles.get(id);
   return c && inCircle(c, userId) ? c : null;
+}
+
+/** A post of a private circle, which the site shows inside the circle only, never in its feeds. */
+export function onlyInCircle(state: SiteState, post: SitePost): boolean {
+  const id = wholeOf((post.wire['group'] as { id?: unknown } | undefined)?.id);
+  return id > 0 && circleTables(state).circles.get(id)?.privacy === 2;
 }
 
 /** A post went into the circle: one more post, and the circle is as recent as it. */

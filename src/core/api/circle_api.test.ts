@@ -178,6 +178,20 @@ describe('CircleApi.posts', () => {
     expect(old.map((c) => c.text)).toEqual(['这周读什么？']);
   });
 
+  it("a private circle's posts stay inside it; a public circle's reach the latest feed", async () => {
+    const token = await app.signIn('mumu', 'mumu1234');
+    const reply = await app.api.call('weibo-feed', {
+      accessToken: token,
+      params: [
+        ['limit', 100],
+        ['offset', 0],
+      ],
+    });
+    const texts = (reply['data'] as Array<{ text: string }>).map((p) => p.text);
+    expect(texts).toContain('圈子里的第一张图 #摄影');
+    expect(texts).not.toContain('暗房规矩：进门先关灯，出门再开灯。');
+  });
+
   it('a circle the user is not in, or one that is gone, is refused with its text', async () => {
     const token = await app.signIn('hemu');
     expect(await failureOf(circles.posts({ groupId: 8, accessToken: token }))).toMatchObject({
