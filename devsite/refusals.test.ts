@@ -350,6 +350,81 @@ const REFUSALS: Record<string, Refusal> = {
     setup: () => circleControl(site.state, { installed: false }),
     errorId: 7300,
   },
+  'joining a priced circle with fewer points than its price': {
+    call: 'zar-circle',
+    fields: [
+      ['action', 'join'],
+      ['group_id', '8'],
+    ],
+    setup: () => {
+      site.state.users.get(1)!.points = 29;
+    },
+    errorId: 7302,
+  },
+  'joining a circle that is not there': {
+    call: 'zar-circle',
+    fields: [
+      ['action', 'join'],
+      ['group_id', '404'],
+    ],
+    errorId: 7303,
+  },
+  "the setting of another owner's circle": {
+    call: 'zar-circle',
+    fields: [
+      ['action', 'my_setting'],
+      ['group_id', '8'],
+    ],
+    errorId: 7304,
+  },
+  "saving another owner's circle": {
+    call: 'zar-circle',
+    fields: [
+      ['action', 'update'],
+      ['group_id', '8'],
+      ['group_title', '我的暗房'],
+      ['about', ''],
+      ['join_privacy', '1'],
+      ['privacy', '1'],
+      ['price', '0'],
+    ],
+    files: () => [],
+    errorId: 7304,
+  },
+  'the posts of a circle the user is not in': {
+    call: 'zar-circle',
+    fields: [
+      ['action', 'posts'],
+      ['group_id', '8'],
+    ],
+    errorId: 7305,
+  },
+  'a circle named with one character': {
+    call: 'zar-circle',
+    fields: [
+      ['action', 'create'],
+      ['group_title', ' 鸟 '],
+      ['about', ''],
+      ['join_privacy', '1'],
+      ['privacy', '1'],
+      ['price', '0'],
+    ],
+    files: () => [],
+    errorId: 7307,
+  },
+  'a circle avatar that is no picture': {
+    call: 'zar-circle',
+    fields: [
+      ['action', 'create'],
+      ['group_title', '观鸟'],
+      ['about', ''],
+      ['join_privacy', '1'],
+      ['privacy', '2'],
+      ['price', '10'],
+    ],
+    files: () => [['avatar', file('bird.webp', 10, 'image/webp')]],
+    errorId: 7307,
+  },
   'a picture over the upload limit of one request': {
     call: 'zar-publish',
     fields: [

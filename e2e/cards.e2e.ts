@@ -248,8 +248,18 @@ test.describe('the card page', () => {
     expect(await page.locator('article').count()).toBeLessThan(16);
 
     const top = await scroller(page).evaluate((el) => el.scrollTop);
-    const shown = page.locator('article[data-testid^="weibo-card-"]').nth(3);
-    const id = Number((await shown.getAttribute('data-testid'))!.slice('weibo-card-'.length));
+    // A card whose comment button is on screen, so the tap scrolls nothing.
+    const id = await scroller(page).evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      for (const card of el.querySelectorAll('article[data-testid^="weibo-card-"]')) {
+        const n = card.getAttribute('data-testid')!.slice('weibo-card-'.length);
+        const button = card.querySelector(`[data-testid="card-comment-${n}"]`)?.getBoundingClientRect();
+        if (button && button.top >= view.top && button.bottom <= view.bottom) return Number(n);
+      }
+      return 0;
+    });
+    expect(id).toBeGreaterThan(0);
+    const shown = page.getByTestId(`weibo-card-${id}`);
     const at = (await shown.boundingBox())!.y;
     await shown.getByTestId(`card-comment-${id}`).click();
     await expect(page.getByTestId(`post-detail-${id}`)).toBeVisible();

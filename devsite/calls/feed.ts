@@ -17,6 +17,7 @@ import {
 import { addNotice } from '../seed/messages';
 import { followersOf, followingOf, isFollowing } from '../seed/social';
 import type { SiteState } from '../state';
+import { onlyInCircle } from './circle';
 import { profileWire } from './profile';
 import { siteTopics } from './search';
 
@@ -73,7 +74,9 @@ export const feedCalls: Record<string, CallHandler> = {
     if (!['recommend', 'latest', 'following'].includes(feedType)) fail(3, `Unknown feed_type: ${feedType}`);
     const store = postStore(ctx.state);
     const disliked = store.disliked.get(viewerId) ?? new Set<number>();
-    let posts = [...store.posts.values()].filter((p) => visibleTo(p, viewerId) && !disliked.has(p.id));
+    let posts = [...store.posts.values()].filter(
+      (p) => visibleTo(p, viewerId) && !disliked.has(p.id) && !onlyInCircle(ctx.state, p),
+    );
     if (feedType === 'following') {
       posts = viewerId > 0 ? posts.filter((p) => isFollowing(ctx.state, viewerId, p.ownerId)) : [];
     }
@@ -112,7 +115,9 @@ export const feedCalls: Record<string, CallHandler> = {
     const viewerId = ctx.user?.id ?? 0;
     const tag = (ctx.field('topic') ?? '').replace(/^#/, '');
     const topicId = num(ctx, 'topic_id');
-    let posts = [...postStore(ctx.state).posts.values()].filter((p) => visibleTo(p, viewerId));
+    let posts = [...postStore(ctx.state).posts.values()].filter(
+      (p) => visibleTo(p, viewerId) && !onlyInCircle(ctx.state, p),
+    );
     let topic: Record<string, unknown> | null = null;
     if (tag !== '' || topicId > 0) {
       const t = findTopic(ctx.state, tag, topicId);
@@ -283,7 +288,8 @@ export const feedCalls: Record<string, CallHandler> = {
  */
 export const feedControl: ControlHandler = (state, body) => {
   const store = postStore(state);
-  const inLatest = (p: SitePost) => !p.raw && visibleTo(p, 0) && categoryOf(p) !== 'short_video';
+  const inLatest = (p: SitePost) =>
+    !p.raw && visibleTo(p, 0) && categoryOf(p) !== 'short_video' && !onlyInCircle(state, p);
   const models = [...store.posts.values()].filter(inLatest).sort(newestFirst);
   let count = [...store.posts.values()].filter(inLatest).length;
   const want = typeof body['fill'] === 'number' ? Math.min(5000, Math.trunc(body['fill'])) : 0;

@@ -4,7 +4,7 @@ import { storeUpload } from '../media_route';
 import { addPost, postCard, type SitePost } from '../posts';
 import type { SiteUser } from '../seed/users';
 import type { SiteState } from '../state';
-import { postableCircle } from './circle';
+import { notePostInCircle, postableCircle } from './circle';
 
 const MiB = 1_048_576;
 
@@ -396,6 +396,7 @@ async function publish(ctx: CallContext) {
       stats: { likes: 0, comments: 0, shares: 0, saves: 0, views: 0, page_views: 0 },
     },
   });
+  if (circle) notePostInCircle(circle, post.time);
   return ok({
     post_id: post.id,
     post: postCard(ctx.state, post, user),

@@ -1,4 +1,5 @@
 import type { SiteState } from '../state';
+import { DARKROOM } from './circle_posts';
 import { SEED_GROUPS } from './posts';
 
 /** One circle as the site keeps it: a community of posts (not a group chat). */
@@ -16,6 +17,10 @@ export interface SiteCircle {
   /** Points to join a private circle. */
   price: number;
   memberIds: number[];
+  /** Users whose application waits for the owner. */
+  pendingIds: number[];
+  /** Users who paid the price once; a later join of theirs is free. */
+  paidIds: number[];
   postsCount: number;
   /** Seconds since the epoch. */
   time: number;
@@ -45,6 +50,8 @@ function circle(
     privacy: 1,
     joinPrivacy: 1,
     price: 0,
+    pendingIds: [],
+    paidIds: [],
     postsCount: 0,
     time: 1_735_689_600,
     olderRow: false,
@@ -56,8 +63,13 @@ function circle(
 /**
  * hemu (1) is in circles 1 to 6, in the order the site lists them: owned,
  * then joined. Circle 3's price comes as text and its counts as text; 4 is an
- * older row; 5 has a name longer than a row; 6 has no name. xiaolin (2) is in
- * none; jiuzhan (10) gets every reply in the loose form.
+ * older row (its stored price of 50 goes out without a privacy, so it is
+ * free); 5 has a name longer than a row and an owner without a name; 6 has no
+ * name. xiaolin (2) is in none of them; jiuzhan (10) gets every reply in the
+ * loose form. Of those hemu is not in: 7 is public (its stored price is not
+ * charged), 8 private at 30 points (mumu paid when joining), 9 asks for the
+ * owner's approval, 10 too although it is private at 50 points, and 11 holds
+ * hemu's application.
  */
 export function seedCircles(): SiteCircle[] {
   const [photo, books] = SEED_GROUPS;
@@ -99,6 +111,7 @@ export function seedCircles(): SiteCircle[] {
       name: 'RUN 跑团',
       ownerId: 6,
       memberIds: [6, 1],
+      price: 50,
       postsCount: 3,
       time: 1_735_689_600 + 7 * DAY,
       olderRow: true,
@@ -116,10 +129,52 @@ export function seedCircles(): SiteCircle[] {
     circle({
       id: 7,
       name: '山水之间',
+      about: '周末一起去山里走走。',
       ownerId: 6,
+      price: 20,
       memberIds: [6, 5],
       postsCount: 4,
       time: 1_735_689_600 + 4 * DAY,
+    }),
+    circle({
+      ...DARKROOM,
+      about: '冲洗、扫描、放大，一起玩胶片。',
+      ownerId: 7,
+      privacy: 2,
+      price: 30,
+      memberIds: [7, 8],
+      paidIds: [8],
+      postsCount: 3,
+      time: 1_735_689_600 + 3 * DAY,
+    }),
+    circle({
+      id: 9,
+      name: '读诗会',
+      about: '每月一首诗，圈主看过申请再拉你进来。',
+      ownerId: 6,
+      joinPrivacy: 2,
+      memberIds: [6, 5],
+      postsCount: 2,
+      time: 1_735_689_600 + 2 * DAY,
+    }),
+    circle({
+      id: 10,
+      name: '私房菜研究所',
+      ownerId: 5,
+      privacy: 2,
+      joinPrivacy: 2,
+      price: 50,
+      memberIds: [5],
+      time: 1_735_689_600 + DAY,
+    }),
+    circle({
+      id: 11,
+      name: '夜跑小分队',
+      ownerId: 9,
+      joinPrivacy: 2,
+      memberIds: [9],
+      pendingIds: [1],
+      time: 1_735_689_600,
     }),
   ];
 }

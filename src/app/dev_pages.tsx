@@ -30,6 +30,7 @@ const devPages: Record<string, DevPageModule> = {
   chat: () => import('../features/message/dev_message_pages'),
   'message-centre': () =>
     import('../features/message/dev_message_pages').then((m) => ({ default: m.DevMessageCentrePage })),
+  circles: () => import('../features/circle/dev_circles_page'),
 };
 
 /** The names of the dev pages, for the index page. */

@@ -11,6 +11,7 @@ import { type GroupLink, parseGroupLink } from '../core/group_deeplink';
 import { postIdFromShareUrl } from '../core/post_link';
 import { HubSection, shellNav } from '../core/shell_nav';
 import type { GroupSettingsResult } from '../features/group/group_settings_result';
+import type { Circle } from '../shared/models/circle';
 import type { FeedCard } from '../shared/models/feed_card';
 import type { ChatRoom, GroupMember } from '../shared/models/group_chat';
 import type { GroupInfo, GroupModeration } from '../shared/models/group_info';
@@ -117,6 +118,30 @@ export const routes = {
   async shareSheet(nav: ZarNavigator, o: { auth: AuthRepository; card: FeedCard }): Promise<void> {
     const m = await import('../features/message/share_sheet');
     await m.ShareSheet.open(nav, o);
+  },
+
+  /** A circle's page with the user's points as the opener knew them; resolves when it closes. */
+  async circle(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; circle: Circle; points: number },
+  ): Promise<void> {
+    const { CircleDetailPage } = await import('../features/circle/circle_detail_page');
+    await CircleDetailPage.open(nav, o);
+  },
+
+  /** The create page of a circle; the new circle, or null. */
+  async circleCreate(nav: ZarNavigator, auth: AuthRepository): Promise<Circle | null> {
+    const { CircleCreatePage } = await import('../features/circle/circle_create_page');
+    return CircleCreatePage.open(nav, auth);
+  },
+
+  /** The owner's settings of a circle; the saved circle, or null. */
+  async circleSettings(
+    nav: ZarNavigator,
+    o: { auth: AuthRepository; circle: Circle },
+  ): Promise<Circle | null> {
+    const { CircleSettingsPage } = await import('../features/circle/circle_settings_page');
+    return CircleSettingsPage.open(nav, o);
   },
 
   /** A group chat room; the group list also gives its `GroupInfoApi` and the ban it knows of. */

@@ -1,6 +1,40 @@
-import { type Circle, parseCircles } from '../../shared/models/circle';
+import { platform } from '../../platform/platform';
+import {
+  Circle,
+  CircleJoinResult,
+  CircleList,
+  CircleSetting,
+  parseCirclePosts,
+  parseCircles,
+} from '../../shared/models/circle';
+import type { FeedCard } from '../../shared/models/feed_card';
 import { type ApiClient, type ParamValue, ResponseFailure } from '../api_client';
-import type { JsonMap } from '../json';
+import { asMap, hasKey, type JsonMap } from '../json';
+import { FilePart, type FileParts } from '../multipart';
+
+type Pairs = ReadonlyArray<readonly [string, ParamValue]>;
+
+/** The form of a circle as create and update send it, every field each time. */
+export interface CircleForm {
+  /** Trimmed. */
+  readonly name: string;
+  /** Trimmed. */
+  readonly about: string;
+  /** 2 when joining needs the owner's approval, else 1. */
+  readonly joinPrivacy: number;
+  /** 1 public, 2 private. */
+  readonly privacy: number;
+  /** 0 for a public circle. */
+  readonly price: number;
+  /** The picked avatar's file, when one is picked. */
+  readonly avatarPath?: string | null;
+  readonly avatarName?: string | null;
+  readonly accessToken: string;
+}
+
+/** The circle came back unreadable although the site made it. */
+export const CREATED_UNREAD_TEXT = '圈子建好了但没读回来，请下拉刷新';
+export const UPDATED_UNREAD_TEXT = '资料保存了但没读回来，请刷新';
 
 /** A refusal of the circle service: the site's error id and the text to show. */
 export class CircleFailure extends Error {
@@ -41,26 +75,67 @@ export function circleFallbackText(errorId: number): string {
   }
 }
 
+function asCircleFailure(e: unknown): unknown {
+  if (e instanceof ResponseFailure)
+    return new CircleFailure(e.errorId, e.errorText !== '' ? e.errorText : circleFallbackText(e.errorId));
+  return e;
+}
+
+/** The avatar's part: none without a path; its name the given one, else the path's last segment. */
+async function avatarFiles(
+  path: string | null | undefined,
+  name: string | null | undefined,
+): Promise<FileParts> {
+  if (!path) return [];
+  return [['avatar', await FilePart.fromPath(platform().fs, path, { fileName: name || null })]];
+}
+
 /**
  * The client of "zar-circle" (circles, not the public group chats of
- * "zar-group"), made over the session's gateway. Its plain calls never end
- * the session, error id 2 included.
+ * "zar-group"), made over the session's gateway; it keeps no state. Its plain
+ * calls never end the session, error id 2 included; create and update are
+ * multipart posts, which do.
  */
 export class CircleApi {
   constructor(readonly api: ApiClient) {}
 
-  private async _call(
-    accessToken: string,
-    params: ReadonlyArray<readonly [string, ParamValue]>,
-  ): Promise<JsonMap> {
+  private async _call(accessToken: string, params: Pairs): Promise<JsonMap> {
     try {
       return await this.api.call('zar-circle', { accessToken, params, reportUnauthorized: false });
     } catch (e) {
-      if (e instanceof ResponseFailure) {
-        throw new CircleFailure(e.errorId, e.errorText !== '' ? e.errorText : circleFallbackText(e.errorId));
-      }
-      throw e;
+      throw asCircleFailure(e);
     }
+  }
+
+  private async _callMultipart(form: CircleForm, params: Pairs): Promise<JsonMap> {
+    try {
+      const files = await avatarFiles(form.avatarPath, form.avatarName);
+      return await this.api.postMultipart({
+        callName: 'zar-circle',
+        fields: [
+          ...params,
+          ['group_title', form.name],
+          ['about', form.about],
+          ['join_privacy', form.joinPrivacy],
+          ['privacy', form.privacy],
+          ['price', form.price],
+        ],
+        files,
+        accessToken: form.accessToken,
+      });
+    } catch (e) {
+      throw asCircleFailure(e);
+    }
+  }
+
+  /** The first 20 circles the site lists for the user, and the user's points. */
+  async list(o: { accessToken: string }): Promise<CircleList> {
+    const reply = await this._call(o.accessToken, [
+      ['action', 'list'],
+      ['limit', 20],
+      ['offset', 0],
+    ]);
+    return CircleList.fromJson(reply);
   }
 
   /** The circles the user belongs to, up to 200. */
@@ -70,5 +145,54 @@ export class CircleApi {
       ['limit', 200],
     ]);
     return parseCircles(reply['data']);
+  }
+
+  /** A circle's first 20 posts; only members and the owner may read them. */
+  async posts(o: { groupId: number; accessToken: string }): Promise<readonly FeedCard[]> {
+    const reply = await this._call(o.accessToken, [
+      ['action', 'posts'],
+      ['group_id', o.groupId],
+      ['limit', 20],
+      ['offset', 0],
+    ]);
+    const data = asMap(reply['data']);
+    return parseCirclePosts(hasKey(data, 'items') ? data['items'] : reply['items']);
+  }
+
+  /** The owner's setting of openness and price. */
+  async mySetting(o: { groupId: number; accessToken: string }): Promise<CircleSetting> {
+    const reply = await this._call(o.accessToken, [
+      ['action', 'my_setting'],
+      ['group_id', o.groupId],
+    ]);
+    // The reply's "group_id" (else the one asked for) names the circle; nothing keeps it.
+    return CircleSetting.fromJson(reply['data']);
+  }
+
+  async join(o: { groupId: number; accessToken: string }): Promise<CircleJoinResult> {
+    const reply = await this._call(o.accessToken, [
+      ['action', 'join'],
+      ['group_id', o.groupId],
+    ]);
+    return CircleJoinResult.fromJson(reply['data']);
+  }
+
+  /** Creates a circle owned by the user; the site has made it even when its reply cannot be read. */
+  async create(form: CircleForm): Promise<Circle> {
+    const reply = await this._callMultipart(form, [['action', 'create']]);
+    const made = Circle.fromJson(reply['data']);
+    if (made === null) throw new CircleFailure(7308, CREATED_UNREAD_TEXT);
+    return made;
+  }
+
+  /** Saves the whole form over the circle; only its owner may. */
+  async update(form: CircleForm & { groupId: number }): Promise<Circle> {
+    const reply = await this._callMultipart(form, [
+      ['action', 'update'],
+      ['group_id', form.groupId],
+    ]);
+    const made = Circle.fromJson(reply['data']);
+    if (made === null) throw new CircleFailure(7308, UPDATED_UNREAD_TEXT);
+    return made;
   }
 }

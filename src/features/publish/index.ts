@@ -1,4 +1,6 @@
-// What other areas use of this one: the app's image and video picker. Its pages open through the route table.
+// What other areas use of this one: the app's image and video picker and the preview of a picked picture. Its pages open through the route table.
+
+export { LocalThumb } from './local_thumb';
 export {
   type DocumentPickOptions,
   ImagePickerMediaSource,

@@ -1,5 +1,6 @@
 import { asBool, asInt, asList, asMap, asString } from '../../core/json';
-import { frozenList, record } from './record';
+import { FeedCard } from './feed_card';
+import { EMPTY_LIST, frozenList, record } from './record';
 
 /** Who may see a circle: `public` circles are free to join. */
 export const CirclePrivacy = { public: 1, private: 2 } as const;
@@ -82,4 +83,53 @@ export function parseCircles(json: unknown): readonly Circle[] {
     out.push(c);
   }
   return frozenList(out);
+}
+
+/** The posts of a circle: every element a card, none skipped; a value that is no list gives none. */
+export function parseCirclePosts(json: unknown): readonly FeedCard[] {
+  return frozenList(asList(json).map((item) => FeedCard.fromJson(item)));
+}
+
+/** The circles the site lists for the user, with the user's points balance. */
+export class CircleList extends record({
+  circles: EMPTY_LIST as readonly Circle[],
+  myPoints: 0,
+}) {
+  static fromJson(reply: unknown): CircleList {
+    const m = asMap(reply);
+    // "has_more" and "next_offset" come along; only the first page is ever asked for.
+    return new CircleList({ circles: parseCircles(m['data']), myPoints: asInt(m['my_points']) });
+  }
+}
+
+/** The owner's view of a circle's openness and price; the site sends no join rule here. */
+export class CircleSetting extends record({ isPublic: false, price: 0 }) {
+  static fromJson(data: unknown): CircleSetting {
+    const m = asMap(data);
+    return new CircleSetting({ isPublic: asBool(m['is_public']), price: asInt(m['price']) });
+  }
+}
+
+/** What a join did: "already" as the status for a member before; `paid` when points were charged. */
+export class CircleJoinResult extends record({
+  status: '',
+  joined: false,
+  pending: false,
+  paid: false,
+  /** The points charged. */
+  price: 0,
+  /** The user's points after the join. */
+  balance: 0,
+}) {
+  static fromJson(data: unknown): CircleJoinResult {
+    const m = asMap(data);
+    return new CircleJoinResult({
+      status: asString(m['status']),
+      joined: asBool(m['joined']),
+      pending: asBool(m['pending']),
+      paid: asBool(m['paid']),
+      price: asInt(m['price']),
+      balance: asInt(m['balance']),
+    });
+  }
 }
