@@ -1,5 +1,6 @@
 import type { PostStore, SitePost } from '../posts';
 import type { SiteState } from '../state';
+import { DETAIL_SEEDS } from './detail_posts';
 import { PROFILE_SEEDS } from './profile_posts';
 import { MEDIA } from './users';
 
@@ -674,14 +675,14 @@ export function seedMediaPaths(): string[] {
     } else if (Array.isArray(v)) v.forEach(visit);
     else if (v && typeof v === 'object') Object.values(v).forEach(visit);
   };
-  visit([...SEEDS, ...PROFILE_SEEDS, ...FEED_REELS, ...FEED_LONG_VIDEOS].map((s) => s.wire));
+  visit([...SEEDS, ...PROFILE_SEEDS, ...FEED_REELS, ...FEED_LONG_VIDEOS, ...DETAIL_SEEDS].map((s) => s.wire));
   visit(SEED_GROUPS);
   return [...out];
 }
 
 export function seedPostsInto(state: SiteState, store: PostStore): void {
   const nowSec = Math.floor(state.now() / 1000);
-  for (const s of [...SEEDS, ...PROFILE_SEEDS, ...FEED_REELS, ...FEED_LONG_VIDEOS]) {
+  for (const s of [...SEEDS, ...PROFILE_SEEDS, ...FEED_REELS, ...FEED_LONG_VIDEOS, ...DETAIL_SEEDS]) {
     const id = store.nextId++;
     const time = nowSec - Math.round(s.hoursAgo * 3600);
     if (s.raw) {

@@ -24,6 +24,7 @@ const devPages: Record<string, DevPageModule> = {
   'chat-kit': () => import('../features/chat/dev_chat_kit_page'),
   'red-packets': () => import('../features/group/dev_red_packets_page'),
   comments: () => import('../features/post/dev_comments_page'),
+  'post-detail': () => import('../features/post/dev_post_detail_page'),
   'group-chat': () => import('../features/group/dev_group_chat_page'),
   'group-admin': () => import('../features/group/dev_group_admin_page'),
   chat: () => import('../features/message/dev_message_pages'),
