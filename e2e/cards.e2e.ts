@@ -222,10 +222,10 @@ test.describe('the card page', () => {
     let popups = 0;
     page.on('popup', () => popups++);
     await text.getByText(/javascript:alert/).click();
-    await expect(page.getByTestId(`post-detail-${id}`)).toBeVisible();
+    await expect(page.locator(`[data-testid="post-detail"][data-post-id="${id}"]`)).toBeVisible();
     await page.getByTestId('app-bar-back').click();
     await text.getByText(/ftp:\/\/files/).click();
-    await expect(page.getByTestId(`post-detail-${id}`)).toBeVisible();
+    await expect(page.locator(`[data-testid="post-detail"][data-post-id="${id}"]`)).toBeVisible();
     await page.waitForTimeout(300);
     expect(popups).toBe(0);
     expect(new URL(page.url()).search).toBe('?dev=cards');
@@ -262,9 +262,9 @@ test.describe('the card page', () => {
     const shown = page.getByTestId(`weibo-card-${id}`);
     const at = (await shown.boundingBox())!.y;
     await shown.getByTestId(`card-comment-${id}`).click();
-    await expect(page.getByTestId(`post-detail-${id}`)).toBeVisible();
+    await expect(page.locator(`[data-testid="post-detail"][data-post-id="${id}"]`)).toBeVisible();
     await page.getByTestId('app-bar-back').click();
-    await expect(page.getByTestId(`post-detail-${id}`)).toHaveCount(0);
+    await expect(page.locator(`[data-testid="post-detail"][data-post-id="${id}"]`)).toHaveCount(0);
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(top);
     expect((await page.getByTestId(`weibo-card-${id}`).boundingBox())!.y).toBeCloseTo(at, 0);
   });

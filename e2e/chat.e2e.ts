@@ -402,9 +402,9 @@ test.describe('the view', () => {
     const share = chat.locator('[data-testid^="chat-share-"]').first();
     await share.scrollIntoViewIfNeeded();
     await share.click();
-    await expect(page.getByTestId('post-detail-2')).toBeVisible();
+    await expect(page.locator('[data-testid="post-detail"][data-post-id="2"]')).toBeVisible();
     await page.goBack();
-    await expect(page.getByTestId('post-detail-2')).toHaveCount(0);
+    await expect(page.locator('[data-testid="post-detail"][data-post-id="2"]')).toHaveCount(0);
 
     await page.context().route('https://example.com/**', (r) => r.fulfill({ body: 'hello' }));
     const popup = page.waitForEvent('popup');

@@ -121,9 +121,9 @@ test('a paid join after the dialog moves exactly the price to the owner, and a s
   // A post opens its detail.
   const firstId = (await posts.nth(0).getAttribute('data-testid'))!.replace('circle-post-', '');
   await posts.nth(0).getByText('暗房规矩').click();
-  await expect(page.getByTestId(`post-detail-${firstId}`)).toBeVisible();
+  await expect(page.locator(`[data-testid="post-detail"][data-post-id="${firstId}"]`)).toBeVisible();
   await page.getByTestId('app-bar-back').last().click();
-  await expect(page.getByTestId(`post-detail-${firstId}`)).toHaveCount(0);
+  await expect(page.locator(`[data-testid="post-detail"][data-post-id="${firstId}"]`)).toHaveCount(0);
 
   // Back on the tab: joined, no price.
   await back(page, 'circle-detail-page');

@@ -88,7 +88,8 @@ test('opens a chat, a post and a web announcement; other announcements are not c
   await expect(row.getByText('2', { exact: true })).toHaveCount(0);
 
   await centre.getByTestId(`message-notice-${liked}`).click();
-  await expect(topPage(page).getByTestId('post-detail-6')).toBeVisible();
+  // Post 6 is a video: its detail is the reel, whose pager is a focus target of its own.
+  await expect(page.locator('[data-testid="post-detail"][data-post-id="6"]')).toBeVisible();
   await page.goBack();
 
   const otherRow = centre.getByTestId(`message-notice-${other}`);

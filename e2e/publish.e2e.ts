@@ -122,7 +122,7 @@ test.describe('the publish tab', () => {
     await expect(page.getByTestId('publish-text')).toHaveValue('今天吃了火锅 #美食 ');
     await page.getByTestId('publish-swatch-1').click();
     await page.getByTestId('publish-submit').click();
-    await expect(page.locator('[data-testid^="post-detail-"]')).toBeVisible();
+    await expect(page.getByTestId('post-detail')).toBeVisible();
 
     const sent = await lastPublish(page);
     expect(sent.multipart).toBe(false);
@@ -157,7 +157,7 @@ test.describe('the publish tab', () => {
     await page.goBack();
     await page.getByTestId('publish-text').fill('早饭');
     await page.getByTestId('publish-submit').click();
-    await expect(page.locator('[data-testid^="post-detail-"]')).toBeVisible();
+    await expect(page.getByTestId('post-detail')).toBeVisible();
     const sent = await lastPublish(page);
     expect(sent.multipart).toBe(true);
     expect(textFields(sent)).toEqual([
@@ -173,7 +173,7 @@ test.describe('the publish tab', () => {
     await expect(page.getByTestId('publish-media-pick')).toBeVisible();
     await page.getByTestId('publish-text').fill('只有一句话');
     await page.getByTestId('publish-submit').click();
-    await expect(page.locator('[data-testid^="post-detail-"]')).toBeVisible();
+    await expect(page.getByTestId('post-detail')).toBeVisible();
     const plain = await lastPublish(page);
     expect(plain.multipart).toBe(true);
     expect(plain.files).toEqual([]);
@@ -199,7 +199,7 @@ test.describe('the publish tab', () => {
     await page.getByTestId('publish-submit').click();
     await expect(page.getByTestId('publish-submit')).toHaveText('正在发…');
     await expect(page.getByTestId('publish-progress-label')).toHaveText(/^正在上传 \d{1,3}%$/);
-    await expect(page.locator('[data-testid^="post-detail-"]')).toBeVisible();
+    await expect(page.getByTestId('post-detail')).toBeVisible();
 
     const chunks = await journal(page, 'zar-publish-chunk');
     expect(chunks).toHaveLength(2);
@@ -230,7 +230,7 @@ test.describe('the publish tab', () => {
     ]);
     await page.getByTestId('publish-text').fill('整段上传');
     await page.getByTestId('publish-submit').click();
-    await expect(page.locator('[data-testid^="post-detail-"]')).toBeVisible();
+    await expect(page.getByTestId('post-detail')).toBeVisible();
     expect(await journal(page, 'zar-publish-chunk')).toHaveLength(1);
     const whole = await lastPublish(page);
     expect(textFields(whole)).toEqual([
@@ -284,7 +284,7 @@ test.describe('the circle picker', () => {
     await page.getByTestId('group-pick-2').click();
     await page.getByTestId('publish-text').fill('圈里见');
     await page.getByTestId('publish-submit').click();
-    await expect(page.locator('[data-testid^="post-detail-"]')).toBeVisible();
+    await expect(page.getByTestId('post-detail')).toBeVisible();
     expect(textFields(await lastPublish(page))).toEqual([
       ['kind', 'text'],
       ['postText', '圈里见'],
@@ -337,7 +337,7 @@ test.describe('the poll editor', () => {
     await page.getByTestId('group-pick-1').click();
     await expect(page.getByTestId('poll-submit')).toHaveText('发布投票');
     await page.getByTestId('poll-submit').click();
-    await expect(page.locator('[data-testid^="post-detail-"]')).toBeVisible();
+    await expect(page.getByTestId('post-detail')).toBeVisible();
 
     const sent = await lastPublish(page);
     expect(sent.multipart).toBe(true);

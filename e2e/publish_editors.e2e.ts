@@ -123,7 +123,7 @@ test.describe('the file editor', () => {
     await expect(page.getByTestId('file-submit')).toHaveText(/^正在上传 \d+%$/);
     await expect(page.getByTestId('file-submit')).toHaveText('正在上传 100%');
     await expect(page.getByTestId('file-submit')).toBeDisabled();
-    await expect(page.locator('[data-testid^="post-detail-"]')).toBeVisible();
+    await expect(page.getByTestId('post-detail')).toBeVisible();
 
     const sent = (await journal(page, 'zar-publish')).at(-1)!;
     expect(sent.fields.slice(1)).toEqual([
@@ -196,7 +196,7 @@ test.describe('the product editor', () => {
     await page.getByTestId('product-custom-2').fill('原装车锁');
     await expect(page.getByTestId('product-submit')).toHaveText('发布');
     await page.getByTestId('product-submit').click();
-    await expect(page.locator('[data-testid^="post-detail-"]')).toBeVisible();
+    await expect(page.getByTestId('post-detail')).toBeVisible();
 
     const sent = (await journal(page, 'zar-product')).at(-1)!;
     expect(sent.fields.slice(1)).toEqual([

@@ -9,7 +9,7 @@ import { feedCalls, feedControl } from './feed';
 import { fileCalls, fileControl } from './file';
 import { groupCalls, groupControl, publicGroupCalls, publicGroupControl } from './group';
 import { messageCalls, messageControl } from './message';
-import { postCalls } from './post';
+import { postCalls, postControl } from './post';
 import { productCalls, productControl } from './product';
 import { profileCalls, profileControl, verificationControl } from './profile';
 import { publishBodyLimit, publishCalls, publishControl } from './publish';
@@ -101,4 +101,5 @@ export const allControls: Record<string, ControlHandler> = {
   redPacket: redPacketControl,
   clock: clockControl,
   profile: profileControl,
+  post: postControl,
 };

@@ -1,8 +1,9 @@
-import type { CallContext, CallHandler } from '../context';
+import type { CallContext, CallHandler, ControlHandler } from '../context';
 import { fail, ok } from '../envelope';
 import { storeUpload } from '../media_route';
 import { authorWire, postCard, postStore, type SitePost, timeText, visibleTo, wholeOf } from '../posts';
 import { SEED_THREADS } from '../seed/comments';
+import { HTTPS_SHARE_TEXT, NO_SHARE_TEXT, SCHEMELESS_SHARE_TEXT } from '../seed/detail_posts';
 import type { SiteUser } from '../seed/users';
 import type { SiteState } from '../state';
 
@@ -187,10 +188,43 @@ function limitField(ctx: CallContext, fallback: number): number {
   return n >= 1 ? Math.min(n, 50) : fallback;
 }
 
+/** The site's owner (hemu) reviews waiting posts: their detail opens for him as for their author. */
+const REVIEWERS: ReadonlySet<number> = new Set([1]);
+
 function visiblePost(ctx: CallContext, postId: number, viewer: SiteUser | null): SitePost {
   const post = postStore(ctx.state).posts.get(postId);
-  if (!post || !visibleTo(post, viewer?.id ?? 0)) fail(7004, 'Post not found');
+  const viewerId = viewer?.id ?? 0;
+  if (!post || !(visibleTo(post, viewerId) || REVIEWERS.has(viewerId))) fail(7004, 'Post not found');
   return post;
+}
+
+/**
+ * Share addresses other than the site's own: one on https, one left empty and
+ * one without a scheme. Every other post is shared under the site's address.
+ */
+const SHARE_URL_CASES: ReadonlyArray<{ postText: string; url: (postId: number) => string }> = [
+  { postText: HTTPS_SHARE_TEXT, url: (id) => `https://devsite.local/post/${id}` },
+  { postText: NO_SHARE_TEXT, url: () => '' },
+  { postText: SCHEMELESS_SHARE_TEXT, url: (id) => `//devsite.local/post/${id}` },
+];
+
+function shareUrls(state: SiteState): Map<number, string> {
+  return state.table('post-share-urls', () => {
+    const m = new Map<number, string>();
+    for (const c of SHARE_URL_CASES) {
+      const post = postWithText(state, c.postText);
+      if (post) m.set(post.id, c.url(post.id));
+    }
+    return m;
+  });
+}
+
+function postWithText(state: SiteState, text: string): SitePost | null {
+  return [...postStore(state).posts.values()].find((p) => !p.raw && p.wire['text'] === text) ?? null;
+}
+
+function shareUrlOf(ctx: CallContext, post: SitePost): string {
+  return shareUrls(ctx.state).get(post.id) ?? `${ctx.url.origin}/post/${post.id}`;
 }
 
 /** Top-level comments after the cursor, oldest first. */
@@ -223,7 +257,7 @@ function detail(ctx: CallContext) {
     // Whether the post takes comments at all; a guest is told to sign in by the app itself.
     can_comment: closed === undefined,
     comment_block_reason: closed ?? '',
-    share_url: `${ctx.url.origin}/post/${post.id}`,
+    share_url: shareUrlOf(ctx, post),
   };
   if (ctx.field('with_comments') === '1') {
     const p = topLevelPage(ctx.state, post.id, 0, limitField(ctx, 10), viewer);
@@ -359,4 +393,10 @@ export const postCalls: Record<string, CallHandler> = {
   'zar-comment#add': add,
   'zar-comment#reply': reply,
   'zar-comment#like': like,
+};
+
+/** POST /__devsite/control/post `{text}`: the id of the seeded post with that text (null when none), for the browser tests. */
+export const postControl: ControlHandler = (state, body) => {
+  const text = typeof body['text'] === 'string' ? body['text'] : '';
+  return { postId: postWithText(state, text)?.id ?? null };
 };

@@ -1,6 +1,7 @@
 import type { PostStore, SitePost } from '../posts';
 import type { SiteState } from '../state';
 import { CIRCLE_POST_SEEDS } from './circle_posts';
+import { DETAIL_SEEDS } from './detail_posts';
 import { PROFILE_SEEDS } from './profile_posts';
 import { MEDIA } from './users';
 
@@ -676,7 +677,14 @@ export function seedMediaPaths(): string[] {
     else if (v && typeof v === 'object') Object.values(v).forEach(visit);
   };
   visit(
-    [...SEEDS, ...PROFILE_SEEDS, ...FEED_REELS, ...FEED_LONG_VIDEOS, ...CIRCLE_POST_SEEDS].map((s) => s.wire),
+    [
+      ...SEEDS,
+      ...PROFILE_SEEDS,
+      ...FEED_REELS,
+      ...FEED_LONG_VIDEOS,
+      ...CIRCLE_POST_SEEDS,
+      ...DETAIL_SEEDS,
+    ].map((s) => s.wire),
   );
   visit(SEED_GROUPS);
   return [...out];
@@ -684,7 +692,14 @@ export function seedMediaPaths(): string[] {
 
 export function seedPostsInto(state: SiteState, store: PostStore): void {
   const nowSec = Math.floor(state.now() / 1000);
-  for (const s of [...SEEDS, ...PROFILE_SEEDS, ...FEED_REELS, ...FEED_LONG_VIDEOS, ...CIRCLE_POST_SEEDS]) {
+  for (const s of [
+    ...SEEDS,
+    ...PROFILE_SEEDS,
+    ...FEED_REELS,
+    ...FEED_LONG_VIDEOS,
+    ...CIRCLE_POST_SEEDS,
+    ...DETAIL_SEEDS,
+  ]) {
     const id = store.nextId++;
     const time = nowSec - Math.round(s.hoursAgo * 3600);
     if (s.raw) {

@@ -25,6 +25,7 @@ const devPages: Record<string, DevPageModule> = {
   'red-packets': () => import('../features/group/dev_red_packets_page'),
   'public-groups': () => import('../features/group/dev_public_groups_page'),
   comments: () => import('../features/post/dev_comments_page'),
+  'post-detail': () => import('../features/post/dev_post_detail_page'),
   'group-chat': () => import('../features/group/dev_group_chat_page'),
   'group-admin': () => import('../features/group/dev_group_admin_page'),
   chat: () => import('../features/message/dev_message_pages'),

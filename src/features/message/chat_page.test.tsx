@@ -46,7 +46,7 @@ describe('ChatPage', () => {
 
     fireEvent.click(screen.getByTestId(`chat-share-${seeded('分享 小林').id}`));
     await waitFor(() => expect(nav.top.name).toBe('post-detail'), { timeout: 5000 });
-    expect(screen.getByTestId('post-detail-2')).toBeInTheDocument();
+    expect(screen.getByTestId('post-detail')).toHaveAttribute('data-post-id', '2');
     act(() => nav.pop());
 
     fireEvent.click(within(screen.getByTestId(`chat-bubble-${seeded('外面的链接').id}`)).getByRole('link'));

@@ -166,7 +166,9 @@ describe('MessagePage', () => {
       const nav = show(true, 50);
       await screen.findByTestId('message-list');
       fireEvent.click(screen.getByTestId(`message-notice-${notice((n) => n.postId === 6).id}`));
-      await waitFor(() => expect(screen.getByTestId('post-detail-6')).toBeInTheDocument(), { timeout: 5000 });
+      await waitFor(() => expect(screen.getByTestId('post-detail')).toHaveAttribute('data-post-id', '6'), {
+        timeout: 5000,
+      });
       act(() => nav.pop());
 
       const web = screen.getByTestId(`message-notice-${notice((n) => n.webUrl.startsWith('https:')).id}`);
