@@ -11,15 +11,16 @@ test.use({
   },
 });
 
-async function open(page: Page): Promise<void> {
-  await page.goto('/');
+// The dev index draws no pictures, so the picture cache holds only what a test puts there.
+async function open(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
   await page.waitForFunction(() => !!window.__zarApp?.media);
 }
 
 test('a picture loaded once comes from the page storage after a reload, without a second request', async ({
   page,
 }) => {
-  await open(page);
+  await open(page, '/?dev=index');
   const url = new URL('/upload/photos/p01.jpg', page.url()).href;
   const fetched: string[] = [];
   page.on('request', (r) => {
