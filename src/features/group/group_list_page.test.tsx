@@ -153,7 +153,9 @@ describe('GroupRow', () => {
     [99, '99'],
     [100, '99+'],
   ])('an unread count of %i shows %j', (unread, text) => {
-    render(<GroupRow room={room} onTap={() => {}} description="  " unread={unread} banned={false} banReason="" />);
+    render(
+      <GroupRow room={room} onTap={() => {}} description="  " unread={unread} banned={false} banReason="" />,
+    );
     expect(screen.queryByTestId('group-row-unread-5')?.textContent ?? null).toBe(text);
     expect(screen.queryByTestId('group-row-desc-5')).toBeNull();
   });

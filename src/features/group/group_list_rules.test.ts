@@ -8,7 +8,13 @@ const members = (n: number) =>
 describe('a row of the group chats tab', () => {
   it.each([
     ['banned with a reason, trimmed', { banned: true, reason: '  刷广告 ' }, {}, 'ban', '已被封禁：刷广告'],
-    ['banned with a blank reason', { banned: true, reason: '   ' }, {}, 'ban', '已被管理员封禁，历史消息仍可查看'],
+    [
+      'banned with a blank reason',
+      { banned: true, reason: '   ' },
+      {},
+      'ban',
+      '已被管理员封禁，历史消息仍可查看',
+    ],
     ['the last text', { banned: false, reason: '' }, { lastText: '晚上见' }, 'last', '晚上见'],
     ['no last text, two members', { banned: false, reason: '' }, { members: members(2) }, 'last', '2 人'],
     ['no last text, no members', { banned: false, reason: '' }, {}, 'last', '还没有消息'],
@@ -39,7 +45,11 @@ describe('the ban dialog', () => {
 describe('sameHeads', () => {
   const base = new ChatRoom({ id: 1, name: '群', lastId: 5, lastText: 'hi', members: members(2), time: 10 });
   it.each([
-    ['nothing shown changed (time, avatar and owner are not compared)', { time: 99, avatar: 'a.png', isOwner: true }, true],
+    [
+      'nothing shown changed (time, avatar and owner are not compared)',
+      { time: 99, avatar: 'a.png', isOwner: true },
+      true,
+    ],
     ['another last id', { lastId: 6 }, false],
     ['another last text', { lastText: 'yo' }, false],
     ['another name', { name: '新群' }, false],

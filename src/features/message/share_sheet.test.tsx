@@ -46,7 +46,9 @@ describe('sharing with a friend', () => {
     expect(screen.getByTestId('share-title')).toHaveTextContent('分享给站内朋友');
     expect(screen.getByTestId('share-summary')).toHaveTextContent('会把这条内容和链接一起发过去：周末的山');
     const recent = await screen.findByTestId('share-recent-2');
-    expect(within(screen.getByTestId('share-list')).getByText('最近聊过', { selector: 'p' })).toBeInTheDocument();
+    expect(
+      within(screen.getByTestId('share-list')).getByText('最近聊过', { selector: 'p' }),
+    ).toBeInTheDocument();
     fireEvent.click(recent);
     await waitFor(() => expect(screen.queryByTestId('share-sheet')).toBeNull());
     const [send] = sent('send-message');
@@ -145,7 +147,9 @@ describe('the user search', () => {
     type('');
     await wait(250);
     expect(screen.queryByTestId(/^share-user-/)).toBeNull();
-    expect(within(screen.getByTestId('share-list')).getByText('最近聊过', { selector: 'p' })).toBeInTheDocument();
+    expect(
+      within(screen.getByTestId('share-list')).getByText('最近聊过', { selector: 'p' }),
+    ).toBeInTheDocument();
   });
 
   it('a mode switch cancels the pending search and clears the results, keeping the text', async () => {
@@ -158,7 +162,9 @@ describe('the user search', () => {
     expect(searches()).toHaveLength(0);
     fireEvent.click(screen.getByTestId('share-mode-friend'));
     expect(screen.getByTestId('share-search')).toHaveValue('lvye');
-    expect(within(screen.getByTestId('share-list')).getByText('最近聊过', { selector: 'p' })).toBeInTheDocument();
+    expect(
+      within(screen.getByTestId('share-list')).getByText('最近聊过', { selector: 'p' }),
+    ).toBeInTheDocument();
   });
 });
 
