@@ -194,7 +194,7 @@ test.describe('the home reel', () => {
     const video = current(page).locator('video');
     await playingPast(video);
     await current(page).getByTestId('reel-share').click();
-    await expect(page.getByTestId('share-sheet')).toContainText('即将上线');
+    await expect(page.getByTestId('share-login-hint')).toHaveText('登录后才能分享给站内朋友');
     await keepsPlaying(video);
   });
 

@@ -92,13 +92,10 @@ describe('the tab bar', () => {
       groupUnreadCount.value = 100 - direct;
     });
     expect(badge()).toBe('99+');
-    // Signing out zeroes the direct part through the message centre's report.
+    // Signing out zeroes the direct part through the message centre's report, the group part through the hub.
     await act(() => app.auth.logout());
     await settle(10);
-    expect(badge()).toBe(direct === 0 ? '99+' : String(100 - direct));
-    act(() => {
-      groupUnreadCount.value = 0;
-    });
+    expect(groupUnreadCount.value).toBe(0);
     expect(badge()).toBeNull();
   });
 });
@@ -166,6 +163,9 @@ describe('group links', () => {
     expect(screen.getByTestId('group-chat-title')).toHaveTextContent('禾木同好会');
     expect(nav.top.name).toBe('group-chat');
     expect(selected()).toBe(3);
+    // Under the room, the hub shows its group chats.
+    expect(screen.getByTestId('group-tab-chat')).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByTestId('group-row-42')).toBeInTheDocument();
   });
 
   it('a room the user is not in gives the not-found hint', async () => {

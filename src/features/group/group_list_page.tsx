@@ -1,8 +1,29 @@
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { routes } from '../../app/routes';
 import type { GroupInfoApi } from '../../core/api/group_info_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import type { ValueNotifier } from '../../core/notifier';
-import { ComingSoon } from '../../ui/shell/coming_soon';
-import { zarAppBar } from '../../ui/theme';
+import { sessionKey, useSession } from '../../core/auth/use_session';
+import { useNotifier, type ValueNotifier } from '../../core/notifier';
+import type { ChatRoom } from '../../shared/models/group_chat';
+import { ZarButton, ZarListCard, ZarPullRefresh, ZarSpinner } from '../../ui/kit';
+import { useNavigator, type ZarNavigator } from '../../ui/navigator';
+import { ZarAppBar } from '../../ui/theme';
+import { ConversationInboxTab } from '../message/conversation_inbox_tab';
+import { showGroupBannedDialog } from './group_dialogs';
+import { GroupIcons } from './group_icons';
+import {
+  GroupListController,
+  type GroupListNavigation,
+  type GroupListState,
+  HubTab,
+} from './group_list_controller';
+import styles from './group_list_page.module.css';
+import { GroupHint, GroupRow } from './group_row';
+import { PublicGroupIcons } from './public_group_icons';
+
+// The circles tab and the public groups load when first shown, not with the shell.
+const CircleTab = lazy(() => import('../circle/circle_tab').then((m) => ({ default: m.CircleTab })));
+const GroupPublicTab = lazy(() => import('./group_public_tab').then((m) => ({ default: m.GroupPublicTab })));
 
 export interface GroupListPageProps {
   readonly auth: AuthRepository;
@@ -19,12 +40,237 @@ export interface GroupListPageProps {
   readonly tabRequest: ValueNotifier<number>;
 }
 
-/** The interaction tab's hub of conversations, circles and group chats. */
-export function GroupListPage(_props: GroupListPageProps) {
+const TABS = [
+  { tab: HubTab.inbox, label: '对话', testId: 'group-tab-mine' },
+  { tab: HubTab.circles, label: '圈子', testId: 'group-tab-public' },
+  { tab: HubTab.groups, label: '群聊', testId: 'group-tab-chat' },
+] as const;
+
+function hubNavigation(nav: ZarNavigator, auth: AuthRepository): GroupListNavigation {
+  return {
+    confirmBanned: (reason) => showGroupBannedDialog(nav, reason),
+    openRoom: (o) => routes.groupChat(nav, { auth, ...o }),
+    createRoom: (token) => routes.groupCreate(nav, { auth, token }),
+  };
+}
+
+/** The page of the public groups, from the group chats tab. */
+function GroupPublicPage({ auth }: { auth: AuthRepository }) {
   return (
-    <>
-      {zarAppBar('互动')}
-      <ComingSoon testId="group-list-page" />
-    </>
+    <div className={styles.publicPage} data-testid="group-public-page">
+      <ZarAppBar title="聊天室公开群" />
+      <main className={styles.publicBody}>
+        <Suspense fallback={<Loading />}>
+          <GroupPublicTab auth={auth} pageSize={20} />
+        </Suspense>
+      </main>
+    </div>
+  );
+}
+
+function Loading({ testId }: { testId?: string }) {
+  return (
+    <div className={styles.center}>
+      <ZarSpinner color="var(--zar-brand)" testId={testId} />
+    </div>
+  );
+}
+
+/**
+ * The messages hub under the interaction tab: the conversations, the circles
+ * and the user's group chats, switched by the strip at its top. It keeps the
+ * rooms and their unread counts for the whole shell (the badge of "互动"), so
+ * it stands and ticks whichever tab is shown.
+ */
+export function GroupListPage({ auth, initialTab, active, infoApi, tabRequest }: GroupListPageProps) {
+  const nav = useNavigator();
+  const [hub] = useState(
+    () => new GroupListController({ auth, infoApi, tabRequest, initialTab, nav: hubNavigation(nav, auth) }),
+  );
+  useNotifier(hub);
+  useEffect(() => {
+    hub.attach();
+    return () => hub.dispose();
+  }, [hub]);
+  useEffect(() => hub.configure({ infoApi, tabRequest }), [hub, infoApi, tabRequest]);
+  const who = sessionKey(useSession(auth));
+  useEffect(() => {
+    void who;
+    hub.sessionChanged();
+  }, [hub, who]);
+
+  const s = hub.state;
+  let body: ReactNode;
+  if (s.tab === HubTab.inbox) {
+    body = <ConversationInboxTab auth={auth} limit={20} rooms={s.rooms} unread={s.unread} active={active} />;
+  } else if (s.tab === HubTab.circles) {
+    body = (
+      <Suspense fallback={<Loading />}>
+        <CircleTab auth={auth} limit={20} />
+      </Suspense>
+    );
+  } else {
+    body = (
+      <GroupChatsBody
+        state={s}
+        signedIn={hub.token() !== null}
+        onCreate={() => void hub.create()}
+        onOpenPublic={() => void nav.push(() => <GroupPublicPage auth={auth} />, { name: 'group-public' })}
+        onOpen={(room) => void hub.openRoom(room)}
+        onReload={() => hub.load()}
+      />
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="group-list-page">
+      <header className={styles.header}>
+        <nav aria-label="互动">
+          <div className={styles.strip} role="tablist">
+            {TABS.map((t) => {
+              // Any tab but the first two is the group chats.
+              const selected =
+                t.tab === HubTab.groups
+                  ? s.tab !== HubTab.inbox && s.tab !== HubTab.circles
+                  : s.tab === t.tab;
+              return (
+                <button
+                  key={t.tab}
+                  type="button"
+                  role="tab"
+                  aria-selected={selected}
+                  className={styles.chip}
+                  data-selected={selected ? '' : undefined}
+                  data-testid={t.testId}
+                  onClick={() => hub.selectTab(t.tab)}
+                >
+                  <span className={styles.chipLabel}>{t.label}</span>
+                </button>
+              );
+            })}
+          </div>
+        </nav>
+      </header>
+      <main className={styles.body}>{body}</main>
+    </div>
+  );
+}
+
+function GroupChatsBody({
+  state: s,
+  signedIn,
+  onCreate,
+  onOpenPublic,
+  onOpen,
+  onReload,
+}: {
+  state: GroupListState;
+  signedIn: boolean;
+  onCreate: () => void;
+  onOpenPublic: () => void;
+  onOpen: (room: ChatRoom) => void;
+  onReload: () => Promise<void>;
+}) {
+  return (
+    <div className={styles.chats}>
+      <div className={styles.cards}>
+        <ZarListCard>
+          <div className={styles.tools}>
+            <span className={styles.toolsIcon}>{PublicGroupIcons.forum}</span>
+            <span className={styles.toolsText}>
+              <span className={styles.toolsTitle}>我的群聊</span>
+              <span className={styles.toolsSub}>和好友、同好一起聊</span>
+            </span>
+            <ZarButton testId="group-create" disabled={!signedIn} onClick={onCreate}>
+              创建群聊
+            </ZarButton>
+          </div>
+        </ZarListCard>
+        <ZarListCard>
+          <button
+            type="button"
+            className={styles.entry}
+            data-testid="group-public-entry"
+            onClick={onOpenPublic}
+          >
+            <span className={styles.entryTitle}>聊天室公开群 / 积分加入</span>
+            <span className={styles.entryGo}>进入</span>
+            <span className={styles.entryChevron}>{GroupIcons.chevron}</span>
+          </button>
+        </ZarListCard>
+      </div>
+      <div className={styles.rooms}>
+        <RoomArea state={s} onOpen={onOpen} onReload={onReload} />
+      </div>
+    </div>
+  );
+}
+
+function RoomArea({
+  state: s,
+  onOpen,
+  onReload,
+}: {
+  state: GroupListState;
+  onOpen: (room: ChatRoom) => void;
+  onReload: () => Promise<void>;
+}) {
+  if (s.needLogin) {
+    return (
+      <GroupHint
+        testId="group-login"
+        icon={PublicGroupIcons.lock}
+        title="登录后查看群聊"
+        text="去「我的」页登录，就能看到你创建和加入的群聊。"
+      />
+    );
+  }
+  if (s.loading) return <Loading testId="group-loading" />;
+  if (s.error !== null) {
+    return (
+      <GroupHint
+        testId="group-error"
+        icon={PublicGroupIcons.offline}
+        title="群聊没拉到，检查网络后再试"
+        text="也可能是站点还没开放这个接口。"
+      >
+        <ZarButton testId="group-retry" onClick={() => void onReload()}>
+          重试
+        </ZarButton>
+      </GroupHint>
+    );
+  }
+  if (s.rooms.length === 0) {
+    return (
+      <GroupHint
+        testId="group-empty"
+        icon={PublicGroupIcons.forum}
+        title="还没有群聊"
+        text="点上面的「创建群聊」建一个，拉上好友就能聊。"
+      />
+    );
+  }
+  return (
+    <ZarPullRefresh className={styles.list} testId="group-list" onRefresh={onReload}>
+      <ul className={styles.roomRows}>
+        {s.rooms.map((room) => {
+          const info = s.info.get(room.id);
+          return (
+            <li key={room.id} className={styles.roomItem}>
+              <ZarListCard>
+                <GroupRow
+                  room={room}
+                  onTap={() => onOpen(room)}
+                  description={info?.description ?? ''}
+                  unread={s.unread.get(room.id) ?? 0}
+                  banned={info?.banned ?? false}
+                  banReason={info?.banReason ?? ''}
+                />
+              </ZarListCard>
+            </li>
+          );
+        })}
+      </ul>
+    </ZarPullRefresh>
   );
 }

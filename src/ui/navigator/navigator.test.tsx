@@ -271,4 +271,25 @@ describe('snack bars', () => {
     expect(onPress).toHaveBeenCalledOnce();
     await expect(bar.closed).resolves.toBe('action');
   });
+
+  it('a persisting bar outlasts any time and goes with a sideways swipe, not a short drag', async () => {
+    const nav = new ZarNavigator();
+    render(<ZarNavigatorView navigator={nav} home={null} />);
+    let bar!: ReturnType<ZarNavigator['showSnackBar']>;
+    act(() => {
+      bar = nav.showSnackBar({ message: '已分享', durationMs: 3000, persist: true, testId: 'snack' });
+    });
+    act(() => vi.advanceTimersByTime(60_000));
+    const el = screen.getByTestId('snack');
+    const drag = (to: number) => {
+      fireEvent.pointerDown(el, { pointerId: 1, clientX: 100 });
+      fireEvent.pointerMove(el, { pointerId: 1, clientX: to });
+      fireEvent.pointerUp(el, { pointerId: 1, clientX: to });
+    };
+    drag(140);
+    expect(screen.getByTestId('snack')).toBeInTheDocument();
+    drag(200);
+    expect(screen.queryByTestId('snack')).toBeNull();
+    await expect(bar.closed).resolves.toBe('swiped');
+  });
 });

@@ -91,10 +91,12 @@ export interface SnackBarOptions {
   readonly action?: SnackBarAction;
   /** How long it stays; default 4 s. */
   readonly durationMs?: number;
+  /** It never times out: it stays until its action runs, a swipe sends it away or another replaces it. */
+  readonly persist?: boolean;
   readonly testId?: string;
 }
 
-export type SnackBarCloseReason = 'timeout' | 'action' | 'hidden' | 'replaced';
+export type SnackBarCloseReason = 'timeout' | 'action' | 'hidden' | 'replaced' | 'swiped';
 
 /** A snack bar on screen; a new one replaces the one shown. */
 export class ZarSnackBar {
@@ -242,7 +244,8 @@ export class ZarNavigator extends ChangeNotifier {
     if (this.snack) this._closeSnackBar(this.snack, 'replaced', false);
     const bar = new ZarSnackBar(options, this);
     this.snack = bar;
-    bar._timer = setTimeout(() => this._closeSnackBar(bar, 'timeout'), options.durationMs ?? 4000);
+    if (!options.persist)
+      bar._timer = setTimeout(() => this._closeSnackBar(bar, 'timeout'), options.durationMs ?? 4000);
     this.notify();
     return bar;
   }

@@ -1,4 +1,14 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type PointerEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type RouteAware, zarRouteObserver } from '../../core/app_routes';
 import { useNotifier } from '../../core/notifier';
 import { useZarOverlayHost } from '../overlay/overlay';
@@ -129,14 +139,51 @@ function RouteLayer({
   );
 }
 
+/** A sideways swipe this far sends a snack bar away. */
+const SNACK_SWIPE_PX = 64;
+
 function SnackBarView({ bar, lift }: { bar: ZarSnackBar; lift: number }) {
   const { message, action, testId } = bar.options;
+  const drag = useRef<{ id: number; x: number } | null>(null);
+  const [dx, setDx] = useState(0);
+  const onDown = (e: PointerEvent) => {
+    drag.current = { id: e.pointerId, x: e.clientX };
+  };
+  const onMove = (e: PointerEvent) => {
+    if (drag.current?.id !== e.pointerId) return;
+    const d = e.clientX - drag.current.x;
+    // Past a small slop the bar follows the finger; a tap on the action stays a tap.
+    if (Math.abs(d) > 8) {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      setDx(d);
+    }
+  };
+  const onUp = (e: PointerEvent) => {
+    if (drag.current?.id !== e.pointerId) return;
+    const d = e.clientX - drag.current.x;
+    drag.current = null;
+    if (Math.abs(d) >= SNACK_SWIPE_PX) bar.close('swiped');
+    else setDx(0);
+  };
+  const style: CSSProperties = {};
+  if (lift > 0) style.bottom = lift + 12;
+  if (dx !== 0) {
+    style.transform = `translateX(${dx}px)`;
+    style.opacity = Math.max(0.2, 1 - Math.abs(dx) / 240);
+  }
   return (
     <div
       className={styles.snackBar}
       role="status"
       data-testid={testId}
-      style={lift > 0 ? { bottom: lift + 12 } : undefined}
+      style={style}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={() => {
+        drag.current = null;
+        setDx(0);
+      }}
     >
       <div className={styles.snackMessage}>{message}</div>
       {action ? (

@@ -1,0 +1,198 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { routes } from '../../app/routes';
+import type { AuthRepository } from '../../core/auth/auth_repository';
+import { sessionKey, useSession } from '../../core/auth/use_session';
+import { useZarImage, zarImageProvider } from '../../core/cached_image';
+import { useNotifier } from '../../core/notifier';
+import type { ChatRoom } from '../../shared/models/group_chat';
+import { ZarButton, ZarListCard, ZarPullRefresh, ZarSpinner, zarBadgeText } from '../../ui/kit';
+import { useNavigator } from '../../ui/navigator';
+import { useMounted } from '../../ui/use_mounted';
+import styles from './conversation_inbox_tab.module.css';
+import { InboxController, inboxFirstSeen } from './inbox_controller';
+import { InboxIcons } from './inbox_icons';
+import { INBOX_KIND_LABELS, type InboxItem, inboxInitial, inboxItems } from './inbox_rules';
+
+export interface ConversationInboxTabProps {
+  readonly auth: AuthRepository;
+  /** How many direct chats to ask for; 20 from the hub. */
+  readonly limit: number;
+  /** The hub's rooms, in its order. */
+  readonly rooms: readonly ChatRoom[];
+  /** The hub's unread count per room. */
+  readonly unread: ReadonlyMap<number, number>;
+  /** The shell shows the interaction tab. */
+  readonly active: boolean;
+}
+
+/**
+ * The hub's "对话" tab: direct chats, group rooms and circles in one list,
+ * newest first. The rooms and their counts come from the hub; the tab loads
+ * the direct chats and the circles itself, whenever the interaction tab comes
+ * into view and whenever the user changes while it is in view.
+ */
+export function ConversationInboxTab({ auth, limit, rooms, unread, active }: ConversationInboxTabProps) {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [inbox] = useState(() => new InboxController(auth, limit));
+  useNotifier(inbox);
+  const who = sessionKey(useSession(auth));
+  useEffect(() => {
+    inbox.attach();
+    return () => inbox.dispose();
+  }, [inbox]);
+  const last = useRef<{ active: boolean; who: string | null } | null>(null);
+  useEffect(() => {
+    const prev = last.current;
+    last.current = { active, who };
+    if (!active) return;
+    if (prev === null || !prev.active || prev.who !== who) void inbox.load();
+  }, [active, who, inbox]);
+
+  if (!active) return null;
+  const s = inbox.state;
+  if (s.signedOut) {
+    return (
+      <InboxHint
+        testId="inbox-login"
+        icon={InboxIcons.lock}
+        title="登录后查看对话"
+        body="登录后，私信、群聊和圈子会汇总在这里。"
+      />
+    );
+  }
+  const items = inboxItems({
+    threads: s.threads,
+    rooms,
+    unread,
+    circles: s.circles,
+    firstSeen: inboxFirstSeen,
+  });
+  if (s.loading && items.length === 0) {
+    return (
+      <div className={styles.center}>
+        <ZarSpinner testId="inbox-loading" color="var(--zar-brand)" />
+      </div>
+    );
+  }
+
+  const open = async (item: InboxItem) => {
+    if (item.circle) {
+      await routes.circle(nav, { auth, circle: item.circle, points: s.myPoints });
+      if (mounted.current) await inbox.load();
+    } else if (item.room) {
+      // The room's read marks reach the hub, which hands the new counts down.
+      await routes.groupChat(nav, { auth, room: item.room });
+    } else if (item.kind === 'direct') {
+      await routes.chat(nav, { auth, peerId: item.id });
+      if (mounted.current) await inbox.load();
+    }
+  };
+
+  if (items.length > 0) {
+    return (
+      <ZarPullRefresh className={styles.list} testId="inbox-list" onRefresh={() => inbox.load()}>
+        <ul className={styles.rows}>
+          {items.map((item) => (
+            <li key={`${item.kind}-${item.id}`} className={styles.rowItem}>
+              <ZarListCard>
+                <InboxRow item={item} onTap={() => void open(item)} />
+              </ZarListCard>
+            </li>
+          ))}
+        </ul>
+      </ZarPullRefresh>
+    );
+  }
+  if (!s.failed) {
+    return (
+      <InboxHint
+        testId="inbox-empty"
+        icon={InboxIcons.bubble}
+        title="还没有对话"
+        body="这里汇总私信、群聊与圈子；还没有会话，去「圈子」看看。"
+      />
+    );
+  }
+  return (
+    <InboxHint
+      testId="inbox-error"
+      icon={InboxIcons.offline}
+      title="对话没拉到，检查网络后再试"
+      body="群聊与圈子可能还在，刷新一次会把它们一起带回来。"
+    >
+      <ZarButton testId="inbox-retry" onClick={() => void inbox.load()}>
+        重试
+      </ZarButton>
+    </InboxHint>
+  );
+}
+
+function InboxAvatar({ item }: { item: InboxItem }) {
+  const image = useZarImage(item.avatar === '' ? null : zarImageProvider(item.avatar));
+  const end = `${item.kind}-${item.id}`;
+  const badge = zarBadgeText(item.unread);
+  return (
+    <span className={styles.avatar} data-picture={item.avatar === '' ? 'none' : image.status}>
+      {image.status === 'ready' ? (
+        <img className={styles.picture} src={image.picture.src} alt="" decoding="async" draggable={false} />
+      ) : (
+        <span className={styles.initial} aria-hidden="true">
+          {inboxInitial(item.title)}
+        </span>
+      )}
+      {badge !== null ? (
+        <span className={styles.badge} data-testid={`inbox-unread-${end}`}>
+          {badge}
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+/** One conversation: picture with its unread badge, title with its kind, the last line, the fresh dot. */
+function InboxRow({ item, onTap }: { item: InboxItem; onTap: () => void }) {
+  const end = `${item.kind}-${item.id}`;
+  return (
+    <button type="button" className={styles.row} data-testid={`inbox-row-${end}`} onClick={onTap}>
+      <InboxAvatar item={item} />
+      <span className={styles.texts}>
+        <span className={styles.titleLine}>
+          <bdi className={styles.title}>{item.title}</bdi>
+          <span className={styles.kind} data-testid={`inbox-kind-${end}`}>
+            {INBOX_KIND_LABELS[item.kind]}
+          </span>
+        </span>
+        <bdi className={styles.subtitle}>{item.subtitle}</bdi>
+      </span>
+      {item.fresh ? (
+        <span className={styles.fresh} data-testid={`inbox-fresh-${end}`} role="img" aria-label="有新内容" />
+      ) : null}
+    </button>
+  );
+}
+
+function InboxHint({
+  testId,
+  icon,
+  title,
+  body,
+  children,
+}: {
+  testId: string;
+  icon: ReactNode;
+  title: string;
+  body: string;
+  children?: ReactNode;
+}) {
+  return (
+    <div className={styles.center}>
+      <div className={styles.hint} data-testid={testId}>
+        <span className={styles.hintIcon}>{icon}</span>
+        <p className={styles.hintTitle}>{title}</p>
+        <p className={styles.hintBody}>{body}</p>
+        {children ? <div className={styles.hintAction}>{children}</div> : null}
+      </div>
+    </div>
+  );
+}
