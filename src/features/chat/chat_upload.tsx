@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform/platform';
 import { record } from '../../shared/models/record';
+import { ZarIcons } from '../../ui/kit/icons';
 import type { GroupMediaKind } from '../group/group_media_picker';
 import { ChatIcons } from './chat_icons';
 import styles from './chat_upload.module.css';
@@ -112,7 +113,7 @@ export function ChatUploadBubble({ keyPrefix, upload, onRetry, onDiscard }: Chat
       ) : (
         <span className={styles.what}>
           <span className={styles.whatIcon}>
-            {kind === 'video' ? ChatIcons.videoCamera : kind === 'audio' ? ChatIcons.mic : ChatIcons.file}
+            {kind === 'video' ? ChatIcons.videoCamera : kind === 'audio' ? ZarIcons.mic : ChatIcons.file}
           </span>
           <span className={styles.whatText}>
             {kind === 'video' ? (

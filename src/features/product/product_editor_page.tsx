@@ -8,7 +8,7 @@ import { codePointCount } from '../../shared/models/blog';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import type { ProductCustomField, ProductLimits, ProductOptions } from '../../shared/models/product';
 import { ZarButton, ZarSpinner } from '../../ui/kit';
-import { ZarEditorIcons } from '../../ui/kit/editor_icons';
+import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { ImagePickerMediaSource } from '../publish';
@@ -498,7 +498,7 @@ function ImageSection({
                 data-testid={`product-image-remove-${i}`}
                 onClick={() => onRemove(i)}
               >
-                {ZarEditorIcons.close}
+                {ZarIcons.close}
               </button>
             </div>
           ))}
@@ -510,7 +510,7 @@ function ImageSection({
               data-testid="product-image-add"
               onClick={onAdd}
             >
-              {ZarEditorIcons.addPhoto}
+              {ZarIcons.addPhoto}
             </button>
           ) : null}
         </div>

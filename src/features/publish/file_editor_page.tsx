@@ -7,7 +7,7 @@ import { EditorSubmitBar } from '../../shared/editor/submit_bar';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import type { PublishFileLimits } from '../../shared/models/publish';
 import { ZarButton, ZarSpinner } from '../../ui/kit';
-import { ZarEditorIcons } from '../../ui/kit/editor_icons';
+import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { FileEditorController } from './file_editor_controller';
@@ -27,6 +27,7 @@ import {
   pickedFileLine,
 } from './file_editor_rules';
 import { GroupSelectRow, showGroupPicker } from './group_picker_sheet';
+import { PublishIcons } from './publish_icons';
 
 export interface FileEditorPageProps {
   readonly auth: AuthRepository;
@@ -190,7 +191,7 @@ function PickRow({ limits, file, picking, enabled, onPick, onClear }: PickRowPro
         disabled={!canPick}
         onClick={onPick}
       >
-        <span className={styles.pickIcon}>{picking ? ZarEditorIcons.hourglass : ZarEditorIcons.upload}</span>
+        <span className={styles.pickIcon}>{picking ? PublishIcons.hourglass : PublishIcons.upload}</span>
         <span className={styles.pickTexts}>
           <span className={styles.pickTitle}>{picking ? '正在挑文件…' : '挑一个文件'}</span>
           <span className={styles.pickSub}>
@@ -204,7 +205,7 @@ function PickRow({ limits, file, picking, enabled, onPick, onClear }: PickRowPro
   }
   return (
     <div className={styles.picked} data-testid="file-picked">
-      <span className={styles.docIcon}>{ZarEditorIcons.document}</span>
+      <span className={styles.docIcon}>{PublishIcons.document}</span>
       <span className={styles.pickTexts}>
         <bdi className={styles.fileName}>{file.name}</bdi>
         <span className={styles.pickSub} data-testid={`file-size-${file.name}`}>
@@ -222,7 +223,7 @@ function PickRow({ limits, file, picking, enabled, onPick, onClear }: PickRowPro
         disabled={!enabled}
         onClick={onClear}
       >
-        {ZarEditorIcons.close}
+        {ZarIcons.close}
       </button>
     </div>
   );

@@ -2,7 +2,7 @@ import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { CircleFailure } from '../../core/api/circle_api';
 import type { Circle } from '../../shared/models/circle';
 import { ZarSpinner } from '../../ui/kit/controls';
-import { ZarEditorIcons } from '../../ui/kit/editor_icons';
+import { ZarIcons } from '../../ui/kit/icons';
 import { useRoute } from '../../ui/navigator';
 import { circleInitial, GroupPick, matchingCircles, RecentGroupPicks } from './group_pick';
 import styles from './group_picker_sheet.module.css';
@@ -122,11 +122,11 @@ export function GroupPickerSheet({ circles }: GroupPickerSheetProps) {
           data-testid="group-picker-close"
           onClick={onClose}
         >
-          {ZarEditorIcons.close}
+          {ZarIcons.close}
         </button>
       </div>
       <label className={styles.search}>
-        <span className={styles.searchIcon}>{PublishIcons.search}</span>
+        <span className={styles.searchIcon}>{ZarIcons.search}</span>
         <input
           className={styles.searchInput}
           type="search"
@@ -174,7 +174,7 @@ function PickerList({
           data-testid="group-picker-none"
           onClick={() => onPick(GroupPick.none)}
         >
-          <span className={styles.noneIcon}>{PublishIcons.block}</span>
+          <span className={styles.noneIcon}>{ZarIcons.block}</span>
           <span className={styles.pickTexts}>
             <span className={styles.pickTitle}>不归属圈子</span>
             <span className={styles.pickSub}>这条内容只出现在个人主页与首页</span>
@@ -234,7 +234,7 @@ function PickRow({
           <bdi className={styles.pickTitle}>{name}</bdi>
           <span className={styles.pickSub}>{sub}</span>
         </span>
-        <span className={styles.chevron}>{ZarEditorIcons.chevron}</span>
+        <span className={styles.chevron}>{PublishIcons.chevron}</span>
       </button>
     </li>
   );

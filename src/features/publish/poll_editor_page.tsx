@@ -5,7 +5,7 @@ import { useSession } from '../../core/auth/use_session';
 import { useNotifier } from '../../core/notifier';
 import { EditorSubmitBar } from '../../shared/editor/submit_bar';
 import { ZarButton, ZarSpinner } from '../../ui/kit';
-import { ZarEditorIcons } from '../../ui/kit/editor_icons';
+import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { GroupSelectRow, showGroupPicker } from './group_picker_sheet';
@@ -178,7 +178,7 @@ function PollForm({ editor }: { editor: PollEditorController }) {
               disabled={s.rows.length <= min || s.submitting}
               onClick={() => editor.removeOption(i)}
             >
-              {ZarEditorIcons.close}
+              {ZarIcons.close}
             </button>
           </li>
         ))}

@@ -17,7 +17,7 @@ import {
   publishKindLabel,
 } from '../../shared/models/publish';
 import { ZarButton, ZarPullRefresh, ZarSpinner } from '../../ui/kit';
-import { ZarEditorIcons } from '../../ui/kit/editor_icons';
+import { ZarIcons } from '../../ui/kit/icons';
 import { clipTopicLabel } from '../../ui/kit/rules';
 import { openLoginPage } from '../../ui/login';
 import { useNavigator } from '../../ui/navigator';
@@ -341,7 +341,7 @@ function MediaStrip({ tab, limits }: { tab: PublishController; limits: PublishLi
               data-testid="publish-media-add"
               onClick={() => void tab.pick(s.kind, { append: true })}
             >
-              {ZarEditorIcons.addPhoto}
+              {ZarIcons.addPhoto}
             </button>
           ) : null}
         </div>

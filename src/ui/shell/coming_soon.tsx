@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ZarIcon } from '../kit/icon';
 import styles from './coming_soon.module.css';
 
 /** The body of a screen whose real content comes later. */
@@ -34,9 +35,9 @@ export function ComingSoonSheet({
       <div className={styles.sheetHead}>
         <h2 className={styles.sheetTitle}>{title}</h2>
         <button type="button" className={styles.sheetClose} aria-label="关闭" onClick={onClose}>
-          <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true">
-            <path d="m6 6 12 12M18 6 6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-          </svg>
+          <ZarIcon strokeWidth={2}>
+            <path d="m6 6 12 12M18 6 6 18" />
+          </ZarIcon>
         </button>
       </div>
       <p className={styles.sheetText}>即将上线</p>
