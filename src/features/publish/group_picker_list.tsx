@@ -1,6 +1,7 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { CircleFailure } from '../../core/api/circle_api';
 import type { Circle } from '../../shared/models/circle';
+import { useKeyboardInset } from '../../ui/keyboard_inset';
 import { ZarSpinner } from '../../ui/kit/controls';
 import { ZarIcons } from '../../ui/kit/icons';
 import { useRoute } from '../../ui/navigator';
@@ -38,24 +39,6 @@ function useCircles(request: Promise<readonly Circle[]>): Loaded {
     };
   }, [request]);
   return loaded;
-}
-
-/** The height the on-screen keyboard covers at the bottom of the window. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-    if (!vv) return;
-    const apply = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    apply();
-    vv.addEventListener('resize', apply);
-    vv.addEventListener('scroll', apply);
-    return () => {
-      vv.removeEventListener('resize', apply);
-      vv.removeEventListener('scroll', apply);
-    };
-  }, []);
-  return inset;
 }
 
 export interface GroupPickerSheetProps {
