@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { NoteTake, VoiceNote } from '../../core/audio_note';
 import { useNotifier, useValue } from '../../core/notifier';
-import { platform } from '../../platform/platform';
+import { LocalPicture } from '../../shared/local_picture';
 import { ZarIcons } from '../../ui/kit/icons';
 import { ChatBarIcon, ChatTextArea, MentionPicker, searchMentionLoader } from '../chat';
 import styles from './comment_bar.module.css';
@@ -144,40 +144,12 @@ function ReplyTarget({ name, onCancel }: { name: string; onCancel: () => void })
   );
 }
 
-/** A picked local picture as an object URL, released when the strip goes; null while it is read or unreadable. */
-function useLocalPicture(path: string): string | null {
-  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    let live = true;
-    let url: string | null = null;
-    platform()
-      .fs.readBlob(path)
-      .then((blob) => {
-        if (!live) return;
-        url = URL.createObjectURL(blob);
-        setShown({ path, url });
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-      if (url !== null) URL.revokeObjectURL(url);
-    };
-  }, [path]);
-  return shown?.path === path ? shown.url : null;
-}
-
 function AttachThumb({ path, onClear }: { path: string; onClear: () => void }) {
-  const url = useLocalPicture(path);
-  const [failed, setFailed] = useState<string | null>(null);
   const slash = path.lastIndexOf('/');
   const name = slash >= 0 ? path.slice(slash + 1) : path;
   return (
     <div className={styles.strip}>
-      {url === null || failed === url ? (
-        <span className={styles.thumb} data-empty="" />
-      ) : (
-        <img className={styles.thumb} src={url} alt="" decoding="async" onError={() => setFailed(url)} />
-      )}
+      <LocalPicture path={path} className={styles.thumb} />
       <bdi className={styles.stripText} data-testid="comment-image-name">
         {name}
       </bdi>

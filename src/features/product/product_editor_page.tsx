@@ -3,6 +3,7 @@ import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { EditorPage, useEditorController } from '../../shared/editor/editor_page';
 import { QuotedText } from '../../shared/editor/quoted_text';
+import { LocalPicture } from '../../shared/local_picture';
 import { codePointCount } from '../../shared/models/blog';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import type { ProductCustomField, ProductLimits, ProductOptions } from '../../shared/models/product';
@@ -10,7 +11,6 @@ import { ZarButton, ZarSpinner } from '../../ui/kit';
 import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
 import { ImagePickerMediaSource } from '../publish';
-import { LocalImage } from './local_image';
 import { ProductEditorController } from './product_editor_controller';
 import styles from './product_editor_page.module.css';
 import {
@@ -482,7 +482,7 @@ function ImageSection({
                 data-testid={`product-image-open-${i}`}
                 onClick={() => onOpen(image)}
               >
-                <LocalImage path={image.path} className={styles.tileImage} />
+                <LocalPicture path={image.path} className={styles.tileImage} />
               </button>
               <button
                 type="button"

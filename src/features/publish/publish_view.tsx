@@ -7,6 +7,7 @@ import { ZarImage, zarImageProvider } from '../../core/cached_image';
 import { resolveMediaUrl } from '../../core/media_url';
 import { useNotifier } from '../../core/notifier';
 import { QuotedText } from '../../shared/editor/quoted_text';
+import { LocalPicture } from '../../shared/local_picture';
 import { mediaSizeText, type PostColor } from '../../shared/models/feed_card';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import {
@@ -24,7 +25,6 @@ import { useNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { ChatTextArea, MentionPicker, searchMentionLoader, TextFieldController } from '../chat';
 import { GroupSelectRow, showGroupPicker } from './group_picker_sheet';
-import { LocalThumb } from './local_thumb';
 import { ImagePickerMediaSource } from './media_source';
 import { PublishController } from './publish_controller';
 import { PublishIcons } from './publish_icons';
@@ -399,7 +399,7 @@ function MediaTile({
           data-testid={`publish-photo-preview-${index}`}
           onClick={onOpen}
         >
-          <LocalThumb path={item.path} width={Math.ceil(TILE_PX * 2 * dpr)} className={styles.photo} />
+          <LocalPicture path={item.path} width={Math.ceil(TILE_PX * 2 * dpr)} className={styles.photo} />
         </button>
       )}
       <button
