@@ -3,6 +3,7 @@ import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useSession } from '../../core/auth/use_session';
 import { useNotifier } from '../../core/notifier';
 import type { BlogCategory } from '../../shared/models/blog';
+import { useKeyboardInset } from '../../ui/keyboard_inset';
 import { ZarButton, ZarSpinner } from '../../ui/kit';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
@@ -11,7 +12,6 @@ import { BlogEditorModel } from './blog_editor_model';
 import styles from './blog_editor_page.module.css';
 import { BlogPage } from './blog_page';
 import { BlogPreviewPage } from './blog_preview_page';
-import { useKeyboardInset } from './keyboard_inset';
 
 export interface BlogEditorPageProps {
   readonly auth: AuthRepository;

@@ -11,6 +11,7 @@ import { MdBody } from '../../shared/markdown/md_body';
 import { WebPicture } from '../../shared/markdown/web_picture';
 import type { BlogPost } from '../../shared/models/blog';
 import { ZarAvatar, ZarHairline } from '../../ui/kit';
+import { ZarIcon } from '../../ui/kit/icon';
 import { LoadStateView, useLoad } from '../../ui/load';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
@@ -30,16 +31,9 @@ const SNACK_MS = 2000;
 
 function OpenWebIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path
-        d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
+    <ZarIcon size={22} strokeWidth={2}>
+      <path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" />
+    </ZarIcon>
   );
 }
 

@@ -1,8 +1,8 @@
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
 import { useZarImage, zarImageProvider } from '../../core/cached_image';
 import { ZarSpinner } from '../../ui/kit/controls';
+import { ZarIcons } from '../../ui/kit/icons';
 import { useRoute } from '../../ui/navigator';
-import { ChatIcons } from './chat_icons';
 import styles from './chat_image_viewer.module.css';
 
 export const CHAT_IMAGE_MAX_SCALE = 5;
@@ -152,7 +152,7 @@ export function ChatImageViewer({ url }: { url: string }) {
         onPointerUp={(e) => e.stopPropagation()}
         onClick={close}
       >
-        {ChatIcons.close}
+        {ZarIcons.close}
       </button>
     </div>
   );

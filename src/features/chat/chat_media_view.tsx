@@ -4,6 +4,7 @@ import type { VoiceNote } from '../../core/audio_note';
 import { openVideoSource, useZarImage, type VideoSource, zarImageProvider } from '../../core/cached_image';
 import { resolveMediaUrl } from '../../core/media_url';
 import { useValue } from '../../core/notifier';
+import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
 import type { GroupMediaKind } from '../group/group_media_picker';
 import { ChatIcons } from './chat_icons';
@@ -134,7 +135,7 @@ function ChatImageThumb({
     body = <span className={styles.thumbFailed}>这张图没加载出来</span>;
   } else {
     box = { width: 160, height: 100 };
-    body = <span className={styles.thumbLoading}>{ChatIcons.image}</span>;
+    body = <span className={styles.thumbLoading}>{ZarIcons.image}</span>;
   }
   return (
     <button
@@ -249,7 +250,7 @@ export function ChatVoiceClip(p: ChatVoiceClipProps) {
       data-testid={`${p.keyPrefix}-voice-play-${p.messageId}`}
       onClick={() => void tap()}
     >
-      <span className={styles.voiceIcon}>{playing ? ChatIcons.pause : ChatIcons.play}</span>
+      <span className={styles.voiceIcon}>{playing ? ChatIcons.pause : ZarIcons.playSmall}</span>
       <VoiceWave color={waveColor} testId={`${p.keyPrefix}-voice-wave-${p.messageId}`} />
       <span className={styles.voiceLabel} data-testid={`${p.keyPrefix}-voice-${p.messageId}`}>
         {voiceLabel(p.voiceSeconds)}

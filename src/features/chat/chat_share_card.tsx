@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { ZarImage, zarImageProvider } from '../../core/cached_image';
+import { ZarIcons } from '../../ui/kit/icons';
 import { ChatIcons } from './chat_icons';
 import styles from './chat_share_card.module.css';
 import { type ChatShareRef, type SharePreview, SharePreviewCache } from './share';
@@ -38,7 +39,7 @@ export function ChatShareCard({ share, fromMe, messageId, auth, onTap }: ChatSha
   }, [postId, auth]);
   const shown = preview.postId === postId ? preview.value : SharePreviewCache.settled(postId);
   const cover = shown?.coverUrl ?? '';
-  const placeholder = <span className={styles.placeholder}>{ChatIcons.image}</span>;
+  const placeholder = <span className={styles.placeholder}>{ZarIcons.image}</span>;
   const host = share.source;
   return (
     <button

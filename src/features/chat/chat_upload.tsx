@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
-import { platform } from '../../platform/platform';
+import { useState } from 'react';
+import { useLocalPicture } from '../../shared/local_picture';
 import { record } from '../../shared/models/record';
+import { ZarIcons } from '../../ui/kit/icons';
 import type { GroupMediaKind } from '../group/group_media_picker';
 import { ChatIcons } from './chat_icons';
 import styles from './chat_upload.module.css';
@@ -50,45 +51,15 @@ export function uploadStatusText(upload: ChatPendingUpload): string {
   return `${uploadKindWord(upload.kind)}${upload.progress > 0 ? ` ${uploadPercent(upload.progress)}` : ' 发送中…'}`;
 }
 
-/** A local picture as an object URL for an `<img>`; null while it is read or when it cannot be. */
-function useLocalPicture(path: string): { url: string | null; failed: boolean } {
-  const [state, setState] = useState<{ path: string; url: string | null; failed: boolean }>({
-    path,
-    url: null,
-    failed: false,
-  });
-  useEffect(() => {
-    let live = true;
-    let made: string | null = null;
-    platform()
-      .fs.readBlob(path)
-      .then(
-        (blob) => {
-          made = URL.createObjectURL(blob);
-          if (live) setState({ path, url: made, failed: false });
-          else URL.revokeObjectURL(made);
-        },
-        () => {
-          if (live) setState({ path, url: null, failed: true });
-        },
-      );
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return state.path === path ? state : { url: null, failed: false };
-}
-
 function LocalPreview({ path }: { path: string }) {
   const picture = useLocalPicture(path);
   const [broken, setBroken] = useState(false);
-  if (picture.failed || broken) {
+  if (picture.status === 'failed' || broken) {
     return <span className={styles.broken}>{ChatIcons.brokenImage}</span>;
   }
   return (
     <span className={styles.preview}>
-      {picture.url ? (
+      {picture.status === 'ready' ? (
         <img className={styles.previewImage} src={picture.url} alt="" onError={() => setBroken(true)} />
       ) : null}
     </span>
@@ -112,7 +83,7 @@ export function ChatUploadBubble({ keyPrefix, upload, onRetry, onDiscard }: Chat
       ) : (
         <span className={styles.what}>
           <span className={styles.whatIcon}>
-            {kind === 'video' ? ChatIcons.videoCamera : kind === 'audio' ? ChatIcons.mic : ChatIcons.file}
+            {kind === 'video' ? ChatIcons.videoCamera : kind === 'audio' ? ZarIcons.mic : ChatIcons.file}
           </span>
           <span className={styles.whatText}>
             {kind === 'video' ? (

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { openVideoSource, type VideoSource } from '../../core/cached_image';
 import { MediaCache } from '../../core/media_cache';
 import { ZarSpinner } from '../../ui/kit/controls';
+import { ZarIcons } from '../../ui/kit/icons';
 import { zarAppBar } from '../../ui/theme';
 import { ChatIcons } from './chat_icons';
 import styles from './chat_video_page.module.css';
@@ -147,7 +148,7 @@ export function ChatVideoPage({ url }: { url: string }) {
             data-playing={playing ? '' : undefined}
             onClick={toggle}
           >
-            {playing ? ChatIcons.pause : ChatIcons.play}
+            {playing ? ChatIcons.pause : ZarIcons.playSmall}
           </button>
         </div>
         {error === '' && !ready ? <ZarSpinner testId="chat-video-loading" /> : null}

@@ -1,5 +1,6 @@
 import { type ReactNode, type RefObject, useEffect, useState } from 'react';
 import { useNotifier } from '../../core/notifier';
+import { ZarIcons } from '../../ui/kit/icons';
 import { ChatIcons } from './chat_icons';
 import { ChatTextArea } from './chat_text_area';
 import styles from './composer.module.css';
@@ -98,7 +99,7 @@ export function ChatComposer(p: ChatComposerProps) {
           if (e.detail === 0 && !p.sending) p.onMicTap();
         }}
       >
-        {p.recording ? ChatIcons.micFilled : ChatIcons.mic}
+        {p.recording ? ChatIcons.micFilled : ZarIcons.mic}
       </button>
       <ChatTextArea
         controller={p.controller}
@@ -110,7 +111,7 @@ export function ChatComposer(p: ChatComposerProps) {
         testId={`${p.keyPrefix}-input`}
       />
       <ChatBarIcon
-        icon={p.emojiOpen ? ChatIcons.keyboard : ChatIcons.emoji}
+        icon={p.emojiOpen ? ZarIcons.keyboard : ZarIcons.emoji}
         tooltip="表情"
         onPressed={p.onToggleEmoji}
         testId={`${p.keyPrefix}-emoji`}
@@ -127,7 +128,7 @@ export function ChatComposer(p: ChatComposerProps) {
         </button>
       ) : (
         <ChatBarIcon
-          icon={ChatIcons.addCircle}
+          icon={ZarIcons.addCircle}
           tooltip="图片 / 视频 / 文件"
           onPressed={p.sending ? null : p.onAttach}
           testId={`${p.keyPrefix}-attach`}
@@ -211,7 +212,7 @@ export function ChatHoldOverlay({ keyPrefix, seconds, overCancel, cancelRef }: C
         data-testid={`${keyPrefix}-voice-overlay`}
         role="status"
       >
-        <span className={styles.overlayIcon}>{overCancel ? ChatIcons.undo : ChatIcons.mic}</span>
+        <span className={styles.overlayIcon}>{overCancel ? ChatIcons.undo : ZarIcons.mic}</span>
         <span className={styles.timer} data-testid={`${keyPrefix}-voice-timer`}>
           {holdTimerText(seconds)}
         </span>

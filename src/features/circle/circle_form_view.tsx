@@ -1,6 +1,6 @@
 import { type ReactNode, useId } from 'react';
 import { useNotifier } from '../../core/notifier';
-import { LocalThumb } from '../publish';
+import { LocalPicture } from '../../shared/local_picture';
 import type { CircleFormController } from './circle_form_controller';
 import { INTRO_MAX, NAME_MAX } from './circle_form_rules';
 import styles from './circle_form_view.module.css';
@@ -31,7 +31,7 @@ export function AvatarPicker({
         onClick={() => void controller.pickAvatar()}
       >
         <span className={styles.avatarUnder}>{children}</span>
-        {s.avatar ? <LocalThumb path={s.avatar.path} width={228} className={styles.avatarPicked} /> : null}
+        {s.avatar ? <LocalPicture path={s.avatar.path} width={228} className={styles.avatarPicked} /> : null}
       </button>
       <span className={styles.avatarCaption}>{caption}</span>
     </div>

@@ -1,19 +1,11 @@
+import { ZarIcon } from '../../ui/kit/icon';
+
 /** The circle screens' line icons: 1em, painted with currentColor. */
 function Icon({ d }: { d: string }) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width="1em"
-      height="1em"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.9"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
+    <ZarIcon>
       <path d={d} />
-    </svg>
+    </ZarIcon>
   );
 }
 

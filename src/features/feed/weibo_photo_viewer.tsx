@@ -2,6 +2,7 @@ import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState, typ
 import { ZarImage, zarImageProvider } from '../../core/cached_image';
 import { platform } from '../../platform/platform';
 import { ZarSpinner } from '../../ui/kit/controls';
+import { ZarIcon } from '../../ui/kit/icon';
 import { useRoute, type ZarNavigator } from '../../ui/navigator';
 import {
   clampIndex,
@@ -232,15 +233,9 @@ export function WeiboPhotoViewer({ isLocal, images, initialIndex, testId }: Weib
           data-testid="viewer-close"
           onClick={() => route?.pop()}
         >
-          <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-            <path
-              d="M6 6l12 12M18 6 6 18"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-            />
-          </svg>
+          <ZarIcon size={26} strokeWidth={2.2}>
+            <path d="M6 6l12 12M18 6 6 18" />
+          </ZarIcon>
         </button>
         {count >= 2 ? (
           <span className={styles.counter} data-testid="viewer-index">

@@ -5,6 +5,7 @@ import type { FeedCard } from '../../shared/models/feed_card';
 import { TapArea } from '../../shared/weibo_card/tap_area';
 import { ZarAvatar } from '../../ui/kit/avatar';
 import { ZarBottomScrim, ZarReelAction } from '../../ui/kit/controls';
+import { ZarIcons } from '../../ui/kit/icons';
 import { clipTopicLabel } from '../../ui/kit/rules';
 import { ReelIcons } from './reel_icons';
 import styles from './reel_overlay.module.css';
@@ -141,7 +142,7 @@ export function StreamOverlay(props: StreamOverlayProps) {
         />
         <span className={styles.gap20} />
         <ZarReelAction
-          icon={card.flags.liked ? ReelIcons.heart : ReelIcons.heartOutline}
+          icon={card.flags.liked ? ZarIcons.heart : ZarIcons.heartOutline}
           color={card.flags.liked ? '#E00023' : undefined}
           label={String(stats.likes)}
           labelKey="reel-likes"
@@ -151,7 +152,7 @@ export function StreamOverlay(props: StreamOverlayProps) {
         />
         <span className={styles.gap16} />
         <ZarReelAction
-          icon={ReelIcons.comment}
+          icon={ZarIcons.bubble}
           label={String(stats.comments)}
           labelKey="reel-comments"
           ariaLabel="评论"
@@ -159,7 +160,7 @@ export function StreamOverlay(props: StreamOverlayProps) {
           onTap={props.onComments}
         />
         <span className={styles.gap16} />
-        <ZarReelAction icon={ReelIcons.share} label="分享" testId="reel-share" onTap={props.onShare} />
+        <ZarReelAction icon={ZarIcons.forward} label="分享" testId="reel-share" onTap={props.onShare} />
         <span className={styles.gap16} />
         <ZarReelAction
           icon={isVideo ? ReelIcons.playCircle : ReelIcons.eye}
@@ -181,12 +182,7 @@ export function StreamOverlay(props: StreamOverlayProps) {
         {props.onDislike ? (
           <>
             <span className={styles.gap16} />
-            <ZarReelAction
-              icon={ReelIcons.notInterested}
-              label="不看"
-              testId="dislike"
-              onTap={props.onDislike}
-            />
+            <ZarReelAction icon={ZarIcons.block} label="不看" testId="dislike" onTap={props.onDislike} />
           </>
         ) : null}
       </div>

@@ -1,23 +1,9 @@
 import type { ReactNode } from 'react';
+import { ZarIcon } from '../../ui/kit/icon';
 
 /** The group management pages' line icons: 1em, painted with currentColor. */
 function Icon({ children, filled = false }: { children: ReactNode; filled?: boolean }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="1em"
-      height="1em"
-      aria-hidden="true"
-      focusable="false"
-      fill={filled ? 'currentColor' : 'none'}
-      stroke={filled ? 'none' : 'currentColor'}
-      strokeWidth="1.9"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      {children}
-    </svg>
-  );
+  return <ZarIcon filled={filled}>{children}</ZarIcon>;
 }
 
 export const GroupIcons = {

@@ -1,19 +1,11 @@
+import { ZarIcon } from '../../ui/kit/icon';
+
 /** The red packet screens' line icons: 1em, painted with currentColor. */
 function Icon({ d, filled = false }: { d: string; filled?: boolean }) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width="1em"
-      height="1em"
-      aria-hidden="true"
-      fill={filled ? 'currentColor' : 'none'}
-      stroke={filled ? 'none' : 'currentColor'}
-      strokeWidth="1.9"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
+    <ZarIcon filled={filled}>
       <path d={d} />
-    </svg>
+    </ZarIcon>
   );
 }
 

@@ -1,25 +1,11 @@
 import type { ReactNode } from 'react';
+import { ZarIcon } from '../../ui/kit/icon';
 import { useRoute, type ZarNavigator } from '../../ui/navigator';
 import type { GroupMediaSource } from '../group/group_media_picker';
 import styles from './chat_source_sheet.module.css';
 
 function Icon({ children }: { children: ReactNode }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="22"
-      height="22"
-      aria-hidden="true"
-      focusable="false"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.9"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      {children}
-    </svg>
-  );
+  return <ZarIcon size={22}>{children}</ZarIcon>;
 }
 
 const SOURCES: ReadonlyArray<readonly [GroupMediaSource, string, ReactNode]> = [

@@ -1,20 +1,11 @@
+import { ZarIcon } from '../../ui/kit/icon';
+
 /** The inbox's and the share sheet's line icons: 1em, painted with currentColor. */
 function Icon({ d }: { d: string }) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width="1em"
-      height="1em"
-      aria-hidden="true"
-      focusable="false"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
+    <ZarIcon strokeWidth={1.8}>
       <path d={d} />
-    </svg>
+    </ZarIcon>
   );
 }
 

@@ -7,11 +7,11 @@ import { resolveMediaUrl } from '../../core/media_url';
 import { useNotifier } from '../../core/notifier';
 import type { FeedCard } from '../../shared/models/feed_card';
 import type { ChatRoom } from '../../shared/models/group_chat';
+import { useKeyboardInset } from '../../ui/keyboard_inset';
 import { ZarAvatar, ZarButton, ZarSpinner } from '../../ui/kit';
 import { openLoginPage } from '../../ui/login';
 import { useNavigator, useRoute, type ZarNavigator } from '../../ui/navigator';
 import { InboxIcons } from './inbox_icons';
-import { useKeyboardInset } from './keyboard_inset';
 import styles from './share_sheet.module.css';
 import {
   ShareMode,

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { NoteTake, VoiceNote } from '../../core/audio_note';
 import { useNotifier, useValue } from '../../core/notifier';
-import { platform } from '../../platform/platform';
+import { LocalPicture } from '../../shared/local_picture';
+import { ZarIcons } from '../../ui/kit/icons';
 import { ChatBarIcon, ChatTextArea, MentionPicker, searchMentionLoader } from '../chat';
 import styles from './comment_bar.module.css';
 import { CommentBarModel, VOICE_MAX_SECONDS } from './comment_bar_model';
@@ -73,13 +74,13 @@ export function CommentBar({ thread }: { thread: CommentThread }) {
       />
       <div className={styles.row}>
         <ChatBarIcon
-          icon={model.emojiOpen ? CommentIcons.keyboard : CommentIcons.emoji}
+          icon={model.emojiOpen ? ZarIcons.keyboard : ZarIcons.emoji}
           tooltip={model.emojiOpen ? '键盘' : '表情'}
           onPressed={() => model.toggleEmoji()}
           testId="comment-emoji-toggle"
         />
         <ChatBarIcon
-          icon={CommentIcons.image}
+          icon={ZarIcons.image}
           tooltip="图片"
           onPressed={busy ? null : () => void model.pick()}
           testId="comment-image-toggle"
@@ -90,7 +91,7 @@ export function CommentBar({ thread }: { thread: CommentThread }) {
               model.recording ? (
                 <span className={styles.recordingIcon}>{CommentIcons.stopCircle}</span>
               ) : (
-                CommentIcons.mic
+                ZarIcons.mic
               )
             }
             tooltip={model.recording ? '停止录音' : '录一段语音'}
@@ -136,47 +137,19 @@ function ReplyTarget({ name, onCancel }: { name: string; onCancel: () => void })
           data-testid="comment-reply-cancel"
           onClick={onCancel}
         >
-          {CommentIcons.close}
+          {ZarIcons.close}
         </button>
       </div>
     </div>
   );
 }
 
-/** A picked local picture as an object URL, released when the strip goes; null while it is read or unreadable. */
-function useLocalPicture(path: string): string | null {
-  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    let live = true;
-    let url: string | null = null;
-    platform()
-      .fs.readBlob(path)
-      .then((blob) => {
-        if (!live) return;
-        url = URL.createObjectURL(blob);
-        setShown({ path, url });
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-      if (url !== null) URL.revokeObjectURL(url);
-    };
-  }, [path]);
-  return shown?.path === path ? shown.url : null;
-}
-
 function AttachThumb({ path, onClear }: { path: string; onClear: () => void }) {
-  const url = useLocalPicture(path);
-  const [failed, setFailed] = useState<string | null>(null);
   const slash = path.lastIndexOf('/');
   const name = slash >= 0 ? path.slice(slash + 1) : path;
   return (
     <div className={styles.strip}>
-      {url === null || failed === url ? (
-        <span className={styles.thumb} data-empty="" />
-      ) : (
-        <img className={styles.thumb} src={url} alt="" decoding="async" onError={() => setFailed(url)} />
-      )}
+      <LocalPicture path={path} className={styles.thumb} />
       <bdi className={styles.stripText} data-testid="comment-image-name">
         {name}
       </bdi>
@@ -187,7 +160,7 @@ function AttachThumb({ path, onClear }: { path: string; onClear: () => void }) {
         data-testid="comment-image-clear"
         onClick={onClear}
       >
-        {CommentIcons.close}
+        {ZarIcons.close}
       </button>
     </div>
   );
@@ -228,7 +201,7 @@ function VoiceTake({
         data-testid="comment-voice-play"
         onClick={onPlay}
       >
-        {CommentIcons.play}
+        {ZarIcons.playSmall}
       </button>
       <span className={styles.stripText} data-testid="comment-voice-name">
         语音 {take.secondsInt}″ · {Math.round(take.bytes / 1024)}KB
@@ -240,7 +213,7 @@ function VoiceTake({
         data-testid="comment-voice-clear"
         onClick={onDrop}
       >
-        {CommentIcons.close}
+        {ZarIcons.close}
       </button>
     </div>
   );

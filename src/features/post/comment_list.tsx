@@ -8,6 +8,7 @@ import type { CommentCard } from '../../shared/models/comment';
 import type { Author } from '../../shared/models/feed_card';
 import { ZarAvatar } from '../../ui/kit/avatar';
 import { ZarButton } from '../../ui/kit/button';
+import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
 import { CommentIcons } from './comment_icons';
 import styles from './comment_list.module.css';
@@ -298,7 +299,7 @@ function Like({ comment, onLike }: { comment: CommentCard; onLike?: () => void }
   const inner = (
     <>
       <span className={styles.heart} aria-hidden="true">
-        {comment.isLiked ? CommentIcons.heart : CommentIcons.heartOutline}
+        {comment.isLiked ? ZarIcons.heart : CommentIcons.heartOutline}
       </span>
       <span data-testid={`comment-likes-${id}`}>{comment.likes < 1 ? '赞' : comment.likes}</span>
     </>
@@ -368,7 +369,7 @@ function VoiceChip({
       }}
     >
       <span className={styles.voiceIcon} aria-hidden="true">
-        {playing ? CommentIcons.stop : CommentIcons.play}
+        {playing ? CommentIcons.stop : ZarIcons.playSmall}
       </span>
       <span data-testid={`comment-voice-${id}`}>{playing ? '正在放 · 点一下停' : '语音评论 · 点一下听'}</span>
     </button>

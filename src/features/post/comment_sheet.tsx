@@ -1,13 +1,13 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useNotifier } from '../../core/notifier';
+import { useKeyboardInset } from '../../ui/keyboard_inset';
 import { ZarSpinner } from '../../ui/kit/controls';
 import { useRoute, type ZarNavigator } from '../../ui/navigator';
 import { CommentBar } from './comment_bar';
 import { CommentHeader, commentListParts } from './comment_list';
 import styles from './comment_sheet.module.css';
 import { CommentThread } from './comment_thread';
-import { useKeyboardInset } from './keyboard_inset';
 
 export interface CommentSheetProps {
   readonly auth: AuthRepository;

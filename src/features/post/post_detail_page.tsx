@@ -9,6 +9,7 @@ import { openExternalLink } from '../../shared/link_text/open_external_link';
 import { FeedType } from '../../shared/models/feed_page';
 import type { PostDetail } from '../../shared/models/post_detail';
 import { WeiboCard } from '../../shared/weibo_card/weibo_card';
+import { useKeyboardInset } from '../../ui/keyboard_inset';
 import { ZarButton } from '../../ui/kit/button';
 import { ShadowedIcon, ZarChip, ZarSpinner } from '../../ui/kit/controls';
 import { ZarIcons } from '../../ui/kit/icons';
@@ -21,7 +22,6 @@ import { CommentBar } from './comment_bar';
 import { CommentHeader, commentListParts } from './comment_list';
 import type { CommentThread } from './comment_thread';
 import { DetailIcons } from './detail_icons';
-import { useKeyboardInset } from './keyboard_inset';
 import { PostDetailController } from './post_detail_controller';
 import styles from './post_detail_page.module.css';
 import {

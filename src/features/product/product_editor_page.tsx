@@ -1,18 +1,16 @@
-import { type HTMLAttributes, type ReactNode, useEffect, useId, useState } from 'react';
+import { type HTMLAttributes, type ReactNode, useId } from 'react';
 import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { useNotifier } from '../../core/notifier';
+import { EditorPage, useEditorController } from '../../shared/editor/editor_page';
 import { QuotedText } from '../../shared/editor/quoted_text';
-import { EditorSubmitBar } from '../../shared/editor/submit_bar';
+import { LocalPicture } from '../../shared/local_picture';
 import { codePointCount } from '../../shared/models/blog';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import type { ProductCustomField, ProductLimits, ProductOptions } from '../../shared/models/product';
 import { ZarButton, ZarSpinner } from '../../ui/kit';
-import { ZarEditorIcons } from '../../ui/kit/editor_icons';
+import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
-import { zarAppBar } from '../../ui/theme';
 import { ImagePickerMediaSource } from '../publish';
-import { LocalImage } from './local_image';
 import { ProductEditorController } from './product_editor_controller';
 import styles from './product_editor_page.module.css';
 import {
@@ -41,73 +39,68 @@ export interface ProductEditorPageProps {
 /** The page "发商品": one item for sale with its pictures, into the site's product module. */
 export function ProductEditorPage({ auth }: ProductEditorPageProps) {
   const nav = useNavigator();
-  const [editor] = useState(
+  const editor = useEditorController(
     () =>
       new ProductEditorController(auth, new ImagePickerMediaSource(), {
         openPost: (postId) => void routes.postDetail(nav, { auth, postId }),
       }),
   );
-  useEffect(() => {
-    editor.attach();
-    void editor.loadOptions();
-    return () => editor.dispose();
-  }, [editor]);
-  useNotifier(editor);
   const s = editor.state;
   const moduleNotice = s.options && !s.loadingOptions ? s.options.moduleNotice : '';
 
   return (
-    <div className={styles.page} data-testid="product-editor">
-      {zarAppBar('发商品')}
-      <main className={styles.body}>
-        {s.notice !== '' ? (
-          <div className={styles.noticeRow}>
-            <p className={styles.notice} data-testid="product-notice">
-              {s.notice}
-            </p>
-            {!s.loadingOptions ? (
-              <ZarButton variant="text" testId="product-retry" onClick={() => void editor.loadOptions()}>
-                重新拿一次
-              </ZarButton>
-            ) : null}
-          </div>
-        ) : null}
-        {moduleNotice !== '' ? (
-          <p className={styles.moduleNotice} data-testid="product-module-notice">
-            {moduleNotice}
+    <EditorPage
+      title="发商品"
+      testId="product-editor"
+      snug
+      submit={{
+        testId: 'product-submit',
+        label: submitLabel(s),
+        canSubmit: canSubmit(s),
+        hardBlocked: hardBlocked(s),
+        onSubmit: () => void editor.submit(),
+      }}
+    >
+      {s.notice !== '' ? (
+        <div className={styles.noticeRow}>
+          <p className={styles.notice} data-testid="product-notice">
+            {s.notice}
           </p>
-        ) : null}
-        {s.loadingOptions ? (
-          <div className={styles.loading}>
-            <ZarSpinner testId="product-loading" color="var(--zar-brand)" size={28} />
-          </div>
-        ) : s.options === null ? (
-          <p className={styles.grey} data-testid="product-no-options">
-            分类和上限没拿到 ⇒ 现在不能发（服务端那几道闸要这些数）。
-          </p>
-        ) : (
-          <ProductForm
-            editor={editor}
-            options={s.options}
-            onOpenImage={(image) =>
-              void routes.photoViewer(nav, {
-                isLocal: true,
-                images: [image.path],
-                initialIndex: 0,
-                testId: 'product-image-full',
-              })
-            }
-          />
-        )}
-      </main>
-      <EditorSubmitBar
-        testId="product-submit"
-        label={submitLabel(s)}
-        canSubmit={canSubmit(s)}
-        hardBlocked={hardBlocked(s)}
-        onSubmit={() => void editor.submit()}
-      />
-    </div>
+          {!s.loadingOptions ? (
+            <ZarButton variant="text" testId="product-retry" onClick={() => void editor.loadOptions()}>
+              重新拿一次
+            </ZarButton>
+          ) : null}
+        </div>
+      ) : null}
+      {moduleNotice !== '' ? (
+        <p className={styles.moduleNotice} data-testid="product-module-notice">
+          {moduleNotice}
+        </p>
+      ) : null}
+      {s.loadingOptions ? (
+        <div className={styles.loading}>
+          <ZarSpinner testId="product-loading" color="var(--zar-brand)" size={28} />
+        </div>
+      ) : s.options === null ? (
+        <p className={styles.grey} data-testid="product-no-options">
+          分类和上限没拿到 ⇒ 现在不能发（服务端那几道闸要这些数）。
+        </p>
+      ) : (
+        <ProductForm
+          editor={editor}
+          options={s.options}
+          onOpenImage={(image) =>
+            void routes.photoViewer(nav, {
+              isLocal: true,
+              images: [image.path],
+              initialIndex: 0,
+              testId: 'product-image-full',
+            })
+          }
+        />
+      )}
+    </EditorPage>
   );
 }
 
@@ -489,7 +482,7 @@ function ImageSection({
                 data-testid={`product-image-open-${i}`}
                 onClick={() => onOpen(image)}
               >
-                <LocalImage path={image.path} className={styles.tileImage} />
+                <LocalPicture path={image.path} className={styles.tileImage} />
               </button>
               <button
                 type="button"
@@ -498,7 +491,7 @@ function ImageSection({
                 data-testid={`product-image-remove-${i}`}
                 onClick={() => onRemove(i)}
               >
-                {ZarEditorIcons.close}
+                {ZarIcons.close}
               </button>
             </div>
           ))}
@@ -510,7 +503,7 @@ function ImageSection({
               data-testid="product-image-add"
               onClick={onAdd}
             >
-              {ZarEditorIcons.addPhoto}
+              {ZarIcons.addPhoto}
             </button>
           ) : null}
         </div>

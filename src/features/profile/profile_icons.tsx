@@ -1,22 +1,9 @@
 import type { ReactNode } from 'react';
+import { ZarIcon } from '../../ui/kit/icon';
 
-/** Line icons of the mine tab and the account pages: 1em, painted with currentColor. */
+/** Line icons of the mine tab and the account pages, drawn a little finer than the kit's. */
 function Icon({ children }: { children: ReactNode }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="1em"
-      height="1em"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      {children}
-    </svg>
-  );
+  return <ZarIcon strokeWidth={1.8}>{children}</ZarIcon>;
 }
 
 export const ProfileIcons = {

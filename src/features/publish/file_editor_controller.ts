@@ -14,6 +14,7 @@ import {
   uploadPercentOf,
 } from './file_editor_rules';
 import type { GroupPick } from './group_picker_sheet';
+import { editorOptionsNotice } from './publish_rules';
 
 export const FILE_PICK_FAILED_TEXT = '文件没选成，再点一次试试';
 
@@ -114,11 +115,7 @@ export class FileEditorController extends ChangeNotifier {
     try {
       options = await publishOptions(this.auth.client, { accessToken: token });
     } catch (e) {
-      let notice = '站点设置没拿到，检查网络再点一次「重新拿一次」。';
-      if (e instanceof ResponseFailure) {
-        if (e.errorId === 2) notice = '登录已经失效，重新登录后再发';
-        else notice = e.errorText !== '' ? e.errorText : `上传设置没读到（#${e.errorId}）。`;
-      }
+      const notice = editorOptionsNotice(e instanceof ResponseFailure ? e : null, '上传设置');
       this.set({ loading: false, options: null, notice });
       return;
     }

@@ -1,15 +1,19 @@
-import { useEffect, useState } from 'react';
 import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { useNotifier } from '../../core/notifier';
+import {
+  EditorCounter,
+  EditorLoading,
+  EditorNote,
+  EditorNotice,
+  EditorPage,
+  useEditorController,
+} from '../../shared/editor/editor_page';
 import { QuotedText } from '../../shared/editor/quoted_text';
-import { EditorSubmitBar } from '../../shared/editor/submit_bar';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import type { PublishFileLimits } from '../../shared/models/publish';
-import { ZarButton, ZarSpinner } from '../../ui/kit';
-import { ZarEditorIcons } from '../../ui/kit/editor_icons';
+import { ZarButton } from '../../ui/kit';
+import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
-import { zarAppBar } from '../../ui/theme';
 import { FileEditorController } from './file_editor_controller';
 import styles from './file_editor_page.module.css';
 import {
@@ -27,6 +31,7 @@ import {
   pickedFileLine,
 } from './file_editor_rules';
 import { GroupSelectRow, showGroupPicker } from './group_picker_sheet';
+import { PublishIcons } from './publish_icons';
 
 export interface FileEditorPageProps {
   readonly auth: AuthRepository;
@@ -35,66 +40,52 @@ export interface FileEditorPageProps {
 /** The page "上传文件": one document with a description and an optional download price. */
 export function FileEditorPage({ auth }: FileEditorPageProps) {
   const nav = useNavigator();
-  const [editor] = useState(
+  const editor = useEditorController(
     () =>
       new FileEditorController(auth, {
         pickGroup: (accessToken) => showGroupPicker(nav, { api: auth.client, accessToken }),
         openPost: (postId) => void routes.postDetail(nav, { auth, postId }),
       }),
   );
-  useEffect(() => {
-    editor.attach();
-    void editor.loadOptions();
-    return () => editor.dispose();
-  }, [editor]);
-  useNotifier(editor);
   const s = editor.state;
   const limits = fileLimitsOf(s.options);
 
   return (
-    <div className={styles.page} data-testid="file-editor">
-      {zarAppBar('上传文件')}
-      <main className={styles.body} data-testid="file-form">
-        {s.notice !== '' ? (
-          <div className={styles.notice}>
-            <p className={styles.noticeText} data-testid="file-notice">
-              {s.notice}
-            </p>
-            {s.settingsFlag ? (
-              <ZarButton
-                variant="text"
-                testId="file-open-settings"
-                onClick={() => void editor.openSettings()}
-              >
-                去系统设置
-              </ZarButton>
-            ) : !s.loading ? (
-              <ZarButton variant="text" testId="file-retry" onClick={() => void editor.loadOptions()}>
-                重新拿一次
-              </ZarButton>
-            ) : null}
-          </div>
-        ) : null}
-        {s.loading ? (
-          <div className={styles.loading}>
-            <ZarSpinner testId="file-editor-loading" color="var(--zar-brand)" size={28} />
-          </div>
-        ) : s.options === null ? (
-          <p className={styles.grey} data-testid="file-no-options">
-            上限和格式名单没拿到 ⇒ 现在不能发（体积、格式、积分三道闸都以那一份为准）。
-          </p>
-        ) : (
-          <FileForm editor={editor} limits={limits} />
-        )}
-      </main>
-      <EditorSubmitBar
-        testId="file-submit"
-        label={fileSubmitLabel(s)}
-        canSubmit={fileCanSubmit(s)}
-        hardBlocked={fileHardBlocked(s)}
-        onSubmit={() => void editor.submit()}
-      />
-    </div>
+    <EditorPage
+      title="上传文件"
+      testId="file-editor"
+      bodyTestId="file-form"
+      submit={{
+        testId: 'file-submit',
+        label: fileSubmitLabel(s),
+        canSubmit: fileCanSubmit(s),
+        hardBlocked: fileHardBlocked(s),
+        onSubmit: () => void editor.submit(),
+      }}
+    >
+      {s.notice !== '' ? (
+        <EditorNotice text={s.notice} testId="file-notice">
+          {s.settingsFlag ? (
+            <ZarButton variant="text" testId="file-open-settings" onClick={() => void editor.openSettings()}>
+              去系统设置
+            </ZarButton>
+          ) : !s.loading ? (
+            <ZarButton variant="text" testId="file-retry" onClick={() => void editor.loadOptions()}>
+              重新拿一次
+            </ZarButton>
+          ) : null}
+        </EditorNotice>
+      ) : null}
+      {s.loading ? (
+        <EditorLoading testId="file-editor-loading" />
+      ) : s.options === null ? (
+        <EditorNote testId="file-no-options">
+          上限和格式名单没拿到 ⇒ 现在不能发（体积、格式、积分三道闸都以那一份为准）。
+        </EditorNote>
+      ) : (
+        <FileForm editor={editor} limits={limits} />
+      )}
+    </EditorPage>
   );
 }
 
@@ -108,9 +99,9 @@ function FileForm({ editor, limits }: { editor: FileEditorController; limits: Pu
   return (
     <div className={styles.form}>
       {block !== null ? (
-        <p className={styles.amber} data-testid="file-blocked">
+        <EditorNote tone="amber" testId="file-blocked">
           {block}
-        </p>
+        </EditorNote>
       ) : null}
       <GroupSelectRow
         groupName={s.groupName}
@@ -140,9 +131,11 @@ function FileForm({ editor, limits }: { editor: FileEditorController; limits: Pu
         disabled={s.submitting}
         onChange={(e) => editor.setText(e.target.value)}
       />
-      <p className={styles.counter} data-over={fileTooLong(s) ? '' : undefined} data-testid="file-text-count">
-        {fileTextCounter(s.text, maxCharacters)}
-      </p>
+      <EditorCounter
+        text={fileTextCounter(s.text, maxCharacters)}
+        over={fileTooLong(s)}
+        testId="file-text-count"
+      />
       <label className={styles.priceRow}>
         <span className={styles.priceLabel}>下载积分</span>
         <input
@@ -162,9 +155,7 @@ function FileForm({ editor, limits }: { editor: FileEditorController; limits: Pu
           {priceNote.text}
         </p>
       ) : null}
-      <p className={styles.grey} data-testid="file-rules">
-        {fileRulesText(limits, s.options)}
-      </p>
+      <EditorNote testId="file-rules">{fileRulesText(limits, s.options)}</EditorNote>
     </div>
   );
 }
@@ -190,7 +181,7 @@ function PickRow({ limits, file, picking, enabled, onPick, onClear }: PickRowPro
         disabled={!canPick}
         onClick={onPick}
       >
-        <span className={styles.pickIcon}>{picking ? ZarEditorIcons.hourglass : ZarEditorIcons.upload}</span>
+        <span className={styles.pickIcon}>{picking ? PublishIcons.hourglass : PublishIcons.upload}</span>
         <span className={styles.pickTexts}>
           <span className={styles.pickTitle}>{picking ? '正在挑文件…' : '挑一个文件'}</span>
           <span className={styles.pickSub}>
@@ -204,7 +195,7 @@ function PickRow({ limits, file, picking, enabled, onPick, onClear }: PickRowPro
   }
   return (
     <div className={styles.picked} data-testid="file-picked">
-      <span className={styles.docIcon}>{ZarEditorIcons.document}</span>
+      <span className={styles.docIcon}>{PublishIcons.document}</span>
       <span className={styles.pickTexts}>
         <bdi className={styles.fileName}>{file.name}</bdi>
         <span className={styles.pickSub} data-testid={`file-size-${file.name}`}>
@@ -222,7 +213,7 @@ function PickRow({ limits, file, picking, enabled, onPick, onClear }: PickRowPro
         disabled={!enabled}
         onClick={onClear}
       >
-        {ZarEditorIcons.close}
+        {ZarIcons.close}
       </button>
     </div>
   );

@@ -1,8 +1,9 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { CircleFailure } from '../../core/api/circle_api';
 import type { Circle } from '../../shared/models/circle';
+import { useKeyboardInset } from '../../ui/keyboard_inset';
 import { ZarSpinner } from '../../ui/kit/controls';
-import { ZarEditorIcons } from '../../ui/kit/editor_icons';
+import { ZarIcons } from '../../ui/kit/icons';
 import { useRoute } from '../../ui/navigator';
 import { circleInitial, GroupPick, matchingCircles, RecentGroupPicks } from './group_pick';
 import styles from './group_picker_sheet.module.css';
@@ -38,24 +39,6 @@ function useCircles(request: Promise<readonly Circle[]>): Loaded {
     };
   }, [request]);
   return loaded;
-}
-
-/** The height the on-screen keyboard covers at the bottom of the window. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-    if (!vv) return;
-    const apply = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    apply();
-    vv.addEventListener('resize', apply);
-    vv.addEventListener('scroll', apply);
-    return () => {
-      vv.removeEventListener('resize', apply);
-      vv.removeEventListener('scroll', apply);
-    };
-  }, []);
-  return inset;
 }
 
 export interface GroupPickerSheetProps {
@@ -122,11 +105,11 @@ export function GroupPickerSheet({ circles }: GroupPickerSheetProps) {
           data-testid="group-picker-close"
           onClick={onClose}
         >
-          {ZarEditorIcons.close}
+          {ZarIcons.close}
         </button>
       </div>
       <label className={styles.search}>
-        <span className={styles.searchIcon}>{PublishIcons.search}</span>
+        <span className={styles.searchIcon}>{ZarIcons.search}</span>
         <input
           className={styles.searchInput}
           type="search"
@@ -174,7 +157,7 @@ function PickerList({
           data-testid="group-picker-none"
           onClick={() => onPick(GroupPick.none)}
         >
-          <span className={styles.noneIcon}>{PublishIcons.block}</span>
+          <span className={styles.noneIcon}>{ZarIcons.block}</span>
           <span className={styles.pickTexts}>
             <span className={styles.pickTitle}>不归属圈子</span>
             <span className={styles.pickSub}>这条内容只出现在个人主页与首页</span>
@@ -234,7 +217,7 @@ function PickRow({
           <bdi className={styles.pickTitle}>{name}</bdi>
           <span className={styles.pickSub}>{sub}</span>
         </span>
-        <span className={styles.chevron}>{ZarEditorIcons.chevron}</span>
+        <span className={styles.chevron}>{PublishIcons.chevron}</span>
       </button>
     </li>
   );

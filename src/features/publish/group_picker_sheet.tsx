@@ -1,8 +1,9 @@
 import type { ApiClient } from '../../core/api_client';
-import { ZarEditorIcons } from '../../ui/kit/editor_icons';
+import { ZarIcons } from '../../ui/kit/icons';
 import type { ZarNavigator } from '../../ui/navigator';
 import type { GroupPick } from './group_pick';
 import styles from './group_picker_sheet.module.css';
+import { PublishIcons } from './publish_icons';
 
 export { GroupPick, RecentGroupPicks } from './group_pick';
 
@@ -50,7 +51,7 @@ export function GroupSelectRow({ groupName, onTap, onClear }: GroupSelectRowProp
         disabled={!onTap}
         onClick={onTap}
       >
-        <span className={styles.groupIcon}>{ZarEditorIcons.groups}</span>
+        <span className={styles.groupIcon}>{PublishIcons.groups}</span>
         <span className={styles.texts}>
           <span className={styles.label}>归属圈子</span>
           <bdi
@@ -71,10 +72,10 @@ export function GroupSelectRow({ groupName, onTap, onClear }: GroupSelectRowProp
           data-testid="publish-group-clear"
           onClick={onClear}
         >
-          {ZarEditorIcons.close}
+          {ZarIcons.close}
         </button>
       ) : null}
-      <span className={styles.chevron}>{ZarEditorIcons.chevron}</span>
+      <span className={styles.chevron}>{PublishIcons.chevron}</span>
     </div>
   );
 }

@@ -1,6 +1,4 @@
-// What other areas use of this one: the app's image and video picker and the preview of a picked picture. Its pages open through the route table.
-
-export { LocalThumb } from './local_thumb';
+// What other areas use of this one: the app's image and video picker. Its pages open through the route table.
 export {
   type DocumentPickOptions,
   ImagePickerMediaSource,

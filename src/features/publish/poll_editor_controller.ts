@@ -6,6 +6,7 @@ import { pollFailureText } from '../../shared/models/feed_page';
 import type { PublishOptions, PublishResult } from '../../shared/models/publish';
 import type { GroupPick } from './group_pick';
 import { type PollEditorValues, type PollRow, pollBounds, pollCanSubmit } from './poll_rules';
+import { editorOptionsNotice } from './publish_rules';
 
 /** What the page does for the editor: the circle picker and the new post's detail. */
 export interface PollEditorNavigation {
@@ -101,11 +102,7 @@ export class PollEditorController extends ChangeNotifier {
     try {
       options = await publishOptions(this.auth.client, { accessToken: token });
     } catch (e) {
-      let notice = '站点设置没拿到，检查网络再点一次「重新拿一次」。';
-      if (e instanceof ResponseFailure) {
-        if (e.errorId === 2) notice = '登录已经失效，重新登录后再发';
-        else notice = e.errorText !== '' ? e.errorText : `投票设置没读到（#${e.errorId}）。`;
-      }
+      const notice = editorOptionsNotice(e instanceof ResponseFailure ? e : null, '投票设置');
       this.set({ loading: false, options: null, notice });
       return;
     }

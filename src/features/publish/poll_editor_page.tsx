@@ -1,13 +1,18 @@
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useRef } from 'react';
 import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useSession } from '../../core/auth/use_session';
-import { useNotifier } from '../../core/notifier';
-import { EditorSubmitBar } from '../../shared/editor/submit_bar';
-import { ZarButton, ZarSpinner } from '../../ui/kit';
-import { ZarEditorIcons } from '../../ui/kit/editor_icons';
+import {
+  EditorCounter,
+  EditorLoading,
+  EditorNote,
+  EditorNotice,
+  EditorPage,
+  useEditorController,
+} from '../../shared/editor/editor_page';
+import { ZarButton } from '../../ui/kit';
+import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
-import { zarAppBar } from '../../ui/theme';
 import { GroupSelectRow, showGroupPicker } from './group_picker_sheet';
 import { PollEditorController } from './poll_editor_controller';
 import styles from './poll_editor_page.module.css';
@@ -35,58 +40,48 @@ export interface PollEditorPageProps {
 /** The page "发布投票": one question and its answers, checked as they are typed. */
 export function PollEditorPage({ auth }: PollEditorPageProps) {
   const nav = useNavigator();
-  const [editor] = useState(
+  const editor = useEditorController(
     () =>
       new PollEditorController(auth, {
         pickGroup: (accessToken) => showGroupPicker(nav, { api: auth.client, accessToken }),
         openPost: (postId) => void routes.postDetail(nav, { auth, postId }),
       }),
   );
-  useEffect(() => {
-    editor.attach();
-    void editor.loadOptions();
-    return () => editor.dispose();
-  }, [editor]);
-  useNotifier(editor);
   useSession(auth);
   const s = editor.state;
 
   return (
-    <div className={styles.page} data-testid="poll-editor">
-      {zarAppBar('发布投票')}
-      <main className={styles.body} data-testid="poll-form">
-        {s.notice !== '' ? (
-          <div className={styles.notice}>
-            <p className={styles.noticeText} data-testid="poll-notice">
-              {s.notice}
-            </p>
-            {!s.loading ? (
-              <ZarButton variant="text" testId="poll-retry" onClick={() => void editor.loadOptions()}>
-                重新拿一次
-              </ZarButton>
-            ) : null}
-          </div>
-        ) : null}
-        {s.loading ? (
-          <div className={styles.loading}>
-            <ZarSpinner testId="poll-editor-loading" color="var(--zar-brand)" size={28} />
-          </div>
-        ) : s.options === null ? (
-          <p className={styles.grey} data-testid="poll-no-options">
-            条数和每行多少字没拿到 ⇒ 现在不能发（那两道闸都以站点那一份为准）。
-          </p>
-        ) : (
-          <PollForm editor={editor} />
-        )}
-      </main>
-      <EditorSubmitBar
-        testId="poll-submit"
-        label={pollSubmitLabel(s)}
-        canSubmit={editor.canSubmit}
-        hardBlocked={pollHardBlocked(s)}
-        onSubmit={() => void editor.submit()}
-      />
-    </div>
+    <EditorPage
+      title="发布投票"
+      testId="poll-editor"
+      bodyTestId="poll-form"
+      submit={{
+        testId: 'poll-submit',
+        label: pollSubmitLabel(s),
+        canSubmit: editor.canSubmit,
+        hardBlocked: pollHardBlocked(s),
+        onSubmit: () => void editor.submit(),
+      }}
+    >
+      {s.notice !== '' ? (
+        <EditorNotice text={s.notice} testId="poll-notice">
+          {!s.loading ? (
+            <ZarButton variant="text" testId="poll-retry" onClick={() => void editor.loadOptions()}>
+              重新拿一次
+            </ZarButton>
+          ) : null}
+        </EditorNotice>
+      ) : null}
+      {s.loading ? (
+        <EditorLoading testId="poll-editor-loading" />
+      ) : s.options === null ? (
+        <EditorNote testId="poll-no-options">
+          条数和每行多少字没拿到 ⇒ 现在不能发（那两道闸都以站点那一份为准）。
+        </EditorNote>
+      ) : (
+        <PollForm editor={editor} />
+      )}
+    </EditorPage>
   );
 }
 
@@ -110,9 +105,9 @@ function PollForm({ editor }: { editor: PollEditorController }) {
   return (
     <div className={styles.form}>
       {blocked !== null ? (
-        <p className={styles.amber} data-testid="poll-blocked">
+        <EditorNote tone="amber" testId="poll-blocked">
           {blocked}
-        </p>
+        </EditorNote>
       ) : null}
       <GroupSelectRow
         groupName={s.groupName}
@@ -129,13 +124,11 @@ function PollForm({ editor }: { editor: PollEditorController }) {
         disabled={s.submitting}
         onChange={(e) => editor.setQuestion(e.target.value)}
       />
-      <p
-        className={styles.counter}
-        data-over={questionTooLong(s) ? '' : undefined}
-        data-testid="poll-question-count"
-      >
-        {questionCounter(s.question, maxCharacters)}
-      </p>
+      <EditorCounter
+        text={questionCounter(s.question, maxCharacters)}
+        over={questionTooLong(s)}
+        testId="poll-question-count"
+      />
       <h2 className={styles.optionsTitle} data-testid="poll-options-title">
         {optionsTitle(s.options)}
       </h2>
@@ -178,7 +171,7 @@ function PollForm({ editor }: { editor: PollEditorController }) {
               disabled={s.rows.length <= min || s.submitting}
               onClick={() => editor.removeOption(i)}
             >
-              {ZarEditorIcons.close}
+              {ZarIcons.close}
             </button>
           </li>
         ))}
@@ -194,18 +187,14 @@ function PollForm({ editor }: { editor: PollEditorController }) {
           {addOptionLabel(s.rows.length, max)}
         </ZarButton>
       ) : (
-        <p className={styles.grey} data-testid="poll-options-full">
-          {optionsFullNote(max)}
-        </p>
+        <EditorNote testId="poll-options-full">{optionsFullNote(max)}</EditorNote>
       )}
       {whole !== null ? (
-        <p className={styles.amber} data-testid="poll-group-error">
+        <EditorNote tone="amber" testId="poll-group-error">
           {whole}
-        </p>
+        </EditorNote>
       ) : null}
-      <p className={styles.grey} data-testid="poll-rules">
-        {pollRulesText(limits, s.options)}
-      </p>
+      <EditorNote testId="poll-rules">{pollRulesText(limits, s.options)}</EditorNote>
     </div>
   );
 }

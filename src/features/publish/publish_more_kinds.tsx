@@ -2,8 +2,8 @@ import { type ReactNode, useId } from 'react';
 import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import type { PublishOptions } from '../../shared/models/publish';
-import { ZarEditorIcons } from '../../ui/kit/editor_icons';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
+import { PublishIcons } from './publish_icons';
 import styles from './publish_more_kinds.module.css';
 
 export type OtherKind = 'blog' | 'product' | 'file' | 'poll';
@@ -70,10 +70,10 @@ export function openOtherEditor(
 }
 
 const ICONS: Readonly<Record<OtherKind, ReactNode>> = {
-  blog: ZarEditorIcons.article,
-  product: ZarEditorIcons.priceTag,
-  file: ZarEditorIcons.fileUpload,
-  poll: ZarEditorIcons.ballot,
+  blog: PublishIcons.article,
+  product: PublishIcons.priceTag,
+  file: PublishIcons.fileUpload,
+  poll: PublishIcons.ballot,
 };
 
 export interface PublishMoreKindsProps {
@@ -109,7 +109,7 @@ export function PublishMoreKinds({ auth, signedIn, options, onNotice }: PublishM
             <span className={styles.state} data-testid={`publish-kind-state-${t.label}`}>
               {t.state}
             </span>
-            <span className={styles.chevron}>{ZarEditorIcons.chevron}</span>
+            <span className={styles.chevron}>{PublishIcons.chevron}</span>
           </button>
         ))}
       </div>

@@ -193,6 +193,19 @@ export function publishFailureText(errorId: number, errorText: string): string {
 }
 
 export const OPTIONS_EXPIRED_TEXT = '登录已经失效，重新登录后再发';
+
+/**
+ * The file and poll editors' notice when the site's options did not come:
+ * `failure` is the site's refusal, null for no reply; `what` names the options.
+ */
+export function editorOptionsNotice(
+  failure: { errorId: number; errorText: string } | null,
+  what: string,
+): string {
+  if (failure === null) return '站点设置没拿到，检查网络再点一次「重新拿一次」。';
+  if (failure.errorId === 2) return OPTIONS_EXPIRED_TEXT;
+  return failure.errorText !== '' ? failure.errorText : `${what}没读到（#${failure.errorId}）。`;
+}
 export const OPTIONS_FAILED_TEXT = '发布选项没读到，下拉刷新一下';
 export const PUBLISH_NETWORK_TEXT = '这条没发出去，检查网络再试';
 export const PICK_FAILED_TEXT = '文件没选成，再点一次试试';

@@ -7,6 +7,7 @@ import { ZarImage, zarImageProvider } from '../../core/cached_image';
 import { resolveMediaUrl } from '../../core/media_url';
 import { useNotifier } from '../../core/notifier';
 import { QuotedText } from '../../shared/editor/quoted_text';
+import { LocalPicture } from '../../shared/local_picture';
 import { mediaSizeText, type PostColor } from '../../shared/models/feed_card';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import {
@@ -17,14 +18,13 @@ import {
   publishKindLabel,
 } from '../../shared/models/publish';
 import { ZarButton, ZarPullRefresh, ZarSpinner } from '../../ui/kit';
-import { ZarEditorIcons } from '../../ui/kit/editor_icons';
+import { ZarIcons } from '../../ui/kit/icons';
 import { clipTopicLabel } from '../../ui/kit/rules';
 import { openLoginPage } from '../../ui/login';
 import { useNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { ChatTextArea, MentionPicker, searchMentionLoader, TextFieldController } from '../chat';
 import { GroupSelectRow, showGroupPicker } from './group_picker_sheet';
-import { LocalThumb } from './local_thumb';
 import { ImagePickerMediaSource } from './media_source';
 import { PublishController } from './publish_controller';
 import { PublishIcons } from './publish_icons';
@@ -341,7 +341,7 @@ function MediaStrip({ tab, limits }: { tab: PublishController; limits: PublishLi
               data-testid="publish-media-add"
               onClick={() => void tab.pick(s.kind, { append: true })}
             >
-              {ZarEditorIcons.addPhoto}
+              {ZarIcons.addPhoto}
             </button>
           ) : null}
         </div>
@@ -399,7 +399,7 @@ function MediaTile({
           data-testid={`publish-photo-preview-${index}`}
           onClick={onOpen}
         >
-          <LocalThumb path={item.path} width={Math.ceil(TILE_PX * 2 * dpr)} className={styles.photo} />
+          <LocalPicture path={item.path} width={Math.ceil(TILE_PX * 2 * dpr)} className={styles.photo} />
         </button>
       )}
       <button

@@ -7,7 +7,6 @@ import { downloadFeedFile } from '../../core/file_download';
 import { resolveMediaUrl } from '../../core/media_url';
 import { useNotifier } from '../../core/notifier';
 import { WindowedList } from '../../shared/card_feed/windowed_list';
-import { CardIcons } from '../../shared/card_icons';
 import { openFeedCard } from '../../shared/card_open/open_feed_card';
 import type { FeedCard } from '../../shared/models/feed_card';
 import type { SearchSection, SearchTopic, SearchUser } from '../../shared/models/search_result';
@@ -299,7 +298,7 @@ function UserRow({ hit, onOpen }: { hit: SearchUser; onOpen: (userId: number) =>
           已关注
         </span>
       ) : (
-        <span className={styles.chevron}>{CardIcons.chevron}</span>
+        <span className={styles.chevron}>{ZarIcons.chevron}</span>
       )}
     </>
   );
@@ -327,7 +326,7 @@ function TopicRow({ hit, onOpen }: { hit: SearchTopic; onOpen: (hit: SearchTopic
       <span className={styles.topicTag} data-testid={`search-topic-tag-${hit.id}`}>
         #<bdi>{clipTopicLabel(hit.tag)}</bdi>
       </span>
-      <span className={styles.chevron}>{CardIcons.chevron}</span>
+      <span className={styles.chevron}>{ZarIcons.chevron}</span>
     </button>
   );
 }

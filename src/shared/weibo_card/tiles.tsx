@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ZarImage, zarImageProvider } from '../../core/cached_image';
 import { ZarButton } from '../../ui/kit/button';
 import { ZarChip } from '../../ui/kit/controls';
+import { ZarIcons } from '../../ui/kit/icons';
 import { CardIcons } from '../card_icons';
 import type { BlogCardRef, FeedCard, PollCard, PollOption, ProductCardRef } from '../models/feed_card';
 import { compactCount, filePriceText, productMetaText, productPriceText } from './card_text';
@@ -235,7 +236,7 @@ function PollOptionRow({
         {CardIcons.radio}
       </span>
       <span className={styles.optionText}>{option.text}</span>
-      {onVote ? <span className={styles.chevron}>{CardIcons.chevron}</span> : null}
+      {onVote ? <span className={styles.chevron}>{ZarIcons.chevron}</span> : null}
     </>
   );
   return onVote ? (

@@ -4,6 +4,7 @@ import { ZarImage, zarImageProvider } from '../../core/cached_image';
 import { resolveMediaUrl } from '../../core/media_url';
 import { ZarAvatar } from '../../ui/kit/avatar';
 import { ZarHairline } from '../../ui/kit/controls';
+import { ZarIcons } from '../../ui/kit/icons';
 import { clipTopicLabel } from '../../ui/kit/rules';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
@@ -360,21 +361,21 @@ function ActionBar({
   return (
     <div className={styles.actions} data-testid="weibo-actions">
       <Action
-        icon={CardIcons.forward}
+        icon={ZarIcons.forward}
         count={stats.shares}
         label="转发"
         testId={`card-share-${postId}`}
         onTap={onShare}
       />
       <Action
-        icon={CardIcons.bubble}
+        icon={ZarIcons.bubble}
         count={stats.comments}
         label="评论"
         testId={`card-comment-${postId}`}
         onTap={onOpenDetail}
       />
       <Action
-        icon={liked ? CardIcons.heart : CardIcons.heartOutline}
+        icon={liked ? ZarIcons.heart : ZarIcons.heartOutline}
         count={stats.likes}
         label={liked ? '取消点赞' : '点赞'}
         testId={`card-like-${postId}`}

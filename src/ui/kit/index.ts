@@ -14,6 +14,7 @@ export {
   ZarSpinner,
   zarImageLoading,
 } from './controls';
+export { ZarIcon, type ZarIconProps } from './icon';
 export { ZarIcons } from './icons';
 export { PULL_TRIGGER, ZarPullRefresh, type ZarPullRefreshProps } from './pull_refresh';
 export { clipTopicLabel, initialOf, ZAR_RAMP, Zar, zarBadgeText, zarRampIndex } from './rules';

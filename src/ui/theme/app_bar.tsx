@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ZarIcons } from '../kit/icons';
 import { useRoute } from '../navigator/navigator_view';
 import styles from './app_bar.module.css';
 
@@ -8,21 +9,6 @@ export interface ZarAppBarProps {
   readonly actions?: readonly ReactNode[];
   /** `data-testid` of the title text. */
   readonly titleKey?: string | null;
-}
-
-function BackArrow() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path
-        d="M15.5 4.5 8 12l7.5 7.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
 }
 
 /**
@@ -44,7 +30,7 @@ export function ZarAppBar({ title, actions = [], titleKey = null }: ZarAppBarPro
             data-testid="app-bar-back"
             onClick={() => route?.pop()}
           >
-            <BackArrow />
+            {ZarIcons.back}
           </button>
         ) : null}
         <h1 className={styles.title} data-testid={titleKey ?? undefined}>
