@@ -6,7 +6,7 @@ import { resolveMediaUrl } from '../../core/media_url';
 import { useValue } from '../../core/notifier';
 import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
-import type { GroupMediaKind } from '../group/group_media_picker';
+import type { GroupMediaKind } from '../group';
 import { ChatIcons } from './chat_icons';
 import styles from './chat_media_view.module.css';
 import { ChatMediaLauncher } from './media_launcher';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useLocalPicture } from '../../shared/local_picture';
 import { record } from '../../shared/models/record';
 import { ZarIcons } from '../../ui/kit/icons';
-import type { GroupMediaKind } from '../group/group_media_picker';
+import type { GroupMediaKind } from '../group';
 import { ChatIcons } from './chat_icons';
 import styles from './chat_upload.module.css';
 

@@ -14,7 +14,7 @@ export {
   groupUploadMimeOf,
   groupVoiceNoteName,
   groupVoiceSeconds,
-} from '../group/group_media_picker';
+} from '../group';
 export {
   CHAT_DOWNLOAD_FAILED_PREFIX,
   CHAT_FILE_FALLBACK_NAME,

@@ -7,9 +7,7 @@ import { resolveMediaUrl } from '../../core/media_url';
 import type { GroupMessage } from '../../shared/models/group_chat';
 import { ZarAvatar } from '../../ui/kit/avatar';
 import { useNavigator } from '../../ui/navigator';
-import { ChatMediaView } from '../chat/chat_media_view';
-import { ChatShareCard } from '../chat/chat_share_card';
-import { parseChatShare } from '../chat/share';
+import { ChatMediaView, ChatShareCard, parseChatShare } from '../chat';
 import styles from './group_chat_bubble.module.css';
 import { RedPacketCard } from './red_packet_card';
 

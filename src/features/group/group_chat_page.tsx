@@ -12,11 +12,15 @@ import { ZarSpinner } from '../../ui/kit/controls';
 import { ZarPullRefresh } from '../../ui/kit/pull_refresh';
 import { useNavigator, useRoute, type ZarNavigator, type ZarRoute } from '../../ui/navigator';
 import { ZarAppBar } from '../../ui/theme';
-import { ChatUploadBubble } from '../chat/chat_upload';
-import { ChatComposer, ChatEmojiPanelSlot, ChatHoldOverlay } from '../chat/composer';
-import { localMentionLoader } from '../chat/mention';
-import { MentionPicker } from '../chat/mention_picker';
-import { TextFieldController } from '../chat/text_controller';
+import {
+  ChatComposer,
+  ChatEmojiPanelSlot,
+  ChatHoldOverlay,
+  ChatUploadBubble,
+  localMentionLoader,
+  MentionPicker,
+  TextFieldController,
+} from '../chat';
 import { type GroupChatAttachChoice, GroupChatAttachSheet } from './group_chat_attach_sheet';
 import { GroupChatBubble } from './group_chat_bubble';
 import { GroupChatIcons } from './group_chat_icons';

@@ -10,9 +10,8 @@ import { platform } from '../../platform/platform';
 import { type ChatRoom, type GroupMember, GroupMessage } from '../../shared/models/group_chat';
 import type { GroupModeration } from '../../shared/models/group_info';
 import type { RedPacketSendResult } from '../../shared/models/red_packet';
-import { ChatPendingUpload } from '../chat/chat_upload';
-import type { HoldDetails } from '../chat/hold_gesture';
-import type { TextFieldController } from '../chat/text_controller';
+import type { HoldDetails, TextFieldController } from '../chat';
+import { ChatPendingUpload } from '../chat';
 import {
   AT_BOTTOM_PX,
   CANCEL_DRAG_PX,

@@ -1,7 +1,7 @@
 import { ResponseFailure } from '../../core/api_client';
 import { type GroupMember, GroupMessage } from '../../shared/models/group_chat';
-import { MentionUser } from '../chat/mention';
-import type { TextFieldValue } from '../chat/text_controller';
+import type { TextFieldValue } from '../chat';
+import { MentionUser } from '../chat';
 
 /**
  * The group chat room's rules that need no screen: merging server messages

@@ -8,7 +8,7 @@ import type { ChatRoom } from '../../shared/models/group_chat';
 import { ZarButton, ZarListCard, ZarPullRefresh, ZarSpinner } from '../../ui/kit';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import { ZarAppBar } from '../../ui/theme';
-import { ConversationInboxTab } from '../message/conversation_inbox_tab';
+import { ConversationInboxTab } from '../message';
 import { showGroupBannedDialog } from './group_dialogs';
 import { GroupIcons } from './group_icons';
 import {

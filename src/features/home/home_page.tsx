@@ -5,7 +5,7 @@ import { FeedType } from '../../shared/models/feed_page';
 import { ShadowedIcon } from '../../ui/kit/controls';
 import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
-import { FeedVideoPage, precacheReelCover } from '../feed_video/feed_video_page';
+import { FeedVideoPage, precacheReelCover } from '../feed_video';
 import styles from './home_page.module.css';
 
 interface StripTab {

@@ -13,11 +13,7 @@ import type { Author } from '../../shared/models/feed_card';
 import type { ChatHistory } from '../../shared/models/message';
 import { DirectMessage } from '../../shared/models/message';
 import { ChatPendingUpload, type HoldDetails, type TextFieldController } from '../chat';
-import {
-  defaultGroupMediaPicker,
-  type GroupMediaSource,
-  type GroupPickedFile,
-} from '../group/group_media_picker';
+import { defaultGroupMediaPicker, type GroupMediaSource, type GroupPickedFile } from '../group';
 import {
   ChatTexts,
   chatErrorText,

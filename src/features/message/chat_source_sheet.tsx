@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ZarIcon } from '../../ui/kit/icon';
 import { useRoute, type ZarNavigator } from '../../ui/navigator';
-import type { GroupMediaSource } from '../group/group_media_picker';
+import type { GroupMediaSource } from '../group';
 import styles from './chat_source_sheet.module.css';
 
 function Icon({ children }: { children: ReactNode }) {

@@ -17,7 +17,7 @@ import { ZarPullRefresh } from '../../ui/kit/pull_refresh';
 import { useNavigator, useRoute, type ZarNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
-import { FeedVideoPage, precacheReelCover } from '../feed_video/feed_video_page';
+import { FeedVideoPage, precacheReelCover } from '../feed_video';
 import { CommentBar } from './comment_bar';
 import { CommentHeader, commentListParts } from './comment_list';
 import type { CommentThread } from './comment_thread';

@@ -10,7 +10,7 @@ import { useLoad } from '../../ui/load';
 import { openLoginPage } from '../../ui/login';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
-import { BootGate } from '../boot/boot_gate';
+import { BootGate } from '../boot';
 import styles from './mine_page.module.css';
 import { bonusCellView, profileFailureText } from './mine_rules';
 import { ZarProfileCover } from './profile_cover';

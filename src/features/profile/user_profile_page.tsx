@@ -13,7 +13,7 @@ import { ZarButton, ZarPullRefresh, ZarSpinner } from '../../ui/kit';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
-import { UserGroupsSection } from '../group/user_groups_section';
+import { UserGroupsSection } from '../group';
 import { FloatingBack } from './floating_back';
 import { ZarProfileCover } from './profile_cover';
 import { ProfileHeader } from './profile_header';
