@@ -6,10 +6,7 @@
 import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import type { AuthRepository } from '../core/auth/auth_repository';
 import { appNavigator, ZarNavigatorView } from '../ui/navigator';
-
-export interface DevPageProps {
-  readonly auth: AuthRepository;
-}
+import type { DevPageProps } from './dev_page';
 
 type DevPageModule = () => Promise<{ default: ComponentType<DevPageProps> }>;
 

@@ -3,7 +3,7 @@
  * has its entry. The editor opens at once; the button opens it again.
  */
 import { useEffect, useRef } from 'react';
-import type { DevPageProps } from '../../app/dev_pages';
+import type { DevPageProps } from '../../app/dev_page';
 import { routes } from '../../app/routes';
 import { ZarButton } from '../../ui/kit';
 import { useNavigator } from '../../ui/navigator';

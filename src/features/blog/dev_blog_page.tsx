@@ -3,7 +3,7 @@
  * opening its article as a card would, and any article by its id.
  */
 import { useState } from 'react';
-import type { DevPageProps } from '../../app/dev_pages';
+import type { DevPageProps } from '../../app/dev_page';
 import { routes } from '../../app/routes';
 import { weiboFeed } from '../../core/api/feed_ops';
 import type { FeedCard } from '../../shared/models/feed_card';

@@ -5,7 +5,7 @@
  * sending here is a plain stand-in for the chat screens' own.
  */
 import { useEffect, useRef, useState } from 'react';
-import type { DevPageProps } from '../../app/dev_pages';
+import type { DevPageProps } from '../../app/dev_page';
 import { openAppLink, routes } from '../../app/routes';
 import { chatHistory, nextMessageHashId, sendDirectMessage } from '../../core/api/message_ops';
 import { ChannelVoiceNote } from '../../core/audio_note';

@@ -4,7 +4,7 @@
  * reports and the fullscreen player, before the reel feed that hosts them.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { DevPageProps } from '../../app/dev_pages';
+import type { DevPageProps } from '../../app/dev_page';
 import { videoFeed } from '../../core/api/feed_ops';
 import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';

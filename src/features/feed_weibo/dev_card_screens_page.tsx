@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import type { DevPageProps } from '../../app/dev_pages';
+import type { DevPageProps } from '../../app/dev_page';
 import { routes } from '../../app/routes';
 import { weiboFeed } from '../../core/api/feed_ops';
 import { sessionKey, useSession } from '../../core/auth/use_session';

@@ -5,7 +5,7 @@
  * row of seeded peers.
  */
 import { useEffect, useRef } from 'react';
-import type { DevPageProps } from '../../app/dev_pages';
+import type { DevPageProps } from '../../app/dev_page';
 import { routes } from '../../app/routes';
 import { ZarButton } from '../../ui/kit/button';
 import { useNavigator } from '../../ui/navigator';

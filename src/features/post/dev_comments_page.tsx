@@ -5,7 +5,7 @@
  * every count the sheet reports; the reports are listed under it.
  */
 import { useState } from 'react';
-import type { DevPageProps } from '../../app/dev_pages';
+import type { DevPageProps } from '../../app/dev_page';
 import { routes } from '../../app/routes';
 import { postDetail } from '../../core/api/post_ops';
 import { AppConfig } from '../../core/app_config';

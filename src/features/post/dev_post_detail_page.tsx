@@ -5,7 +5,7 @@
  * ids through POST /__devsite/control/post `{text}`.
  */
 import { useState } from 'react';
-import type { DevPageProps } from '../../app/dev_pages';
+import type { DevPageProps } from '../../app/dev_page';
 import { routes } from '../../app/routes';
 import { ZarButton } from '../../ui/kit/button';
 import { useNavigator } from '../../ui/navigator';

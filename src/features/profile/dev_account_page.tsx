@@ -1,5 +1,5 @@
 /** Development builds only: the mine tab's account pages, opened on their own with the restored session. */
-import type { DevPageProps } from '../../app/dev_pages';
+import type { DevPageProps } from '../../app/dev_page';
 import { ZarButton } from '../../ui/kit';
 import { useNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';

@@ -1,5 +1,5 @@
 /** Development builds only: the profile page of each seeded case, and the settings page. */
-import type { DevPageProps } from '../../app/dev_pages';
+import type { DevPageProps } from '../../app/dev_page';
 import { routes } from '../../app/routes';
 import { ZarButton } from '../../ui/kit';
 import { useNavigator } from '../../ui/navigator';
