@@ -1,12 +1,16 @@
 // The home reel in Chromium on the local site, swiped by touch as a phone does: the time from the end of a
 // swipe to the first frame the new page's video paints, the <video> elements and the JS heap after 200
 // swipes and with a user's reel pushed over the home reel, and the bytes downloaded per swipe.
-import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type CDPSession, chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import type { CDPSession, Page } from 'playwright-core';
+import {
+  allowNamedFunctions,
+  budgetLines,
+  heapMb,
+  median,
+  PHONE_VIEWPORT,
+  runBench,
+  withBuiltApp,
+} from './_kit';
 
 const FIRST_FRAME_BUDGET_MS = 150;
 const HEAP_BUDGET_MB = 30;
@@ -18,26 +22,7 @@ const USER_REEL_SWIPES = 10;
 /** A user with a reel of short videos in the seed. */
 const REEL_USER = 2;
 
-function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  const found = execSync('command -v chromium || command -v chromium-browser || true', { shell: '/bin/sh' })
-    .toString()
-    .trim();
-  if (!found)
-    throw new Error("no Chromium: install Debian's package (apt-get install chromium) or set CHROMIUM_PATH");
-  return found;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)]! : Number.NaN;
-}
-
-function line(name: string, value: string, budget: string, within: boolean | null): void {
-  const verdict = within === null ? '' : within ? 'ok' : 'OVER';
-  console.log(`${name.padEnd(52)} ${value.padStart(10)}   budget ${budget.padEnd(9)} ${verdict}`);
-}
+const line = budgetLines(52);
 
 /** One finger up the screen: the next page. Down the screen: the one before. */
 async function swipe(cdp: CDPSession, up: boolean): Promise<void> {
@@ -104,162 +89,132 @@ async function frameTime(page: Page): Promise<number> {
   });
 }
 
-async function heapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return usedSize / (1024 * 1024);
-}
-
 const videoCount = (page: Page) => page.evaluate(() => document.querySelectorAll('video').length);
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'zar-bench-reel-feed-'));
-  try {
-    await build({ mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    const server = await preview({
-      mode: 'e2e',
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 4192, strictPort: false },
+  const options = {
+    mode: 'e2e',
+    port: 4192,
+    tmpPrefix: 'zar-bench-reel-feed-',
+    browserArgs: ['--autoplay-policy=no-user-gesture-required'],
+  } as const;
+  await withBuiltApp(options, async ({ url, browser }) => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+    await allowNamedFunctions(context);
+    const page = await context.newPage();
+    await page.request.post(new URL('/__devsite/reset', url).href);
+    const cdp = await context.newCDPSession(page);
+    let bytes = 0;
+    await cdp.send('Network.enable');
+    cdp.on('Network.dataReceived', (e: { encodedDataLength: number }) => {
+      bytes += e.encodedDataLength;
     });
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('the preview server has no address');
-    const executablePath = chromiumPath();
-    if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath}`);
-    const browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-    });
-    try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
-      // tsx keeps the names of functions with a helper of its own, which code run in the page lacks.
-      await context.addInitScript('globalThis.__name = (f) => f;');
-      const page = await context.newPage();
-      await page.request.post(new URL('/__devsite/reset', url).href);
-      const cdp = await context.newCDPSession(page);
-      let bytes = 0;
-      await cdp.send('Network.enable');
-      cdp.on('Network.dataReceived', (e: { encodedDataLength: number }) => {
-        bytes += e.encodedDataLength;
-      });
-      await page.goto(url);
-      await page.waitForFunction(
-        () => (window.__zarReel?.pages[0]?.controller.cards.length ?? 0) > 0,
-        undefined,
-        {
-          timeout: 20_000,
-        },
-      );
-      // Past the splash, with the first video playing.
-      await page.waitForTimeout(3000);
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window.__zarReel?.pages[0]?.controller.cards.length ?? 0) > 0,
+      undefined,
+      {
+        timeout: 20_000,
+      },
+    );
+    // Past the splash, with the first video playing.
+    await page.waitForTimeout(3000);
 
-      // Swipes to the next page, timed when it holds a video; back up the feed at its end.
-      const coldBytes = bytes;
-      let coldSwipes = 0;
-      const times: number[] = [];
-      let up = true;
-      for (let i = 0; times.length < TIMED_SWIPES && i < TIMED_SWIPES * 4; i++) {
-        const at = await topReel(page);
-        if (at.index >= at.count - 1) up = false;
-        if (at.index === 0) up = true;
-        await armFrameTimer(page);
-        await swipe(cdp, up);
-        coldSwipes++;
-        const landed = await topReel(page);
-        const t = await frameTime(page);
-        if (landed.video && Number.isFinite(t)) times.push(t);
-        await page.waitForTimeout(350);
-      }
-
-      const coldPerSwipeKb = (bytes - coldBytes) / coldSwipes / 1024;
-
-      // 200 swipes down the feed and back, then the figures at rest.
-      await page.waitForTimeout(1000);
-      const heapBefore = await heapMb(page);
-      const bytesBefore = bytes;
-      for (let i = 0; i < SWIPES; i++) {
-        const at = await topReel(page);
-        if (at.index >= at.count - 1) up = false;
-        if (at.index === 0) up = true;
-        await swipe(cdp, up);
-        await page.waitForTimeout(300);
-      }
-      const perSwipeKb = (bytes - bytesBefore) / SWIPES / 1024;
-      await page.waitForTimeout(1500);
-      const videosAfter = await videoCount(page);
-      const heapAfter = await heapMb(page);
-
-      // A user's reel over the home reel, swiped a few times.
-      await page.evaluate((userId) => window.__zarReel!.pages[0]!.pushUserReel(userId), REEL_USER);
-      await page.waitForFunction(() => (window.__zarReel?.pages.length ?? 0) > 1);
-      await page.waitForTimeout(1000);
-      for (let i = 0; i < USER_REEL_SWIPES; i++) {
-        const at = await topReel(page);
-        await swipe(cdp, at.index < at.count - 1);
-        await page.waitForTimeout(350);
-      }
-      await page.waitForTimeout(1500);
-      const videosCovered = await videoCount(page);
-      const heapCovered = await heapMb(page);
-
-      const m = median(times);
-      line(
-        `swipe → first frame (median of ${times.length})`,
-        `${m.toFixed(0)} ms`,
-        `${FIRST_FRAME_BUDGET_MS} ms`,
-        m < FIRST_FRAME_BUDGET_MS,
-      );
-      line(
-        `<video> elements after ${SWIPES} swipes`,
-        String(videosAfter),
-        `≤ ${WINDOW}`,
-        videosAfter <= WINDOW,
-      );
-      line(
-        `JS heap growth after ${SWIPES} swipes`,
-        `${(heapAfter - heapBefore).toFixed(1)} MB`,
-        `${HEAP_BUDGET_MB} MB`,
-        heapAfter - heapBefore < HEAP_BUDGET_MB,
-      );
-      // The covered home reel keeps the player of its page in front only.
-      line(
-        "<video> elements, a user's reel over the home reel",
-        String(videosCovered),
-        `≤ ${WINDOW} + 1`,
-        videosCovered <= WINDOW + 1,
-      );
-      line(
-        "JS heap growth, a user's reel over the home reel",
-        `${(heapCovered - heapBefore).toFixed(1)} MB`,
-        `${HEAP_BUDGET_MB} MB`,
-        heapCovered - heapBefore < HEAP_BUDGET_MB,
-      );
-      line(
-        `downloaded per swipe, first pass (${coldSwipes} swipes)`,
-        `${coldPerSwipeKb.toFixed(1)} KB`,
-        '—',
-        null,
-      );
-      line(`downloaded per swipe, seen again (${SWIPES} swipes)`, `${perSwipeKb.toFixed(1)} KB`, '—', null);
-      const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-      console.log(`  first frames: ${fmt(times)} ms`);
-      console.log(
-        `  heap ${heapBefore.toFixed(1)} → ${heapAfter.toFixed(1)} MB after the swipes, ${heapCovered.toFixed(1)} MB with the user's reel`,
-      );
-      await context.close();
-    } finally {
-      await browser.close();
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    // Swipes to the next page, timed when it holds a video; back up the feed at its end.
+    const coldBytes = bytes;
+    let coldSwipes = 0;
+    const times: number[] = [];
+    let up = true;
+    for (let i = 0; times.length < TIMED_SWIPES && i < TIMED_SWIPES * 4; i++) {
+      const at = await topReel(page);
+      if (at.index >= at.count - 1) up = false;
+      if (at.index === 0) up = true;
+      await armFrameTimer(page);
+      await swipe(cdp, up);
+      coldSwipes++;
+      const landed = await topReel(page);
+      const t = await frameTime(page);
+      if (landed.video && Number.isFinite(t)) times.push(t);
+      await page.waitForTimeout(350);
     }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+
+    const coldPerSwipeKb = (bytes - coldBytes) / coldSwipes / 1024;
+
+    // 200 swipes down the feed and back, then the figures at rest.
+    await page.waitForTimeout(1000);
+    const heapBefore = await heapMb(page);
+    const bytesBefore = bytes;
+    for (let i = 0; i < SWIPES; i++) {
+      const at = await topReel(page);
+      if (at.index >= at.count - 1) up = false;
+      if (at.index === 0) up = true;
+      await swipe(cdp, up);
+      await page.waitForTimeout(300);
+    }
+    const perSwipeKb = (bytes - bytesBefore) / SWIPES / 1024;
+    await page.waitForTimeout(1500);
+    const videosAfter = await videoCount(page);
+    const heapAfter = await heapMb(page);
+
+    // A user's reel over the home reel, swiped a few times.
+    await page.evaluate((userId) => window.__zarReel!.pages[0]!.pushUserReel(userId), REEL_USER);
+    await page.waitForFunction(() => (window.__zarReel?.pages.length ?? 0) > 1);
+    await page.waitForTimeout(1000);
+    for (let i = 0; i < USER_REEL_SWIPES; i++) {
+      const at = await topReel(page);
+      await swipe(cdp, at.index < at.count - 1);
+      await page.waitForTimeout(350);
+    }
+    await page.waitForTimeout(1500);
+    const videosCovered = await videoCount(page);
+    const heapCovered = await heapMb(page);
+
+    const m = median(times);
+    line(
+      `swipe → first frame (median of ${times.length})`,
+      `${m.toFixed(0)} ms`,
+      `${FIRST_FRAME_BUDGET_MS} ms`,
+      m < FIRST_FRAME_BUDGET_MS,
+    );
+    line(
+      `<video> elements after ${SWIPES} swipes`,
+      String(videosAfter),
+      `≤ ${WINDOW}`,
+      videosAfter <= WINDOW,
+    );
+    line(
+      `JS heap growth after ${SWIPES} swipes`,
+      `${(heapAfter - heapBefore).toFixed(1)} MB`,
+      `${HEAP_BUDGET_MB} MB`,
+      heapAfter - heapBefore < HEAP_BUDGET_MB,
+    );
+    // The covered home reel keeps the player of its page in front only.
+    line(
+      "<video> elements, a user's reel over the home reel",
+      String(videosCovered),
+      `≤ ${WINDOW} + 1`,
+      videosCovered <= WINDOW + 1,
+    );
+    line(
+      "JS heap growth, a user's reel over the home reel",
+      `${(heapCovered - heapBefore).toFixed(1)} MB`,
+      `${HEAP_BUDGET_MB} MB`,
+      heapCovered - heapBefore < HEAP_BUDGET_MB,
+    );
+    line(
+      `downloaded per swipe, first pass (${coldSwipes} swipes)`,
+      `${coldPerSwipeKb.toFixed(1)} KB`,
+      '—',
+      null,
+    );
+    line(`downloaded per swipe, seen again (${SWIPES} swipes)`, `${perSwipeKb.toFixed(1)} KB`, '—', null);
+    const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+    console.log(`  first frames: ${fmt(times)} ms`);
+    console.log(
+      `  heap ${heapBefore.toFixed(1)} → ${heapAfter.toFixed(1)} MB after the swipes, ${heapCovered.toFixed(1)} MB with the user's reel`,
+    );
+    await context.close();
+  });
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+runBench(main);

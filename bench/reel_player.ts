@@ -1,12 +1,16 @@
 // The reel's player pool in Chromium on the local site (the dev player page): the time from a switch
 // to the first painted frame of the new page (requestVideoFrameCallback), for a prepared neighbour and
 // for a cold player, and the <video> elements and JS heap left after 200 switches, against the budgets.
-import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import type { Page } from 'playwright-core';
+import {
+  allowNamedFunctions,
+  budgetLines,
+  heapMb,
+  median,
+  PHONE_VIEWPORT,
+  runBench,
+  withBuiltApp,
+} from './_kit';
 
 const NEIGHBOUR_BUDGET_MS = 100;
 const COLD_BUDGET_MS = 500;
@@ -15,27 +19,7 @@ const WINDOW = 3;
 const SWITCHES = 200;
 const ROUNDS = 6;
 
-function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  const found = execSync('command -v chromium || command -v chromium-browser || true', { shell: '/bin/sh' })
-    .toString()
-    .trim();
-  if (!found)
-    throw new Error("no Chromium: install Debian's package (apt-get install chromium) or set CHROMIUM_PATH");
-  return found;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)]! : Number.NaN;
-}
-
-function line(name: string, value: string, budget: string, within: boolean): void {
-  console.log(
-    `${name.padEnd(44)} ${value.padStart(10)}   budget ${budget.padEnd(9)} ${within ? 'ok' : 'OVER'}`,
-  );
-}
+const line = budgetLines(44);
 
 /** The indices of the seeded reels that play (not the failing or the slowed ones). */
 async function playableIndices(page: Page): Promise<number[]> {
@@ -105,140 +89,110 @@ async function clearCache(page: Page): Promise<void> {
   });
 }
 
-async function heapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return usedSize / (1024 * 1024);
-}
-
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'zar-bench-reel-'));
-  try {
-    await build({ mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    const server = await preview({
-      mode: 'e2e',
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 4191, strictPort: false },
-    });
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('the preview server has no address');
-    const executablePath = chromiumPath();
-    if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath}`);
-    const browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-    });
-    try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      // tsx keeps the names of functions with a helper of its own, which code run in the page lacks.
-      await context.addInitScript('globalThis.__name = (f) => f;');
-      const page = await context.newPage();
-      await page.goto(new URL('/?dev=reel_player', url).href);
-      await page.waitForFunction(() => !!window.__zarReelDev, undefined, { timeout: 20_000 });
-      const good = await playableIndices(page);
-      if (good.length < 3) throw new Error('the seed has too few playable reels');
+  const options = {
+    mode: 'e2e',
+    port: 4191,
+    tmpPrefix: 'zar-bench-reel-',
+    browserArgs: ['--autoplay-policy=no-user-gesture-required'],
+  } as const;
+  await withBuiltApp(options, async ({ url, browser }) => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await allowNamedFunctions(context);
+    const page = await context.newPage();
+    await page.goto(new URL('/?dev=reel_player', url).href);
+    await page.waitForFunction(() => !!window.__zarReelDev, undefined, { timeout: 20_000 });
+    const good = await playableIndices(page);
+    if (good.length < 3) throw new Error('the seed has too few playable reels');
 
-      // Prepared neighbour: from each playable reel to the next one, once its player is ready.
-      const neighbour: number[] = [];
-      const neighbourInView: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        for (let k = 1; k < good.length; k++) {
-          const [from, to] = round % 2 === 0 ? [good[k - 1]!, good[k]!] : [good[k]!, good[k - 1]!];
-          if (Math.abs(from - to) !== 1) continue;
-          await page.evaluate((i) => window.__zarReelDev!.show(i), from);
-          if (!(await waitPrepared(page, to))) continue;
-          await settle(page);
-          const t = await timedSwitch(page, to);
-          if (Number.isFinite(t.frame)) neighbour.push(t.frame);
-          if (Number.isFinite(t.inView)) neighbourInView.push(t.inView);
-        }
-      }
-
-      // Cold: a jump past the window, so the player is made on the switch; from the media cache's
-      // copy (the reels were seen above) and, after clearing the cache, streamed.
-      const far = (i: number) => good.find((j) => Math.abs(j - i) > 1)!;
-      const cold: number[] = [];
-      const streamed: number[] = [];
-      for (let round = 0; round < ROUNDS * 2; round++) {
-        const from = good[round % good.length]!;
-        const to = far(from);
+    // Prepared neighbour: from each playable reel to the next one, once its player is ready.
+    const neighbour: number[] = [];
+    const neighbourInView: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let k = 1; k < good.length; k++) {
+        const [from, to] = round % 2 === 0 ? [good[k - 1]!, good[k]!] : [good[k]!, good[k - 1]!];
+        if (Math.abs(from - to) !== 1) continue;
         await page.evaluate((i) => window.__zarReelDev!.show(i), from);
-        await settle(page, 250);
-        const fromCache = round % 2 === 0;
-        if (!fromCache) await clearCache(page);
-        const { frame } = await timedSwitch(page, to);
-        if (Number.isFinite(frame)) (fromCache ? cold : streamed).push(frame);
+        if (!(await waitPrepared(page, to))) continue;
+        await settle(page);
+        const t = await timedSwitch(page, to);
+        if (Number.isFinite(t.frame)) neighbour.push(t.frame);
+        if (Number.isFinite(t.inView)) neighbourInView.push(t.inView);
       }
-
-      // 200 switches back and forth over every reel (the failing and slow ones too).
-      await page.evaluate(() => window.__zarReelDev!.show(0));
-      await page.waitForTimeout(1000);
-      const heapBefore = await heapMb(page);
-      const count = await page.evaluate(() => window.__zarReelDev!.slots.length);
-      let at = 0;
-      let step = 1;
-      for (let i = 0; i < SWITCHES; i++) {
-        if (at + step < 0 || at + step >= count) step = -step;
-        at += step;
-        await timedSwitch(page, at).catch(() => null);
-        await settle(page, 60);
-      }
-      await page.waitForTimeout(1500);
-      const videos = await page.evaluate(() => document.querySelectorAll('video').length);
-      const heapAfter = await heapMb(page);
-      const growth = heapAfter - heapBefore;
-
-      const n = median(neighbour);
-      const c = median(cold);
-      const s = median(streamed);
-      line(
-        `switch → first frame, prepared (median of ${neighbour.length})`,
-        `${n.toFixed(0)} ms`,
-        `${NEIGHBOUR_BUDGET_MS} ms`,
-        n < NEIGHBOUR_BUDGET_MS,
-      );
-      line(
-        `switch → first frame, cold from cache (median of ${cold.length})`,
-        `${c.toFixed(0)} ms`,
-        `${COLD_BUDGET_MS} ms`,
-        c < COLD_BUDGET_MS,
-      );
-      line(
-        `switch → first frame, cold streamed (median of ${streamed.length})`,
-        `${s.toFixed(0)} ms`,
-        `${COLD_BUDGET_MS} ms`,
-        s < COLD_BUDGET_MS,
-      );
-      line(`<video> elements after ${SWITCHES} switches`, String(videos), `≤ ${WINDOW}`, videos <= WINDOW);
-      line(
-        `JS heap growth after ${SWITCHES} switches`,
-        `${growth.toFixed(1)} MB`,
-        `${HEAP_BUDGET_MB} MB`,
-        growth < HEAP_BUDGET_MB,
-      );
-      const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-      // The seeded reels run at 15 frames a second: the first new frame after play comes up to 67 ms later,
-      // while the frame a prepared neighbour holds is on screen with the first paint.
-      console.log(
-        `  prepared: ${fmt(neighbour)} ms; its picture in view after ${median(neighbourInView).toFixed(0)} ms (median)`,
-      );
-      console.log(`  cold: ${fmt(cold)} ms; streamed: ${fmt(streamed)} ms`);
-      console.log(`  heap ${heapBefore.toFixed(1)} → ${heapAfter.toFixed(1)} MB`);
-      await context.close();
-    } finally {
-      await browser.close();
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+
+    // Cold: a jump past the window, so the player is made on the switch; from the media cache's
+    // copy (the reels were seen above) and, after clearing the cache, streamed.
+    const far = (i: number) => good.find((j) => Math.abs(j - i) > 1)!;
+    const cold: number[] = [];
+    const streamed: number[] = [];
+    for (let round = 0; round < ROUNDS * 2; round++) {
+      const from = good[round % good.length]!;
+      const to = far(from);
+      await page.evaluate((i) => window.__zarReelDev!.show(i), from);
+      await settle(page, 250);
+      const fromCache = round % 2 === 0;
+      if (!fromCache) await clearCache(page);
+      const { frame } = await timedSwitch(page, to);
+      if (Number.isFinite(frame)) (fromCache ? cold : streamed).push(frame);
+    }
+
+    // 200 switches back and forth over every reel (the failing and slow ones too).
+    await page.evaluate(() => window.__zarReelDev!.show(0));
+    await page.waitForTimeout(1000);
+    const heapBefore = await heapMb(page);
+    const count = await page.evaluate(() => window.__zarReelDev!.slots.length);
+    let at = 0;
+    let step = 1;
+    for (let i = 0; i < SWITCHES; i++) {
+      if (at + step < 0 || at + step >= count) step = -step;
+      at += step;
+      await timedSwitch(page, at).catch(() => null);
+      await settle(page, 60);
+    }
+    await page.waitForTimeout(1500);
+    const videos = await page.evaluate(() => document.querySelectorAll('video').length);
+    const heapAfter = await heapMb(page);
+    const growth = heapAfter - heapBefore;
+
+    const n = median(neighbour);
+    const c = median(cold);
+    const s = median(streamed);
+    line(
+      `switch → first frame, prepared (median of ${neighbour.length})`,
+      `${n.toFixed(0)} ms`,
+      `${NEIGHBOUR_BUDGET_MS} ms`,
+      n < NEIGHBOUR_BUDGET_MS,
+    );
+    line(
+      `switch → first frame, cold from cache (median of ${cold.length})`,
+      `${c.toFixed(0)} ms`,
+      `${COLD_BUDGET_MS} ms`,
+      c < COLD_BUDGET_MS,
+    );
+    line(
+      `switch → first frame, cold streamed (median of ${streamed.length})`,
+      `${s.toFixed(0)} ms`,
+      `${COLD_BUDGET_MS} ms`,
+      s < COLD_BUDGET_MS,
+    );
+    line(`<video> elements after ${SWITCHES} switches`, String(videos), `≤ ${WINDOW}`, videos <= WINDOW);
+    line(
+      `JS heap growth after ${SWITCHES} switches`,
+      `${growth.toFixed(1)} MB`,
+      `${HEAP_BUDGET_MB} MB`,
+      growth < HEAP_BUDGET_MB,
+    );
+    const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+    // The seeded reels run at 15 frames a second: the first new frame after play comes up to 67 ms later,
+    // while the frame a prepared neighbour holds is on screen with the first paint.
+    console.log(
+      `  prepared: ${fmt(neighbour)} ms; its picture in view after ${median(neighbourInView).toFixed(0)} ms (median)`,
+    );
+    console.log(`  cold: ${fmt(cold)} ms; streamed: ${fmt(streamed)} ms`);
+    console.log(`  heap ${heapBefore.toFixed(1)} → ${heapAfter.toFixed(1)} MB`);
+    await context.close();
+  });
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+runBench(main);

@@ -1,27 +1,13 @@
 // Start-up cost of the built app: the JavaScript and CSS the first page load needs (gzipped), and
 // the time from navigation to the boot call in Chromium, against their budgets.
-import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { budgetLines, median, PHONE_VIEWPORT, runBench, withBuiltApp } from './_kit';
 
 const JS_BUDGET_KB = 110;
 const BOOT_CALL_BUDGET_MS = 300;
 const RUNS = 7;
-
-function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  const found = execSync('command -v chromium || command -v chromium-browser || true', { shell: '/bin/sh' })
-    .toString()
-    .trim();
-  if (!found)
-    throw new Error("no Chromium: install Debian's package (apt-get install chromium) or set CHROMIUM_PATH");
-  return found;
-}
 
 /** The files index.html loads before the app runs: its module script, module preloads and style sheets. */
 function initialAssets(html: string): { js: string[]; css: string[] } {
@@ -40,73 +26,45 @@ function gzipKb(dir: string, files: string[]): number {
   return bytes / 1024;
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-function line(name: string, value: string, budget: string, within: boolean): void {
-  console.log(
-    `${name.padEnd(34)} ${value.padStart(10)}   budget ${budget.padEnd(9)} ${within ? 'ok' : 'OVER'}`,
-  );
-}
+const line = budgetLines(34);
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'zar-bench-'));
-  try {
-    await build({ mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const options = { mode: 'production', port: 4190, tmpPrefix: 'zar-bench-' } as const;
+  await withBuiltApp(options, async ({ url, browser, outDir }) => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const assets = initialAssets(html);
     const jsKb = gzipKb(outDir, assets.js);
     const cssKb = gzipKb(outDir, assets.css);
 
-    const server = await preview({
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 4190, strictPort: false },
-    });
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('the preview server has no address');
-    const executablePath = chromiumPath();
-    if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath}`);
-    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
     const times: number[] = [];
     const steps: Array<Record<string, number>> = [];
-    try {
-      // The first load warms the server and the disk; the runs after it are measured, each in a fresh profile.
-      for (let i = 0; i <= RUNS; i++) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-        const page = await context.newPage();
-        const bootCall = page.waitForRequest((r) => r.url().includes('type=zar-app-config'), {
-          timeout: 15_000,
-        });
-        await page.goto(url);
-        await bootCall;
-        const seen = await page.evaluate(() => {
-          const entry = performance
-            .getEntriesByType('resource')
-            .find((e) => e.name.includes('type=zar-app-config'));
-          const marks = Object.fromEntries(
-            performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]),
-          );
-          const nav = performance.getEntriesByType('navigation')[0] as
-            | PerformanceNavigationTiming
-            | undefined;
-          return {
-            boot: entry ? entry.startTime : Number.NaN,
-            marks: { ...marks, 'dom-interactive': nav?.domInteractive ?? Number.NaN },
-          };
-        });
-        if (i > 0 && Number.isFinite(seen.boot)) {
-          times.push(seen.boot);
-          steps.push(seen.marks);
-        }
-        await context.close();
+    // The first load warms the server and the disk; the runs after it are measured, each in a fresh profile.
+    for (let i = 0; i <= RUNS; i++) {
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+      const page = await context.newPage();
+      const bootCall = page.waitForRequest((r) => r.url().includes('type=zar-app-config'), {
+        timeout: 15_000,
+      });
+      await page.goto(url);
+      await bootCall;
+      const seen = await page.evaluate(() => {
+        const entry = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.includes('type=zar-app-config'));
+        const marks = Object.fromEntries(
+          performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]),
+        );
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+        return {
+          boot: entry ? entry.startTime : Number.NaN,
+          marks: { ...marks, 'dom-interactive': nav?.domInteractive ?? Number.NaN },
+        };
+      });
+      if (i > 0 && Number.isFinite(seen.boot)) {
+        times.push(seen.boot);
+        steps.push(seen.marks);
       }
-    } finally {
-      await browser.close();
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await context.close();
     }
 
     const bootMs = median(times);
@@ -129,12 +87,7 @@ async function main(): Promise<void> {
     console.log(
       `  files: ${assets.js.length} JS, ${assets.css.length} CSS; runs ${times.map((t) => t.toFixed(0)).join(' ')} ms`,
     );
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+runBench(main);

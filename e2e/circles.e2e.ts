@@ -1,16 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-
-interface LedgerLine {
-  type: string;
-  points: number;
-  balance: number;
-}
-
-interface JournalEntry {
-  call: string;
-  fields: Array<[string, string]>;
-  files: Array<{ field: string; name: string }>;
-}
+import { actionsSent, type JournalEntry, ledger, newSignedInPage, openSignedIn } from './dev_site';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -18,37 +7,12 @@ const PNG = Buffer.from(
 );
 
 /** The circles tab of the dev page, signed in as the user. */
-async function openAs(page: Page, username: string, password: string): Promise<void> {
-  await page.goto('/?dev=circles');
-  await page.waitForFunction(() => !!window.__zarApp);
-  await page.evaluate(
-    async ([u, p]) => {
-      await window.__zarApp!.auth.login({ username: u!, password: p! });
-    },
-    [username, password],
-  );
-  await expect(page.getByTestId('circle-list')).toBeVisible();
+function openAs(page: Page, username: string, password: string): Promise<void> {
+  return openSignedIn(page, 'circles', username, password, 'circle-list');
 }
 
-async function newPageAs(browser: Browser, username: string, password: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await openAs(page, username, password);
-  return page;
-}
-
-/** The signed-in user's points log as the points pages read it, newest first. */
-function ledger(page: Page): Promise<LedgerLine[]> {
-  return page.evaluate(async () => {
-    const app = window.__zarApp!;
-    const reply = await app.api.call('zar-app-config', {
-      accessToken: app.auth.session!.accessToken,
-      params: [
-        ['action', 'rules'],
-        ['limit', 50],
-      ],
-    });
-    return reply['logs'] as LedgerLine[];
-  });
+function newPageAs(browser: Browser, username: string, password: string): Promise<Page> {
+  return newSignedInPage(browser, 'circles', username, password, 'circle-list');
 }
 
 async function control(page: Page, name: string, data: unknown): Promise<void> {
@@ -56,10 +20,7 @@ async function control(page: Page, name: string, data: unknown): Promise<void> {
 }
 
 async function lastCircleCall(page: Page, action: string): Promise<JournalEntry> {
-  const journal = (await (await page.request.get('/__devsite/journal')).json()) as JournalEntry[];
-  return journal
-    .filter((j) => j.call === 'zar-circle' && j.fields.some(([k, v]) => k === 'action' && v === action))
-    .at(-1)!;
+  return (await actionsSent(page, 'zar-circle', action)).at(-1)!;
 }
 
 /** Back on the tab from the page on top; the tab loads again. */

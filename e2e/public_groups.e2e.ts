@@ -1,51 +1,9 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-
-interface LedgerLine {
-  type: string;
-  points: number;
-  balance: number;
-}
-
-interface JournalEntry {
-  call: string;
-  fields: Array<[string, string]>;
-}
+import { actionsSent, ledger, newSignedInPage } from './dev_site';
 
 /** The public groups dev page, signed in as the user. */
-async function openAs(browser: Browser, username: string, password: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto('/?dev=public-groups');
-  await page.waitForFunction(() => !!window.__zarApp);
-  await page.evaluate(
-    async ([u, p]) => {
-      await window.__zarApp!.auth.login({ username: u!, password: p! });
-    },
-    [username, password],
-  );
-  await expect(page.getByTestId('group-public-points')).toBeVisible();
-  return page;
-}
-
-/** The signed-in user's points log as the points pages read it, newest first. */
-function ledger(page: Page): Promise<LedgerLine[]> {
-  return page.evaluate(async () => {
-    const app = window.__zarApp!;
-    const reply = await app.api.call('zar-app-config', {
-      accessToken: app.auth.session!.accessToken,
-      params: [
-        ['action', 'rules'],
-        ['limit', 50],
-      ],
-    });
-    return reply['logs'] as LedgerLine[];
-  });
-}
-
-async function actionsSent(page: Page, action: string): Promise<JournalEntry[]> {
-  const all = (await (await page.request.get('/__devsite/journal')).json()) as JournalEntry[];
-  return all.filter(
-    (j) => j.call === 'zar-group' && j.fields.some(([k, v]) => k === 'action' && v === action),
-  );
+function openAs(browser: Browser, username: string, password: string): Promise<Page> {
+  return newSignedInPage(browser, 'public-groups', username, password, 'group-public-points');
 }
 
 /** Opens a group's page from the tab and asks to join; gives the dialog's text. */
@@ -105,7 +63,7 @@ test('a paid join moves exactly the price from the joiner to the owner, unlocks 
   await expect(again.getByTestId('group-public-join')).toHaveText('进入群聊');
   expect((await ledger(again))[0]!.balance).toBe(hemuBefore - 8);
   expect((await ledger(owner))[0]!.balance).toBe(ownerBefore + 8);
-  expect(await actionsSent(hemu, 'join')).toHaveLength(2);
+  expect(await actionsSent(hemu, 'zar-group', 'join')).toHaveLength(2);
 });
 
 test('too few points refuse before any request', async ({ browser }) => {
@@ -131,7 +89,7 @@ test('too few points refuse before any request', async ({ browser }) => {
     '积分不够：这个群要 600 分，你只有 520 分',
   );
   await expect(hemu.getByTestId('group-public-join-text')).toHaveCount(0);
-  expect(await actionsSent(hemu, 'join')).toHaveLength(0);
+  expect(await actionsSent(hemu, 'zar-group', 'join')).toHaveLength(0);
 });
 
 test('"进入群聊" opens the group chat room', async ({ browser }) => {
@@ -159,12 +117,12 @@ test('the settings page refuses 100001, saves a listing, shows its review strip 
   await expect(page.getByTestId('group-public-settings-notice')).toHaveText(
     '加入价要填 0 到 100000 之间的整数，0 = 免费',
   );
-  expect(await actionsSent(hemu, 'set_public')).toHaveLength(0);
+  expect(await actionsSent(hemu, 'zar-group', 'set_public')).toHaveLength(0);
 
   await page.getByTestId('group-public-price-input').fill('10');
   await page.getByTestId('group-public-save').click();
   await expect(page).toHaveCount(0);
-  const sent = await actionsSent(hemu, 'set_public');
+  const sent = await actionsSent(hemu, 'zar-group', 'set_public');
   expect(sent.map((j) => j.fields.slice(1))).toEqual([
     [
       ['action', 'set_public'],
@@ -211,5 +169,5 @@ test('a rejected listing shows why; after a failed load "保存" stays disabled'
   await expect(hemu.getByTestId('group-public-price-input')).toHaveValue('0');
   await expect(hemu.getByTestId('group-public-save')).toBeDisabled();
   await hemu.getByTestId('group-public-price-input').press('Enter');
-  expect(await actionsSent(hemu, 'set_public')).toHaveLength(0);
+  expect(await actionsSent(hemu, 'zar-group', 'set_public')).toHaveLength(0);
 });

@@ -1,39 +1,9 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-
-interface LedgerLine {
-  type: string;
-  points: number;
-  balance: number;
-}
+import { ledger, newSignedInPage } from './dev_site';
 
 /** The red packets dev page of room 42, signed in as the user. */
-async function openAs(browser: Browser, username: string, password: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto('/?dev=red-packets');
-  await page.waitForFunction(() => !!window.__zarApp);
-  await page.evaluate(
-    async ([u, p]) => {
-      await window.__zarApp!.auth.login({ username: u!, password: p! });
-    },
-    [username, password],
-  );
-  await expect(page.getByTestId('dev-redpacket-cards')).toBeVisible();
-  return page;
-}
-
-/** The signed-in user's points log as the points pages read it, newest first. */
-function ledger(page: Page): Promise<LedgerLine[]> {
-  return page.evaluate(async () => {
-    const app = window.__zarApp!;
-    const reply = await app.api.call('zar-app-config', {
-      accessToken: app.auth.session!.accessToken,
-      params: [
-        ['action', 'rules'],
-        ['limit', 50],
-      ],
-    });
-    return reply['logs'] as LedgerLine[];
-  });
+function openAs(browser: Browser, username: string, password: string): Promise<Page> {
+  return newSignedInPage(browser, 'red-packets', username, password, 'dev-redpacket-cards');
 }
 
 /** Back on the dev page from a detail page shown over it. */

@@ -49,3 +49,13 @@ export function makeTestApp(): TestApp {
     },
   };
 }
+
+/** What a promise that must fail rejects with; a fulfilled one fails the test. */
+export async function failureOf(p: Promise<unknown>): Promise<unknown> {
+  return p.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (e: unknown) => e,
+  );
+}

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { circleControl } from '../../../devsite/calls/circle';
 import { circleTables } from '../../../devsite/seed/circles';
 import { pointsTables } from '../../../devsite/seed/points';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { failureOf, makeTestApp, type TestApp } from '../../test_kit';
 import { TransportFailure } from '../api_client';
 import {
   CircleApi,
@@ -108,12 +108,6 @@ describe('circleFallbackText', () => {
 });
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-
-const failureOf = (work: Promise<unknown>) =>
-  work.then(
-    () => null,
-    (e: unknown) => e,
-  );
 
 describe('CircleApi.list', () => {
   it('asks for the first 20 and reads the circles with the tags of each and the points', async () => {

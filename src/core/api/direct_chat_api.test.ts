@@ -2,13 +2,11 @@
 // Node's own FormData and File: the stand-in parses the multipart sends with them.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { uploadsControl } from '../../../devsite/calls/uploads';
-import type { JournalEntry } from '../../../devsite/state';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ResponseFailure } from '../api_client';
-import { AppConfig } from '../app_config';
 import type { JsonMap } from '../json';
 import { acceptedMessage, DirectChatApi, DirectMediaRejected } from './direct_chat_api';
-import { lastSent, sentTo } from './sent_body.testkit';
+import { hashedBody, lastSent, sentTo } from './sent_body.testkit';
 
 let app: TestApp;
 let token: string;
@@ -19,16 +17,6 @@ beforeEach(async () => {
   token = await app.signIn('hemu');
   api = new DirectChatApi(app.api);
 });
-
-/** The body after "server_key", in order, with the send's hash shown as "<hash>" once checked. */
-function body(entry: JournalEntry): Array<readonly [string, string]> {
-  expect(entry.fields[0]).toEqual(['server_key', AppConfig.appKey]);
-  return entry.fields.slice(1).map(([k, v]) => {
-    if (k !== 'message_hash_id') return [k, v] as const;
-    expect(v).toMatch(/^\d{16,}$/);
-    return [k, '<hash>'] as const;
-  });
-}
 
 const served = (path: string) => app.site.handle(new Request(`http://devsite.local/${path}`));
 
@@ -44,7 +32,7 @@ describe('sendMedia', () => {
       accessToken: token,
     });
     const sent = lastSent(app, 'send-message');
-    expect(body(sent)).toEqual([
+    expect(hashedBody(sent)).toEqual([
       ['user_id', '2'],
       ['message_hash_id', '<hash>'],
       ['file', '春天.jpg'],
@@ -64,7 +52,7 @@ describe('sendMedia', () => {
     await app.platform.fs.writeBytes('/pick/s.mp3', new Uint8Array(10).fill(1));
     await api.sendMedia({ fileName: 's.mp3', path: '/pick/s.mp3', peerId: 2, caption, accessToken: token });
     const sent = lastSent(app, 'send-message');
-    expect(body(sent)).toEqual([
+    expect(hashedBody(sent)).toEqual([
       ['user_id', '2'],
       ['message_hash_id', '<hash>'],
       ...extra,
@@ -142,7 +130,7 @@ describe('sendVoice', () => {
       accessToken: token,
     });
     const sent = lastSent(app, 'send-message');
-    expect(body(sent).slice(0, 2)).toEqual([
+    expect(hashedBody(sent).slice(0, 2)).toEqual([
       ['user_id', '2'],
       ['message_hash_id', '<hash>'],
     ]);

@@ -3,13 +3,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { encipherGroupText, groupControl } from '../../../devsite/calls/group';
 import { groupTables } from '../../../devsite/seed/groups';
-import type { JournalEntry } from '../../../devsite/state';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ResponseFailure, TransportFailure } from '../api_client';
 import { AppConfig } from '../app_config';
 import { GroupChatApi, GroupUserDirectory, GroupVoiceRejected, parseDirectoryUsers } from './group_chat_api';
 import * as messageOps from './message_ops';
-import { lastSent, sentTo } from './sent_body.testkit';
+import { hashedBody, lastSent, sentTo } from './sent_body.testkit';
 
 let app: TestApp;
 let token: string;
@@ -20,16 +19,6 @@ beforeEach(async () => {
   token = await app.signIn('hemu');
   api = new GroupChatApi(app.api);
 });
-
-/** The body after "server_key", in order, with the send's hash shown as "<hash>" once checked. */
-function body(entry: JournalEntry): Array<readonly [string, string]> {
-  expect(entry.fields[0]).toEqual(['server_key', AppConfig.appKey]);
-  return entry.fields.slice(1).map(([k, v]) => {
-    if (k !== 'message_hash_id') return [k, v] as const;
-    expect(v).toMatch(/^\d{16,}$/);
-    return [k, '<hash>'] as const;
-  });
-}
 
 const roomMessages = (groupId: number) =>
   groupTables(app.site.state).messages.filter((m) => m.groupId === groupId);
@@ -157,12 +146,12 @@ describe('what each operation sends', () => {
     await run(api, token);
     const sent = lastSent(app, 'group_chat');
     expect(sent.tokenSent).toBe(true);
-    expect(body(sent)).toEqual(want);
+    expect(hashedBody(sent)).toEqual(want);
   });
 
   it('the default user list asks "search" for 30 users from the start, and nothing else', async () => {
     await new GroupUserDirectory(app.api).load({ accessToken: token });
-    expect(body(lastSent(app, 'search'))).toEqual([
+    expect(hashedBody(lastSent(app, 'search'))).toEqual([
       ['limit', '30'],
       ['user_offset', '0'],
     ]);
@@ -325,7 +314,7 @@ describe('sending', () => {
       accessToken: token,
     });
     const sent = lastSent(app, 'group_chat');
-    expect(body(sent)).toEqual([
+    expect(hashedBody(sent)).toEqual([
       ['type', 'send'],
       ['id', '42'],
       ['message_hash_id', '<hash>'],
@@ -345,7 +334,7 @@ describe('sending', () => {
       accessToken: token,
     });
     const song = lastSent(app, 'group_chat');
-    expect(body(song).slice(0, 3)).toEqual([
+    expect(hashedBody(song).slice(0, 3)).toEqual([
       ['type', 'send'],
       ['id', '42'],
       ['text', '听'],
@@ -387,7 +376,7 @@ describe('sending', () => {
       accessToken: token,
     });
     const sent = lastSent(app, 'group_chat');
-    expect(body(sent).map(([k]) => k)).toEqual(['type', 'id', 'message_hash_id', 'file']);
+    expect(hashedBody(sent).map(([k]) => k)).toEqual(['type', 'id', 'message_hash_id', 'file']);
     expect(sent.files[0]).toMatchObject({ field: 'file', type: 'audio/wav', size: 800 });
     expect(sent.files[0]!.name).toMatch(/^voice_1s_\d{13}\.wav$/);
     expect(m).toMatchObject({ kind: 'audio', voiceSeconds: 1 });
@@ -503,7 +492,7 @@ describe('managing a group', () => {
       accessToken: token,
     });
     const sent = lastSent(app, 'group_chat');
-    expect(body(sent)).toEqual([
+    expect(hashedBody(sent)).toEqual([
       ['type', 'update'],
       ['id', '42'],
       ['group_name', '禾木同好会'],

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { groupControl } from '../../../devsite/calls/group';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { failureOf, makeTestApp, type TestApp } from '../../test_kit';
 import { TransportFailure } from '../api_client';
 import { GroupInfoApi, GroupInfoFailure } from './group_info_api';
 import { expectBody, lastSent, sentTo } from './sent_body.testkit';
@@ -14,15 +14,6 @@ beforeEach(async () => {
   token = await app.signIn('hemu');
   api = new GroupInfoApi(app.api);
 });
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  return p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
-}
 
 describe('what each operation sends', () => {
   it.each<[string, (a: GroupInfoApi, t: string) => Promise<unknown>, Record<string, string>]>([

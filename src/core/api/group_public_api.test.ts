@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { publicGroupControl } from '../../../devsite/calls/group';
 import { groupTables } from '../../../devsite/seed/groups';
 import { pointsTables } from '../../../devsite/seed/points';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { failureOf, makeTestApp, type TestApp } from '../../test_kit';
 import { TransportFailure } from '../api_client';
 import { GroupChatApi } from './group_chat_api';
 import { GroupPublicApi, GroupPublicFailure } from './group_public_api';
@@ -17,15 +17,6 @@ beforeEach(async () => {
   token = await app.signIn('hemu');
   api = new GroupPublicApi(app.api);
 });
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  return p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
-}
 
 /** The newest ledger line of a user. */
 const lastLine = (userId: number) => pointsTables(app.site.state).logs.get(userId)?.at(-1);

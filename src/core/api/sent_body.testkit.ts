@@ -22,3 +22,13 @@ export function expectBody(entry: JournalEntry, want: Record<string, string>): v
   expect(rest.map(([k]) => k).sort()).toEqual(Object.keys(want).sort());
   expect(Object.fromEntries(rest)).toEqual(want);
 }
+
+/** The body after "server_key", in order, with the send's hash shown as "<hash>" once checked. */
+export function hashedBody(entry: JournalEntry): Array<readonly [string, string]> {
+  expect(entry.fields[0]).toEqual(['server_key', AppConfig.appKey]);
+  return entry.fields.slice(1).map(([k, v]) => {
+    if (k !== 'message_hash_id') return [k, v] as const;
+    expect(v).toMatch(/^\d{16,}$/);
+    return [k, '<hash>'] as const;
+  });
+}

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { downloadBytes, PROBE_CALL, uploadsControl, uploadsState } from '../../../devsite/calls/uploads';
 import { postStore } from '../../../devsite/posts';
 import { FetchTransport } from '../../platform/http';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { failureOf, makeTestApp, type TestApp } from '../../test_kit';
 import { ApiClient, ResponseFailure, TransportFailure } from '../api_client';
 import { AppConfig } from '../app_config';
 
@@ -20,15 +20,6 @@ function bytesOf(n: number, seed = 7): Uint8Array {
 async function sha256(bytes: Uint8Array): Promise<string> {
   const d = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
   return Array.from(d, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
 }
 
 let app: TestApp;

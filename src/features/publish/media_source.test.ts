@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerChooser } from '../../platform/browser/file_chooser.testkit';
 import { installTestPlatform, type TestPlatform } from '../../platform/platform';
 import { MediaAttachment } from '../../shared/models/media_attachment';
 import {
@@ -98,21 +99,6 @@ describe('ImagePickerMediaSource', () => {
     expect(pickImage).toHaveBeenCalledWith(o);
   });
 });
-
-/** Answers the next file chooser the picker opens with these files (or a cancel). */
-function answerChooser(files: File[] | 'cancel'): Array<{ accept: string; multiple: boolean }> {
-  const opened: Array<{ accept: string; multiple: boolean }> = [];
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    opened.push({ accept: this.accept, multiple: this.multiple });
-    if (files === 'cancel') {
-      this.dispatchEvent(new Event('cancel'));
-      return;
-    }
-    Object.defineProperty(this, 'files', { value: files, configurable: true });
-    this.dispatchEvent(new Event('change'));
-  });
-  return opened;
-}
 
 describe('BrowserFilePicker', () => {
   it('mounts picked pictures in Fs without copying them', async () => {

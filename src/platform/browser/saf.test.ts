@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostEngine, MissingImplementation } from '../method_channel';
 import { installTestPlatform, type TestPlatform } from '../platform';
+import { answerChooser } from './file_chooser.testkit';
 import { installSafChannel, SAF_CHANNEL } from './saf';
 
 let p: TestPlatform;
@@ -16,21 +17,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   for (const el of document.querySelectorAll('input[type=file]')) el.remove();
 });
-
-/** Answers the next chooser with these files, or with a cancel. */
-function answerChooser(files: File[] | 'cancel'): Array<{ accept: string; multiple: boolean }> {
-  const opened: Array<{ accept: string; multiple: boolean }> = [];
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    opened.push({ accept: this.accept, multiple: this.multiple });
-    if (files === 'cancel') {
-      this.dispatchEvent(new Event('cancel'));
-      return;
-    }
-    Object.defineProperty(this, 'files', { value: files, configurable: true });
-    this.dispatchEvent(new Event('change'));
-  });
-  return opened;
-}
 
 describe('the browser document picker', () => {
   it('mounts the picked file by reference, its display name last, and answers path, name, size and type', async () => {

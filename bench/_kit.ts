@@ -1,0 +1,118 @@
+// What the browser benchmarks share: Debian's Chromium, the built app behind a preview server, and
+// the figures printed against their budgets. The leading "_" keeps scripts/bench.mjs from running it.
+import { execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+
+/** The phone screen every benchmark measures on. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  const found = execSync('command -v chromium || command -v chromium-browser || true', { shell: '/bin/sh' })
+    .toString()
+    .trim();
+  if (!found)
+    throw new Error("no Chromium: install Debian's package (apt-get install chromium) or set CHROMIUM_PATH");
+  return found;
+}
+
+export interface BuiltApp {
+  /** The preview server's address. */
+  readonly url: string;
+  readonly browser: Browser;
+  /** The build, for reading its files. */
+  readonly outDir: string;
+}
+
+export interface BuiltAppOptions {
+  readonly mode: 'e2e' | 'production';
+  /** The preview port asked for first; another is taken when it is busy. */
+  readonly port: number;
+  /** The prefix of the build's temporary folder. */
+  readonly tmpPrefix: string;
+  /** Chromium switches beyond the ones every benchmark runs with. */
+  readonly browserArgs?: readonly string[];
+}
+
+/** Builds the app, serves it and starts Chromium for `run`; takes all of it down afterwards. */
+export async function withBuiltApp(
+  options: BuiltAppOptions,
+  run: (app: BuiltApp) => Promise<void>,
+): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), options.tmpPrefix));
+  try {
+    await build({ mode: options.mode, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    const server = await preview({
+      mode: options.mode,
+      logLevel: 'error',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: options.port, strictPort: false },
+    });
+    try {
+      const url = server.resolvedUrls?.local[0];
+      if (!url) throw new Error('the preview server has no address');
+      const executablePath = chromiumPath();
+      if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath}`);
+      const browser = await chromium.launch({
+        executablePath,
+        args: ['--disable-gpu', '--no-first-run', ...(options.browserArgs ?? [])],
+      });
+      try {
+        await run({ url, browser, outDir });
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** Lets code run in the page be written with named functions: tsx wraps them in a helper of its own, which the page lacks. */
+export async function allowNamedFunctions(context: BrowserContext): Promise<void> {
+  await context.addInitScript('globalThis.__name = (f) => f;');
+}
+
+/** Runs a benchmark's main, printing its failure and exiting non-zero on one. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
+
+/** The middle value (the upper one of an even count); NaN for none. */
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)]! : Number.NaN;
+}
+
+/**
+ * A printer of one figure a line against its budget, names padded to `nameWidth`. A null verdict is
+ * a figure shown without a budget to meet.
+ */
+export function budgetLines(
+  nameWidth: number,
+): (name: string, value: string, budget: string, within: boolean | null) => void {
+  return (name, value, budget, within) => {
+    const verdict = within === null ? '' : within ? 'ok' : 'OVER';
+    console.log(`${name.padEnd(nameWidth)} ${value.padStart(10)}   budget ${budget.padEnd(9)} ${verdict}`);
+  };
+}
+
+/** The page's JS heap in MB, after two garbage collections. */
+export async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize / (1024 * 1024);
+}
