@@ -1,5 +1,6 @@
 export { ZarAvatar, type ZarAvatarProps } from './avatar';
 export { ZarButton, type ZarButtonProps } from './button';
+export { ZarConfirmDialog, type ZarConfirmDialogProps } from './confirm_dialog';
 export {
   ShadowedIcon,
   ZarBottomScrim,
