@@ -7,6 +7,7 @@ import { useValue } from '../../core/notifier';
 import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
 import type { GroupMediaKind } from '../group';
+import bubbleLabel from './bubble_label.module.css';
 import { ChatIcons } from './chat_icons';
 import styles from './chat_media_view.module.css';
 import { ChatMediaLauncher } from './media_launcher';
@@ -173,7 +174,7 @@ function ChatFileChip({
       onClick={() => void ChatMediaLauncher.current.download(navigator, fileName, resolved(mediaUrl))}
     >
       <span className={styles.fileIcon}>{ChatIcons.file}</span>
-      <span className={styles.fileName}>
+      <span className={bubbleLabel.label}>
         {fileName !== '' ? (
           <>
             [文件] <bdi>{fileName}</bdi>

@@ -3,6 +3,7 @@ import { useLocalPicture } from '../../shared/local_picture';
 import { record } from '../../shared/models/record';
 import { ZarIcons } from '../../ui/kit/icons';
 import type { GroupMediaKind } from '../group';
+import bubbleLabel from './bubble_label.module.css';
 import { ChatIcons } from './chat_icons';
 import styles from './chat_upload.module.css';
 
@@ -85,7 +86,7 @@ export function ChatUploadBubble({ keyPrefix, upload, onRetry, onDiscard }: Chat
           <span className={styles.whatIcon}>
             {kind === 'video' ? ChatIcons.videoCamera : kind === 'audio' ? ZarIcons.mic : ChatIcons.file}
           </span>
-          <span className={styles.whatText}>
+          <span className={bubbleLabel.label}>
             {kind === 'video' ? (
               `视频${upload.original ? '（原片）' : ''}`
             ) : (

@@ -8,8 +8,8 @@ import { openFeedCard } from '../../shared/card_open/open_feed_card';
 import type { Circle } from '../../shared/models/circle';
 import type { FeedCard } from '../../shared/models/feed_card';
 import { WeiboCard } from '../../shared/weibo_card/weibo_card';
-import { ZarButton, ZarSpinner } from '../../ui/kit';
-import { useNavigator, useRoute, type ZarNavigator } from '../../ui/navigator';
+import { ZarButton, ZarConfirmDialog, ZarSpinner } from '../../ui/kit';
+import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { CircleDetailController } from './circle_detail_controller';
 import styles from './circle_detail_page.module.css';
@@ -196,32 +196,26 @@ function CirclePost({ card, onOpen }: { card: FeedCard; onOpen: () => void }) {
 }
 
 function JoinDialogView({ dialog }: { dialog: JoinDialog }) {
-  const route = useRoute();
   return (
-    <div className={styles.dialog} role="alertdialog" aria-labelledby="circle-join-title">
-      <h2 className={styles.dialogTitle} id="circle-join-title">
-        {dialog.title}
-      </h2>
-      <p className={styles.dialogText} data-testid="circle-join-text">
-        {dialog.before}
-        <bdi>{dialog.name}</bdi>
-        {dialog.after}
-        {dialog.note !== '' ? (
-          <>
-            <br />
-            {dialog.note}
-          </>
-        ) : null}
-      </p>
-      <div className={styles.dialogActions}>
-        <ZarButton variant="text" testId="circle-join-cancel" onClick={() => route?.pop(false)}>
-          取消
-        </ZarButton>
-        <ZarButton testId="circle-join-confirm" onClick={() => route?.pop(true)}>
-          {dialog.confirm}
-        </ZarButton>
-      </div>
-    </div>
+    <ZarConfirmDialog
+      titleId="circle-join-title"
+      title={dialog.title}
+      textClassName={styles.dialogText}
+      textTestId="circle-join-text"
+      confirmLabel={dialog.confirm}
+      cancelTestId="circle-join-cancel"
+      confirmTestId="circle-join-confirm"
+    >
+      {dialog.before}
+      <bdi>{dialog.name}</bdi>
+      {dialog.after}
+      {dialog.note !== '' ? (
+        <>
+          <br />
+          {dialog.note}
+        </>
+      ) : null}
+    </ZarConfirmDialog>
   );
 }
 

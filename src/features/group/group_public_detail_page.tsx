@@ -5,8 +5,8 @@ import { useNotifier } from '../../core/notifier';
 import type { FeedCard } from '../../shared/models/feed_card';
 import type { PublicGroup } from '../../shared/models/public_group';
 import { WeiboCard } from '../../shared/weibo_card/weibo_card';
-import { ZarButton, ZarSpinner } from '../../ui/kit';
-import { useNavigator, useRoute, type ZarNavigator } from '../../ui/navigator';
+import { ZarButton, ZarConfirmDialog, ZarSpinner } from '../../ui/kit';
+import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { GroupPublicDetailController, type GroupPublicDetailState } from './group_public_detail_controller';
 import styles from './group_public_pages.module.css';
@@ -179,27 +179,21 @@ function PostsPart({
 
 /** "加入圈子": the price and what is left, answered 取消 or 加入. */
 function JoinDialog({ group, points }: { group: PublicGroup; points: number }) {
-  const route = useRoute();
   const parts = joinConfirmParts(group, points);
   return (
-    <div className={styles.dialog} role="alertdialog" aria-labelledby="group-public-join-title">
-      <h2 className={styles.dialogTitle} id="group-public-join-title">
-        加入圈子
-      </h2>
-      <p className={styles.dialogText} data-testid="group-public-join-text">
-        {parts.lead}
-        <bdi>{parts.name}</bdi>
-        {parts.tail}
-      </p>
-      <div className={styles.dialogActions}>
-        <ZarButton variant="text" testId="group-public-join-cancel" onClick={() => route?.pop(false)}>
-          取消
-        </ZarButton>
-        <ZarButton testId="group-public-join-confirm" onClick={() => route?.pop(true)}>
-          加入
-        </ZarButton>
-      </div>
-    </div>
+    <ZarConfirmDialog
+      titleId="group-public-join-title"
+      title="加入圈子"
+      textClassName={styles.dialogText}
+      textTestId="group-public-join-text"
+      confirmLabel="加入"
+      cancelTestId="group-public-join-cancel"
+      confirmTestId="group-public-join-confirm"
+    >
+      {parts.lead}
+      <bdi>{parts.name}</bdi>
+      {parts.tail}
+    </ZarConfirmDialog>
   );
 }
 

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { AppConfig } from '../../core/app_config';
-import { useZarImage, zarImageProvider } from '../../core/cached_image';
 import { resolveMediaUrl } from '../../core/media_url';
 import type { ChatRoom } from '../../shared/models/group_chat';
-import { zarBadgeText } from '../../ui/kit';
+import { ZarHint, ZarListRow, ZarRowAvatar } from '../../ui/kit';
 import { groupRowStatus, roomInitial } from './group_list_rules';
 import styles from './group_row.module.css';
 
@@ -17,40 +16,20 @@ export interface GroupRowProps {
   readonly banReason: string;
 }
 
-/** A room's round picture on pale pink, resolved against the site; its letter while none shows. */
-function RoomAvatar({ room, unread }: { room: ChatRoom; unread: number }) {
-  const path = room.avatar.trim();
-  const image = useZarImage(path === '' ? null : zarImageProvider(resolveMediaUrl(AppConfig.baseUrl, path)));
-  const badge = zarBadgeText(unread);
-  return (
-    <span
-      className={styles.avatar}
-      data-testid={`group-row-avatar-${room.id}`}
-      data-picture={path === '' ? 'none' : image.status}
-    >
-      {image.status === 'ready' ? (
-        <img className={styles.picture} src={image.picture.src} alt="" decoding="async" draggable={false} />
-      ) : (
-        <span className={styles.initial} aria-hidden="true">
-          {roomInitial(room.name)}
-        </span>
-      )}
-      {badge !== null ? (
-        <span className={styles.badge} data-testid={`group-row-unread-${room.id}`}>
-          {badge}
-        </span>
-      ) : null}
-    </span>
-  );
-}
-
 /** One room of the group chats tab: picture with its unread badge, name, description, last line, chips. */
 export function GroupRow({ room, onTap, description, unread, banned, banReason }: GroupRowProps) {
   const desc = description.trim();
+  const avatar = room.avatar.trim();
   const status = groupRowStatus(room, banned, banReason);
   return (
-    <button type="button" className={styles.row} data-testid={`group-row-${room.id}`} onClick={onTap}>
-      <RoomAvatar room={room} unread={unread} />
+    <ZarListRow testId={`group-row-${room.id}`} onTap={onTap}>
+      <ZarRowAvatar
+        url={avatar === '' ? '' : resolveMediaUrl(AppConfig.baseUrl, avatar)}
+        initial={roomInitial(room.name)}
+        unread={unread}
+        testId={`group-row-avatar-${room.id}`}
+        unreadTestId={`group-row-unread-${room.id}`}
+      />
       <span className={styles.texts}>
         <bdi className={styles.name}>{room.name}</bdi>
         {desc !== '' ? (
@@ -72,7 +51,7 @@ export function GroupRow({ room, onTap, description, unread, banned, banReason }
         </span>
       ) : null}
       {room.isOwner ? <span className={styles.chip}>群主</span> : null}
-    </button>
+    </ZarListRow>
   );
 }
 
@@ -92,12 +71,9 @@ export function GroupHint({
 }) {
   return (
     <div className={styles.hintBox}>
-      <div className={styles.hint} data-testid={testId}>
-        <span className={styles.hintIcon}>{icon}</span>
-        <p className={styles.hintTitle}>{title}</p>
-        <p className={styles.hintText}>{text}</p>
-        {children ? <div className={styles.hintAction}>{children}</div> : null}
-      </div>
+      <ZarHint className={styles.hint} testId={testId} icon={icon} title={title} text={text}>
+        {children}
+      </ZarHint>
     </div>
   );
 }

@@ -2,10 +2,17 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
-import { useZarImage, zarImageProvider } from '../../core/cached_image';
 import { useNotifier } from '../../core/notifier';
 import type { ChatRoom } from '../../shared/models/group_chat';
-import { ZarButton, ZarListCard, ZarPullRefresh, ZarSpinner, zarBadgeText } from '../../ui/kit';
+import {
+  ZarButton,
+  ZarHint,
+  ZarListCard,
+  ZarListRow,
+  ZarPullRefresh,
+  ZarRowAvatar,
+  ZarSpinner,
+} from '../../ui/kit';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
 import styles from './conversation_inbox_tab.module.css';
@@ -128,34 +135,17 @@ export function ConversationInboxTab({ auth, limit, rooms, unread, active }: Con
   );
 }
 
-function InboxAvatar({ item }: { item: InboxItem }) {
-  const image = useZarImage(item.avatar === '' ? null : zarImageProvider(item.avatar));
-  const end = `${item.kind}-${item.id}`;
-  const badge = zarBadgeText(item.unread);
-  return (
-    <span className={styles.avatar} data-picture={item.avatar === '' ? 'none' : image.status}>
-      {image.status === 'ready' ? (
-        <img className={styles.picture} src={image.picture.src} alt="" decoding="async" draggable={false} />
-      ) : (
-        <span className={styles.initial} aria-hidden="true">
-          {inboxInitial(item.title)}
-        </span>
-      )}
-      {badge !== null ? (
-        <span className={styles.badge} data-testid={`inbox-unread-${end}`}>
-          {badge}
-        </span>
-      ) : null}
-    </span>
-  );
-}
-
 /** One conversation: picture with its unread badge, title with its kind, the last line, the fresh dot. */
 function InboxRow({ item, onTap }: { item: InboxItem; onTap: () => void }) {
   const end = `${item.kind}-${item.id}`;
   return (
-    <button type="button" className={styles.row} data-testid={`inbox-row-${end}`} onClick={onTap}>
-      <InboxAvatar item={item} />
+    <ZarListRow testId={`inbox-row-${end}`} onTap={onTap}>
+      <ZarRowAvatar
+        url={item.avatar}
+        initial={inboxInitial(item.title)}
+        unread={item.unread}
+        unreadTestId={`inbox-unread-${end}`}
+      />
       <span className={styles.texts}>
         <span className={styles.titleLine}>
           <bdi className={styles.title}>{item.title}</bdi>
@@ -168,7 +158,7 @@ function InboxRow({ item, onTap }: { item: InboxItem; onTap: () => void }) {
       {item.fresh ? (
         <span className={styles.fresh} data-testid={`inbox-fresh-${end}`} role="img" aria-label="有新内容" />
       ) : null}
-    </button>
+    </ZarListRow>
   );
 }
 
@@ -187,12 +177,9 @@ function InboxHint({
 }) {
   return (
     <div className={styles.center}>
-      <div className={styles.hint} data-testid={testId}>
-        <span className={styles.hintIcon}>{icon}</span>
-        <p className={styles.hintTitle}>{title}</p>
-        <p className={styles.hintBody}>{body}</p>
-        {children ? <div className={styles.hintAction}>{children}</div> : null}
-      </div>
+      <ZarHint testId={testId} icon={icon} title={title} text={body}>
+        {children}
+      </ZarHint>
     </div>
   );
 }

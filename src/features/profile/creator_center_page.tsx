@@ -2,15 +2,15 @@ import { creatorDashboard } from '../../core/api/profile_ops';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import type { CreatorOverview, CreatorWork, VerificationState } from '../../shared/models/creator';
-import { ZarButton, ZarPullRefresh } from '../../ui/kit';
+import { ZarButton } from '../../ui/kit';
 import { useLoad } from '../../ui/load';
 import { openLoginPage } from '../../ui/login';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
-import { zarAppBar } from '../../ui/theme';
 import styles from './creator_center_page.module.css';
 import { categoryText, verifyCardState } from './creator_text';
 import { openVerification } from './profile_openers';
 import { CenterSpinner, failureText, Panel, RetryView, SignInHint } from './profile_views';
+import { PulledListPage } from './pulled_list_page';
 
 export interface CreatorCenterPageProps {
   readonly auth: AuthRepository;
@@ -28,40 +28,25 @@ export function CreatorCenterPage({ auth }: CreatorCenterPageProps) {
     creatorDashboard(auth.client, { accessToken: auth.session?.accessToken ?? '' }),
   );
   return (
-    <div className={styles.page} data-testid="creator-center-page">
-      {zarAppBar('创作者中心')}
-      <div className={styles.body}>
-        <ZarPullRefresh
-          onRefresh={() => {
-            reload();
-            return undefined;
-          }}
-        >
-          <main className={styles.list}>
-            {state.status === 'loading' ? (
-              <CenterSpinner />
-            ) : state.status === 'signedOut' ? (
-              <SignInHint
-                text="登录后才能看你的创作者数据"
-                textKey="creator-sign-in-hint"
-                loginKey="creator-login"
-                onLogin={() => void openLoginPage(navigator, auth)}
-              />
-            ) : state.status === 'failed' ? (
-              <RetryView text={failureText(state.error, '创作者数据没读到，稍后再试')} onRetry={reload} />
-            ) : (
-              <>
-                <VerifyCard
-                  verify={state.data.verify}
-                  onOpen={() => void openVerification(navigator, auth)}
-                />
-                <Panels creator={state.data.creator} />
-              </>
-            )}
-          </main>
-        </ZarPullRefresh>
-      </div>
-    </div>
+    <PulledListPage testId="creator-center-page" title="创作者中心" onReload={reload}>
+      {state.status === 'loading' ? (
+        <CenterSpinner />
+      ) : state.status === 'signedOut' ? (
+        <SignInHint
+          text="登录后才能看你的创作者数据"
+          textKey="creator-sign-in-hint"
+          loginKey="creator-login"
+          onLogin={() => void openLoginPage(navigator, auth)}
+        />
+      ) : state.status === 'failed' ? (
+        <RetryView text={failureText(state.error, '创作者数据没读到，稍后再试')} onRetry={reload} />
+      ) : (
+        <>
+          <VerifyCard verify={state.data.verify} onOpen={() => void openVerification(navigator, auth)} />
+          <Panels creator={state.data.creator} />
+        </>
+      )}
+    </PulledListPage>
   );
 }
 

@@ -13,7 +13,7 @@ import { useMounted } from '../../ui/use_mounted';
 import { BootGate } from '../boot';
 import styles from './mine_page.module.css';
 import { bonusCellView, profileFailureText } from './mine_rules';
-import { ZarProfileCover } from './profile_cover';
+import { ProfileCoverBar } from './profile_cover';
 import { ProfileIcons } from './profile_icons';
 import { openCreatorCenter, openPointsRules, openVerification } from './profile_openers';
 
@@ -93,15 +93,13 @@ export function MinePage({ auth, myUserId, unreadNotices, onOpenMessages }: Mine
     <div className={styles.page} data-testid="mine-page">
       <ZarPullRefresh testId="mine-list" onRefresh={load}>
         {signedIn ? (
-          <header className={styles.coverBar}>
-            <ZarProfileCover
-              profile={profile}
-              coverKey="mine-cover"
-              fallbackKey="mine-cover-fallback"
-              nameKey="mine-name"
-              handleKey="mine-handle"
-            />
-          </header>
+          <ProfileCoverBar
+            profile={profile}
+            coverKey="mine-cover"
+            fallbackKey="mine-cover-fallback"
+            nameKey="mine-name"
+            handleKey="mine-handle"
+          />
         ) : (
           <div className={styles.topInset} />
         )}

@@ -2,13 +2,12 @@ import { pointsRules } from '../../core/api/profile_ops';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import type { PointsLog } from '../../shared/models/creator';
-import { ZarPullRefresh } from '../../ui/kit';
 import { useLoad } from '../../ui/load';
 import type { ZarNavigator } from '../../ui/navigator';
-import { zarAppBar } from '../../ui/theme';
 import styles from './points_pages.module.css';
 import { logChangeText, logChangeTone, logMetaText, logTitle, NO_LOGS_TEXT } from './points_text';
 import { CenterSpinner, failureText, RetryView } from './profile_views';
+import { PulledListPage } from './pulled_list_page';
 
 export interface PointsLogsPageProps {
   readonly auth: AuthRepository;
@@ -23,38 +22,30 @@ export function PointsLogsPage({ auth }: PointsLogsPageProps) {
   });
   const logs = state.status === 'ready' ? state.data : null;
   return (
-    <div className={styles.page} data-testid="points-logs-page">
-      {zarAppBar('积分明细')}
-      <div className={styles.body}>
-        <ZarPullRefresh
-          onRefresh={() => {
-            reload();
-            return undefined;
-          }}
-          testId={
-            state.status !== 'ready'
-              ? undefined
-              : logs !== null && logs.length > 0
-                ? 'points-logs-list'
-                : 'points-logs-empty'
-          }
-        >
-          <main className={styles.list}>
-            {state.status === 'loading' || state.status === 'signedOut' ? (
-              <CenterSpinner />
-            ) : state.status === 'failed' ? (
-              <RetryView text={failureText(state.error, '积分明细没读到，稍后再试')} onRetry={reload} />
-            ) : logs === null ? (
-              <LogsEmpty text={NO_LOGS_TEXT} />
-            ) : logs.length === 0 ? (
-              <LogsEmpty text="还没有积分变动" />
-            ) : (
-              <LogsList logs={logs} />
-            )}
-          </main>
-        </ZarPullRefresh>
-      </div>
-    </div>
+    <PulledListPage
+      testId="points-logs-page"
+      title="积分明细"
+      listTestId={
+        state.status !== 'ready'
+          ? undefined
+          : logs !== null && logs.length > 0
+            ? 'points-logs-list'
+            : 'points-logs-empty'
+      }
+      onReload={reload}
+    >
+      {state.status === 'loading' || state.status === 'signedOut' ? (
+        <CenterSpinner />
+      ) : state.status === 'failed' ? (
+        <RetryView text={failureText(state.error, '积分明细没读到，稍后再试')} onRetry={reload} />
+      ) : logs === null ? (
+        <LogsEmpty text={NO_LOGS_TEXT} />
+      ) : logs.length === 0 ? (
+        <LogsEmpty text="还没有积分变动" />
+      ) : (
+        <LogsList logs={logs} />
+      )}
+    </PulledListPage>
   );
 }
 

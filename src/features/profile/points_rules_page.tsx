@@ -2,15 +2,15 @@ import { pointsRules } from '../../core/api/profile_ops';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import type { PointsRule, PointsRules } from '../../shared/models/creator';
-import { ZarHairline, ZarPullRefresh } from '../../ui/kit';
+import { ZarHairline } from '../../ui/kit';
 import { useLoad } from '../../ui/load';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
-import { zarAppBar } from '../../ui/theme';
 import styles from './points_pages.module.css';
 import { dailyText, NO_LOGS_TEXT, ruleAmountText } from './points_text';
 import { ProfileIcons } from './profile_icons';
 import { openPointsLogs } from './profile_openers';
 import { CenterSpinner, failureText, Panel, RetryView } from './profile_views';
+import { PulledListPage } from './pulled_list_page';
 
 export interface PointsRulesPageProps {
   readonly auth: AuthRepository;
@@ -29,28 +29,20 @@ export function PointsRulesPage({ auth }: PointsRulesPageProps) {
     pointsRules(auth.client, { accessToken: auth.session?.accessToken ?? '', limit: 1 }),
   );
   return (
-    <div className={styles.page} data-testid="points-rules-page">
-      {zarAppBar('积分规则')}
-      <div className={styles.body}>
-        <ZarPullRefresh
-          onRefresh={() => {
-            reload();
-            return undefined;
-          }}
-          testId={state.status === 'ready' ? 'points-rules-list' : undefined}
-        >
-          <main className={styles.list}>
-            {state.status === 'loading' || state.status === 'signedOut' ? (
-              <CenterSpinner />
-            ) : state.status === 'failed' ? (
-              <RetryView text={failureText(state.error, '积分规则没读到，稍后再试')} onRetry={reload} />
-            ) : (
-              <RulesList rules={state.data} onOpenLogs={() => void openPointsLogs(navigator, auth)} />
-            )}
-          </main>
-        </ZarPullRefresh>
-      </div>
-    </div>
+    <PulledListPage
+      testId="points-rules-page"
+      title="积分规则"
+      listTestId={state.status === 'ready' ? 'points-rules-list' : undefined}
+      onReload={reload}
+    >
+      {state.status === 'loading' || state.status === 'signedOut' ? (
+        <CenterSpinner />
+      ) : state.status === 'failed' ? (
+        <RetryView text={failureText(state.error, '积分规则没读到，稍后再试')} onRetry={reload} />
+      ) : (
+        <RulesList rules={state.data} onOpenLogs={() => void openPointsLogs(navigator, auth)} />
+      )}
+    </PulledListPage>
   );
 }
 

@@ -19,6 +19,15 @@ function mediaUrl(path: string): string {
   return path === '' ? '' : resolveMediaUrl(AppConfig.baseUrl, path);
 }
 
+/** The cover pinned at the top of a profile page's scroll box, collapsing to its bottom strip. */
+export function ProfileCoverBar(props: ZarProfileCoverProps) {
+  return (
+    <header className={styles.coverBar}>
+      <ZarProfileCover {...props} />
+    </header>
+  );
+}
+
 /** The dark diagonal gradient that stands in for a missing or broken cover image. */
 function GradientFallback({ testId }: { testId: string }) {
   return <div className={styles.gradient} data-testid={testId} />;

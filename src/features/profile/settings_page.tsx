@@ -5,8 +5,8 @@ import { sessionKey, useSession } from '../../core/auth/use_session';
 import { ZarImage, zarImageProvider } from '../../core/cached_image';
 import { useNotifier } from '../../core/notifier';
 import { ProfileImageKind, type UserProfile } from '../../shared/models/profile';
-import { ZarAvatar, ZarButton, ZarChip, ZarHairline, ZarIcons } from '../../ui/kit';
-import { useNavigator, useRoute, type ZarNavigator } from '../../ui/navigator';
+import { ZarAvatar, ZarButton, ZarChip, ZarConfirmDialog, ZarHairline, ZarIcons } from '../../ui/kit';
+import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { ImagePickerMediaSource } from '../publish';
 import { ProfileIcons } from './profile_icons';
@@ -361,22 +361,16 @@ function CoverThumb({ url }: { url: string }) {
 }
 
 function ClearDialog({ total }: { total: number | null }) {
-  const route = useRoute();
   return (
-    <div className={styles.dialog} role="alertdialog" aria-labelledby="settings-cache-title">
-      <h2 className={styles.dialogTitle} id="settings-cache-title">
-        清理缓存
-      </h2>
-      <p className={styles.dialogText}>{clearConfirmText(total)}</p>
-      <div className={styles.dialogActions}>
-        <ZarButton variant="text" testId="settings-cache-cancel" onClick={() => route?.pop(false)}>
-          取消
-        </ZarButton>
-        <ZarButton testId="settings-cache-confirm" onClick={() => route?.pop(true)}>
-          清理
-        </ZarButton>
-      </div>
-    </div>
+    <ZarConfirmDialog
+      titleId="settings-cache-title"
+      title="清理缓存"
+      confirmLabel="清理"
+      cancelTestId="settings-cache-cancel"
+      confirmTestId="settings-cache-confirm"
+    >
+      {clearConfirmText(total)}
+    </ZarConfirmDialog>
   );
 }
 

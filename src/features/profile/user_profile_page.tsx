@@ -15,7 +15,7 @@ import { zarAppBar } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import { UserGroupsSection } from '../group';
 import { FloatingBack } from './floating_back';
-import { ZarProfileCover } from './profile_cover';
+import { ProfileCoverBar } from './profile_cover';
 import { ProfileHeader } from './profile_header';
 import { canMessage } from './profile_rules';
 import { ProfileTabs, TabBody } from './profile_tab_views';
@@ -141,14 +141,12 @@ export function UserProfilePage({ auth, userId }: UserProfilePageProps) {
     <div className={styles.page} data-testid="user-profile">
       <FloatingBack testId="app-bar-back" />
       <ZarPullRefresh testId="profile-list" onRefresh={() => controller.load()}>
-        <header className={styles.coverBar}>
-          <ZarProfileCover
-            profile={profile}
-            coverKey="profile-cover"
-            fallbackKey="profile-cover-fallback"
-            nameKey="profile-name"
-          />
-        </header>
+        <ProfileCoverBar
+          profile={profile}
+          coverKey="profile-cover"
+          fallbackKey="profile-cover-fallback"
+          nameKey="profile-name"
+        />
         <main>
           {profile ? (
             <ProfileHeader

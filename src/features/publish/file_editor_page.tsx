@@ -12,8 +12,8 @@ import { QuotedText } from '../../shared/editor/quoted_text';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import type { PublishFileLimits } from '../../shared/models/publish';
 import { ZarButton } from '../../ui/kit';
-import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
+import { ClearButton } from './clear_button';
 import { FileEditorController } from './file_editor_controller';
 import styles from './file_editor_page.module.css';
 import {
@@ -205,16 +205,7 @@ function PickRow({ limits, file, picking, enabled, onPick, onClear }: PickRowPro
       <ZarButton variant="text" testId="file-pick-again" disabled={!canPick} onClick={onPick}>
         换一个
       </ZarButton>
-      <button
-        type="button"
-        className={styles.remove}
-        aria-label="不要这个文件"
-        data-testid="file-remove"
-        disabled={!enabled}
-        onClick={onClear}
-      >
-        {ZarIcons.close}
-      </button>
+      <ClearButton label="不要这个文件" testId="file-remove" disabled={!enabled} onClick={onClear} />
     </div>
   );
 }

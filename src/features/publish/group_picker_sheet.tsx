@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/api_client';
-import { ZarIcons } from '../../ui/kit/icons';
 import type { ZarNavigator } from '../../ui/navigator';
+import { ClearButton } from './clear_button';
 import type { GroupPick } from './group_pick';
 import styles from './group_picker_sheet.module.css';
 import { PublishIcons } from './publish_icons';
@@ -64,16 +64,7 @@ export function GroupSelectRow({ groupName, onTap, onClear }: GroupSelectRowProp
         </span>
       </button>
       {chosen && onClear ? (
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="不归属圈子"
-          title="不归属圈子"
-          data-testid="publish-group-clear"
-          onClick={onClear}
-        >
-          {ZarIcons.close}
-        </button>
+        <ClearButton label="不归属圈子" title="不归属圈子" testId="publish-group-clear" onClick={onClear} />
       ) : null}
       <span className={styles.chevron}>{PublishIcons.chevron}</span>
     </div>

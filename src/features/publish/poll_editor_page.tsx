@@ -13,6 +13,7 @@ import {
 import { ZarButton } from '../../ui/kit';
 import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
+import editorText from './editor_text.module.css';
 import { GroupSelectRow, showGroupPicker } from './group_picker_sheet';
 import { PollEditorController } from './poll_editor_controller';
 import styles from './poll_editor_page.module.css';
@@ -115,7 +116,7 @@ function PollForm({ editor }: { editor: PollEditorController }) {
         onClear={s.groupId !== 0 ? () => editor.clearGroup() : undefined}
       />
       <textarea
-        className={styles.question}
+        className={editorText.box}
         data-testid="poll-question"
         aria-label="投票问题"
         placeholder="要问大家什么？（这一句就是帖子的正文）"

@@ -24,6 +24,7 @@ import { openLoginPage } from '../../ui/login';
 import { useNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { ChatTextArea, MentionPicker, searchMentionLoader, TextFieldController } from '../chat';
+import editorText from './editor_text.module.css';
 import { GroupSelectRow, showGroupPicker } from './group_picker_sheet';
 import { ImagePickerMediaSource } from './media_source';
 import { PublishController } from './publish_controller';
@@ -207,7 +208,7 @@ function PublishForm({
       <PublishCard>
         <ChatTextArea
           controller={text}
-          className={styles.text}
+          className={`${editorText.box} ${styles.text}`}
           data-kind={isText ? 'text' : 'media'}
           testId="publish-text"
           aria-label="正文"

@@ -18,6 +18,7 @@ import { ZarPullRefresh } from '../../ui/kit/pull_refresh';
 import { clipTopicLabel } from '../../ui/kit/rules';
 import { requireLogin } from '../../ui/login';
 import { useNavigator, useRoute, type ZarNavigator } from '../../ui/navigator';
+import { ZarAppBarBack } from '../../ui/theme/app_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { bannerOf, SearchController } from './search_controller';
 import styles from './search_page.module.css';
@@ -140,17 +141,12 @@ export function SearchPage({ auth, initialQuery = '' }: SearchPageProps) {
     <div className={styles.page} data-testid="search-page">
       <header className={styles.bar}>
         <div className={styles.barRow}>
-          <button
-            type="button"
-            className={styles.back}
-            aria-label="返回"
-            data-testid="search-back"
-            onClick={() => {
+          <ZarAppBarBack
+            testId="search-back"
+            onTap={() => {
               if (route?.canPop) route.pop();
             }}
-          >
-            {ZarIcons.back}
-          </button>
+          />
           <label className={styles.field}>
             <span className={styles.fieldIcon}>{ZarIcons.search}</span>
             <input

@@ -11,6 +11,15 @@ export interface ZarAppBarProps {
   readonly titleKey?: string | null;
 }
 
+/** The bar's round back arrow, "返回", for bars that draw their own row. */
+export function ZarAppBarBack({ testId, onTap }: { testId: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.back} aria-label="返回" data-testid={testId} onClick={onTap}>
+      {ZarIcons.back}
+    </button>
+  );
+}
+
 /**
  * The standard title bar of a plain page: white, flat (also with content
  * scrolled under it), ink title at the start. The back arrow shows whenever
@@ -22,17 +31,7 @@ export function ZarAppBar({ title, actions = [], titleKey = null }: ZarAppBarPro
   return (
     <header className={styles.bar}>
       <div className={styles.row}>
-        {canPop ? (
-          <button
-            type="button"
-            className={styles.back}
-            aria-label="返回"
-            data-testid="app-bar-back"
-            onClick={() => route?.pop()}
-          >
-            {ZarIcons.back}
-          </button>
-        ) : null}
+        {canPop ? <ZarAppBarBack testId="app-bar-back" onTap={() => route?.pop()} /> : null}
         <h1 className={styles.title} data-testid={titleKey ?? undefined}>
           {title}
         </h1>

@@ -1,4 +1,4 @@
-export { ZarAppBar, type ZarAppBarProps, zarAppBar } from './app_bar';
+export { ZarAppBar, ZarAppBarBack, type ZarAppBarProps, zarAppBar } from './app_bar';
 export { ZarTextField, type ZarTextFieldProps } from './text_field';
 export {
   type ZarBorder,
