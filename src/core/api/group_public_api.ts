@@ -1,9 +1,9 @@
 import type { FeedCard } from '../../shared/models/feed_card';
+import { parsePostCards } from '../../shared/models/listing';
 import {
   GroupJoinResult,
   GroupPublicSetting,
   PublicGroupList,
-  parseGroupPosts,
   parsePublicGroups,
 } from '../../shared/models/public_group';
 import { type ApiClient, type ParamValue, ResponseFailure } from '../api_client';
@@ -89,7 +89,7 @@ export class GroupPublicApi {
       ['limit', PAGE],
       ['offset', 0],
     ]);
-    return parseGroupPosts(reply['items']);
+    return parsePostCards(reply['items']);
   }
 
   /** The owner's setting of the group. */
