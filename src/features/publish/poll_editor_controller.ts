@@ -4,15 +4,9 @@ import type { AuthRepository } from '../../core/auth/auth_repository';
 import { PageController } from '../../core/page_controller';
 import { pollFailureText } from '../../shared/models/feed_page';
 import type { PublishOptions, PublishResult } from '../../shared/models/publish';
-import type { GroupPick } from './group_pick';
 import { type PollEditorValues, type PollRow, pollBounds, pollCanSubmit } from './poll_rules';
+import type { PublishNavigation } from './publish_navigation';
 import { editorOptionsNotice } from './publish_rules';
-
-/** What the page does for the editor: the circle picker and the new post's detail. */
-export interface PollEditorNavigation {
-  pickGroup(accessToken: string): Promise<GroupPick | null>;
-  openPost(postId: number): void;
-}
 
 const START: PollEditorValues = Object.freeze({
   options: null,
@@ -42,7 +36,7 @@ export class PollEditorController extends PageController<PollEditorValues> {
 
   constructor(
     auth: AuthRepository,
-    private readonly nav: PollEditorNavigation,
+    private readonly nav: PublishNavigation,
   ) {
     super(auth, START);
   }
