@@ -2,6 +2,7 @@ import { GroupChatApi, GroupVoiceRejected } from '../../core/api/group_chat_api'
 import type { GroupInfoApi } from '../../core/api/group_info_api';
 import { ChannelVoiceNote, type NoteTake, type VoiceNote } from '../../core/audio_note';
 import type { AuthRepository } from '../../core/auth/auth_repository';
+import { ForegroundPoll } from '../../core/foreground_poll';
 import { GroupReadWater, notifyGroupRead } from '../../core/group_read_water';
 import { ChangeNotifier } from '../../core/notifier';
 import { ChatVideoTask } from '../../core/video_compress';
@@ -154,8 +155,7 @@ export class GroupChatRoom extends ChangeNotifier {
   private started = false;
   private loadSeq = 0;
   private scrollSeq = 0;
-  private poll: ReturnType<typeof setInterval> | null = null;
-  private stopLifecycle: (() => void) | null = null;
+  private readonly poll = new ForegroundPoll(() => void this.pollNew(), POLL_MS);
   private readonly uploads: ChatUploads;
   private holding = false;
   private holdOriginY = 0;
@@ -265,21 +265,12 @@ export class GroupChatRoom extends ChangeNotifier {
       void this.load();
       if (!this.hasModeration) void this.loadModeration();
     }
-    this.stopLifecycle?.();
-    this.stopLifecycle = this.lifecycle.listen((state) => {
-      if (state === 'foreground') {
-        this.startPoll();
-        void this.pollNew();
-      } else this.stopPoll();
-    });
-    if (this.lifecycle.state === 'foreground') this.startPoll();
+    this.poll.start(this.lifecycle);
   }
 
   /** The screen is gone: timers stop, a recording and a video preparation are cancelled. */
   dispose(): void {
-    this.stopPoll();
-    this.stopLifecycle?.();
-    this.stopLifecycle = null;
+    this.poll.stop();
     this.stopTick();
     this.holding = false;
     if (this.current.recording) {
@@ -345,16 +336,6 @@ export class GroupChatRoom extends ChangeNotifier {
     } catch {
       // The room stays as the opener said.
     }
-  }
-
-  private startPoll(): void {
-    this.stopPoll();
-    this.poll = setInterval(() => void this.pollNew(), POLL_MS);
-  }
-
-  private stopPoll(): void {
-    if (this.poll !== null) clearInterval(this.poll);
-    this.poll = null;
   }
 
   /** One poll step: what came after the newest shown message. */

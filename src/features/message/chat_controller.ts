@@ -4,6 +4,7 @@ import { ResponseFailure } from '../../core/api_client';
 import { ChannelVoiceNote, type NoteTake, type VoiceNote } from '../../core/audio_note';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey } from '../../core/auth/use_session';
+import { ForegroundPoll } from '../../core/foreground_poll';
 import { ChangeNotifier } from '../../core/notifier';
 import { ChatVideoTask } from '../../core/video_compress';
 import type { Lifecycle } from '../../platform/lifecycle';
@@ -149,7 +150,7 @@ export class DirectChatController extends ChangeNotifier {
   private unlisten: Array<() => void> = [];
   /** The greatest id that came from history replies (never from one's own sends). */
   private cursor = 0;
-  private poll: ReturnType<typeof setInterval> | null = null;
+  private readonly poll = new ForegroundPoll(() => void this.pollNew(), POLL_MS);
   private tick: ReturnType<typeof setInterval> | null = null;
   private holding = false;
   /** The recorder was asked to start and has not been cancelled or stopped. */
@@ -228,12 +229,6 @@ export class DirectChatController extends ChangeNotifier {
     this.sessionSeen = sessionKey(this.auth.session);
     const { lifecycle } = this.services;
     this.unlisten = [
-      lifecycle.listen((s) => {
-        if (s === 'foreground') {
-          this.startPoll();
-          void this.pollNew();
-        } else this.stopPoll();
-      }),
       this.auth.subscribe(() => {
         const key = sessionKey(this.auth.session);
         if (key !== this.sessionSeen) {
@@ -243,7 +238,7 @@ export class DirectChatController extends ChangeNotifier {
       }),
     ];
     void this.load();
-    if (lifecycle.state === 'foreground') this.startPoll();
+    this.poll.start(lifecycle);
   }
 
   /** The page is gone: timers stop, a recording or a video preparation is cancelled, replies are dropped. */
@@ -253,7 +248,7 @@ export class DirectChatController extends ChangeNotifier {
     this.epoch++;
     for (const u of this.unlisten) u();
     this.unlisten = [];
-    this.stopPoll();
+    this.poll.stop();
     this.stopWork();
   }
 
@@ -324,16 +319,6 @@ export class DirectChatController extends ChangeNotifier {
     } catch {
       // A read mark that did not arrive is sent again with the next page from the peer.
     }
-  }
-
-  private startPoll(): void {
-    this.stopPoll();
-    this.poll = setInterval(() => void this.pollNew(), POLL_MS);
-  }
-
-  private stopPoll(): void {
-    if (this.poll !== null) clearInterval(this.poll);
-    this.poll = null;
   }
 
   /** New messages after the cursor, or the newest page while none came from history yet. */
