@@ -5,14 +5,11 @@ import { ChangeNotifier } from './notifier';
  * The base of a page's controller: the page draws `state`, which is replaced
  * whole on every change and no longer changes once the page is disposed.
  */
-export class PageController<S extends object> extends ChangeNotifier {
+export class PageState<S extends object> extends ChangeNotifier {
   protected current: S;
   protected disposed = false;
 
-  constructor(
-    protected readonly auth: AuthRepository,
-    initial: S,
-  ) {
+  constructor(initial: S) {
     super();
     this.current = initial;
   }
@@ -27,16 +24,26 @@ export class PageController<S extends object> extends ChangeNotifier {
     this.notify();
   }
 
-  /** The session's access token; empty without one. */
-  protected token(): string {
-    return this.auth.session?.accessToken ?? '';
-  }
-
   attach(): void {
     this.disposed = false;
   }
 
   dispose(): void {
     this.disposed = true;
+  }
+}
+
+/** A page state that reads the session's token whenever it calls the site. */
+export class PageController<S extends object> extends PageState<S> {
+  constructor(
+    protected readonly auth: AuthRepository,
+    initial: S,
+  ) {
+    super(initial);
+  }
+
+  /** The session's access token; empty without one. */
+  protected token(): string {
+    return this.auth.session?.accessToken ?? '';
   }
 }
