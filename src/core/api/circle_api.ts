@@ -4,10 +4,10 @@ import {
   CircleJoinResult,
   CircleList,
   CircleSetting,
-  parseCirclePosts,
   parseCircles,
 } from '../../shared/models/circle';
 import type { FeedCard } from '../../shared/models/feed_card';
+import { parsePostCards } from '../../shared/models/listing';
 import { type ApiClient, type ParamValue, ResponseFailure } from '../api_client';
 import { asMap, hasKey, type JsonMap } from '../json';
 import { FilePart, type FileParts } from '../multipart';
@@ -156,7 +156,7 @@ export class CircleApi {
       ['offset', 0],
     ]);
     const data = asMap(reply['data']);
-    return parseCirclePosts(hasKey(data, 'items') ? data['items'] : reply['items']);
+    return parsePostCards(hasKey(data, 'items') ? data['items'] : reply['items']);
   }
 
   /** The owner's setting of openness and price. */

@@ -6,17 +6,15 @@ import {
   parseUserGroups,
   type UserGroup,
 } from '../../shared/models/group_info';
-import { type ApiClient, type ParamValue, ResponseFailure } from '../api_client';
+import type { ApiClient, ParamValue } from '../api_client';
 import { asMap, asString, type JsonMap } from '../json';
+import { callZarGroup, TextFailure } from './zar_group_call';
 
 /** A refusal of the group-profile service, carrying the text to show. */
-export class GroupInfoFailure extends Error {
-  constructor(readonly text: string) {
+export class GroupInfoFailure extends TextFailure {
+  constructor(text: string) {
     super(text);
     this.name = 'GroupInfoFailure';
-  }
-  override toString(): string {
-    return this.text;
   }
 }
 
@@ -45,18 +43,13 @@ export function groupInfoFallback(errorId: number): string {
 export class GroupInfoApi {
   constructor(readonly api: ApiClient) {}
 
-  private async _call(
-    accessToken: string,
-    params: ReadonlyArray<readonly [string, ParamValue]>,
-  ): Promise<JsonMap> {
-    try {
-      return await this.api.call('zar-group', { accessToken, params, reportUnauthorized: false });
-    } catch (e) {
-      if (e instanceof ResponseFailure) {
-        throw new GroupInfoFailure(e.errorText !== '' ? e.errorText : groupInfoFallback(e.errorId));
-      }
-      throw e;
-    }
+  private _call(accessToken: string, params: ReadonlyArray<readonly [string, ParamValue]>): Promise<JsonMap> {
+    return callZarGroup(this.api, {
+      accessToken,
+      params,
+      refuse: (text) => new GroupInfoFailure(text),
+      fallback: groupInfoFallback,
+    });
   }
 
   async info(o: { groupId: number; accessToken: string }): Promise<GroupInfo> {

@@ -1,22 +1,20 @@
 import type { FeedCard } from '../../shared/models/feed_card';
+import { parsePostCards } from '../../shared/models/listing';
 import {
   GroupJoinResult,
   GroupPublicSetting,
   PublicGroupList,
-  parseGroupPosts,
   parsePublicGroups,
 } from '../../shared/models/public_group';
-import { type ApiClient, type ParamValue, ResponseFailure } from '../api_client';
+import type { ApiClient, ParamValue } from '../api_client';
 import { asInt, type JsonMap } from '../json';
+import { callZarGroup, TextFailure } from './zar_group_call';
 
 /** A refusal of the public-group service, carrying the text to show. */
-export class GroupPublicFailure extends Error {
-  constructor(readonly text: string) {
+export class GroupPublicFailure extends TextFailure {
+  constructor(text: string) {
     super(text);
     this.name = 'GroupPublicFailure';
-  }
-  override toString(): string {
-    return this.text;
   }
 }
 
@@ -54,18 +52,13 @@ const PAGE = 20;
 export class GroupPublicApi {
   constructor(readonly api: ApiClient) {}
 
-  private async _call(
-    accessToken: string,
-    params: ReadonlyArray<readonly [string, ParamValue]>,
-  ): Promise<JsonMap> {
-    try {
-      return await this.api.call('zar-group', { accessToken, params, reportUnauthorized: false });
-    } catch (e) {
-      if (e instanceof ResponseFailure) {
-        throw new GroupPublicFailure(e.errorText !== '' ? e.errorText : groupPublicFallback(e.errorId));
-      }
-      throw e;
-    }
+  private _call(accessToken: string, params: ReadonlyArray<readonly [string, ParamValue]>): Promise<JsonMap> {
+    return callZarGroup(this.api, {
+      accessToken,
+      params,
+      refuse: (text) => new GroupPublicFailure(text),
+      fallback: groupPublicFallback,
+    });
   }
 
   /** The first page of listed groups and the viewer's points. */
@@ -89,7 +82,7 @@ export class GroupPublicApi {
       ['limit', PAGE],
       ['offset', 0],
     ]);
-    return parseGroupPosts(reply['items']);
+    return parsePostCards(reply['items']);
   }
 
   /** The owner's setting of the group. */

@@ -47,6 +47,21 @@ function groupParam(groupId: number | undefined): Array<readonly [string, FieldV
   return groupId !== undefined && groupId > 0 ? [['group_id', groupId]] : [];
 }
 
+/** One "zar-publish" post with its files, reporting the upload's progress. */
+async function postWithFiles(
+  api: ApiClient,
+  o: { accessToken: string; fields: FieldMap; files: FileParts; onProgress: Progress | null | undefined },
+): Promise<PublishResult> {
+  const reply = await api._postMultipart({
+    callName: 'zar-publish',
+    fields: o.fields,
+    files: o.files,
+    accessToken: o.accessToken,
+    onProgress: o.onProgress ?? null,
+  });
+  return PublishResult.fromJson(reply);
+}
+
 export async function publishOptions(api: ApiClient, o: { accessToken: string }): Promise<PublishOptions> {
   const reply = await api.call('zar-publish', {
     accessToken: o.accessToken,
@@ -107,14 +122,7 @@ export async function publishMedia(
   for (const a of o.attachments) {
     files.push([a.isVideo ? 'postVideo' : 'postPhotos[]', await localFilePart(a.path, { fileName: a.name })]);
   }
-  const reply = await api._postMultipart({
-    callName: 'zar-publish',
-    fields,
-    files,
-    accessToken: o.accessToken,
-    onProgress: o.onProgress ?? null,
-  });
-  return PublishResult.fromJson(reply);
+  return postWithFiles(api, { accessToken: o.accessToken, fields, files, onProgress: o.onProgress });
 }
 
 export async function publishFile(
@@ -138,14 +146,7 @@ export async function publishFile(
   const files: FileParts = [
     ['postFile', await localFilePart(o.attachment.path, { fileName: o.attachment.name })],
   ];
-  const reply = await api._postMultipart({
-    callName: 'zar-publish',
-    fields,
-    files,
-    accessToken: o.accessToken,
-    onProgress: o.onProgress ?? null,
-  });
-  return PublishResult.fromJson(reply);
+  return postWithFiles(api, { accessToken: o.accessToken, fields, files, onProgress: o.onProgress });
 }
 
 export async function publishPoll(

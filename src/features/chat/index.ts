@@ -38,6 +38,16 @@ export {
   uploadKindWord,
   uploadPercent,
 } from './chat_upload';
+export {
+  CHAT_UPLOAD_FAILED_TEXT,
+  CHAT_VIDEO_CHECKING_TEXT,
+  CHAT_VIDEO_FAILED_TEXT,
+  type ChatUploadHost,
+  type ChatUploadSend,
+  type ChatUploadState,
+  ChatUploads,
+  type ChatVideoTaskLike,
+} from './chat_uploads';
 export { ChatVideoPage } from './chat_video_page';
 export {
   CHAT_EMOJIS,

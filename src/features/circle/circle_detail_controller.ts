@@ -1,6 +1,6 @@
 import { type CircleApi, CircleFailure } from '../../core/api/circle_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import type { Circle } from '../../shared/models/circle';
 import type { FeedCard } from '../../shared/models/feed_card';
 import { EMPTY_LIST } from '../../shared/models/record';
@@ -32,18 +32,14 @@ export interface CircleDetailState {
  * (free, for points after the dialog, or by application). Replies that come
  * after the page closed change nothing.
  */
-export class CircleDetailController extends ChangeNotifier {
-  private current: CircleDetailState;
-  private disposed = false;
-
+export class CircleDetailController extends PageController<CircleDetailState> {
   constructor(
-    private readonly auth: AuthRepository,
+    auth: AuthRepository,
     private readonly api: CircleApi,
     circle: Circle,
     points: number,
   ) {
-    super();
-    this.current = {
+    super(auth, {
       circle,
       points,
       busy: false,
@@ -51,29 +47,7 @@ export class CircleDetailController extends ChangeNotifier {
       posts: EMPTY_LIST,
       loadingPosts: isInside(circle),
       postsError: '',
-    };
-  }
-
-  get state(): CircleDetailState {
-    return this.current;
-  }
-
-  private set(patch: Partial<CircleDetailState>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    this.notify();
-  }
-
-  private token(): string {
-    return this.auth.session?.accessToken ?? '';
-  }
-
-  attach(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
+    });
   }
 
   /** Loads the posts when the viewer is inside; an outsider's page asks for nothing. */

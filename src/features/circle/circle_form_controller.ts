@@ -1,6 +1,6 @@
 import { type CircleApi, CircleFailure } from '../../core/api/circle_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import { type Circle, CircleJoinPrivacy, CirclePrivacy } from '../../shared/models/circle';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import {
@@ -41,57 +41,30 @@ export interface CircleFormPicker {
  * circle): its fields, the avatar, one message line, and the one request that
  * sends the whole form. Replies after the page closed change nothing.
  */
-export class CircleFormController extends ChangeNotifier {
-  private current: CircleFormState;
-  private disposed = false;
-
+export class CircleFormController extends PageController<CircleFormState> {
   constructor(
-    private readonly auth: AuthRepository,
+    auth: AuthRepository,
     private readonly api: CircleApi,
     private readonly picker: () => CircleFormPicker,
     /** The circle the settings page edits; null on the create page. */
     readonly circle: Circle | null = null,
   ) {
-    super();
-    const c = circle;
-    this.current = {
-      name: c ? c.name : '',
-      intro: c ? c.about : '',
+    super(auth, {
+      name: circle ? circle.name : '',
+      intro: circle ? circle.about : '',
       priceText: '0',
-      isPublic: c ? c.privacy === CirclePrivacy.public : true,
-      needsApproval: c ? c.joinPrivacy === CircleJoinPrivacy.approval : false,
+      isPublic: circle ? circle.privacy === CirclePrivacy.public : true,
+      needsApproval: circle ? circle.joinPrivacy === CircleJoinPrivacy.approval : false,
       avatar: null,
-      loading: c !== null,
+      loading: circle !== null,
       busy: false,
       message: '',
-    };
-  }
-
-  get state(): CircleFormState {
-    return this.current;
+    });
   }
 
   /** The create button: not while submitting, and only for a name of 2 to 50 units. */
   get canSubmit(): boolean {
     return !this.current.busy && nameFits(this.current.name);
-  }
-
-  private set(patch: Partial<CircleFormState>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    this.notify();
-  }
-
-  private token(): string {
-    return this.auth.session?.accessToken ?? '';
-  }
-
-  attach(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 
   setName(name: string): void {

@@ -262,6 +262,18 @@ interface CardItemProps {
   readonly onShare?: () => void;
 }
 
+/** The card with its own actions wired to the page's. */
+function cardActions(p: CardItemProps) {
+  return {
+    card: p.card,
+    onOpenProfile: p.onProfile,
+    onLike: p.onLike,
+    onOpenDetail: p.onDetail,
+    onOpenTopic: p.onTopic,
+    onShare: p.onShare,
+  };
+}
+
 function CardPage({ card, kind, children }: { card: FeedCard; kind: string; children: ReactNode }) {
   return (
     <div className={styles.page} data-testid={`reel-item-${card.postId}`}>
@@ -278,15 +290,7 @@ function CardPage({ card, kind, children }: { card: FeedCard; kind: string; chil
 export function FileItem(props: CardItemProps & { onDownload?: () => void }) {
   return (
     <CardPage card={props.card} kind="file">
-      <WeiboCard
-        card={props.card}
-        onOpenProfile={props.onProfile}
-        onLike={props.onLike}
-        onOpenDetail={props.onDetail}
-        onOpenTopic={props.onTopic}
-        onDownload={props.onDownload}
-        onShare={props.onShare}
-      />
+      <WeiboCard {...cardActions(props)} onDownload={props.onDownload} />
     </CardPage>
   );
 }
@@ -297,16 +301,7 @@ export function PollItem(props: CardItemProps & { animate: boolean; onVote?: (op
   const [animate] = useState(props.animate);
   return (
     <CardPage card={props.card} kind="poll">
-      <WeiboCard
-        card={props.card}
-        onOpenProfile={props.onProfile}
-        onLike={props.onLike}
-        onOpenDetail={props.onDetail}
-        onOpenTopic={props.onTopic}
-        onVote={props.onVote}
-        animatePoll={animate}
-        onShare={props.onShare}
-      />
+      <WeiboCard {...cardActions(props)} onVote={props.onVote} animatePoll={animate} />
     </CardPage>
   );
 }

@@ -2,16 +2,17 @@ import { GroupChatApi, GroupVoiceRejected } from '../../core/api/group_chat_api'
 import type { GroupInfoApi } from '../../core/api/group_info_api';
 import { ChannelVoiceNote, type NoteTake, type VoiceNote } from '../../core/audio_note';
 import type { AuthRepository } from '../../core/auth/auth_repository';
+import { ForegroundPoll } from '../../core/foreground_poll';
 import { GroupReadWater, notifyGroupRead } from '../../core/group_read_water';
 import { ChangeNotifier } from '../../core/notifier';
-import { type ChatVideoOutcome, ChatVideoTask } from '../../core/video_compress';
+import { ChatVideoTask } from '../../core/video_compress';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
 import { type ChatRoom, type GroupMember, GroupMessage } from '../../shared/models/group_chat';
 import type { GroupModeration } from '../../shared/models/group_info';
 import type { RedPacketSendResult } from '../../shared/models/red_packet';
 import type { HoldDetails, TextFieldController } from '../chat';
-import { ChatPendingUpload } from '../chat';
+import { CHAT_UPLOAD_FAILED_TEXT, ChatPendingUpload, ChatUploads, type ChatVideoTaskLike } from '../chat';
 import {
   AT_BOTTOM_PX,
   CANCEL_DRAG_PX,
@@ -31,8 +32,6 @@ import {
   ROW_ESTIMATE_PX,
   restoreFailedText,
   sendFailureText,
-  UPLOAD_FAILED_TEXT,
-  VIDEO_CHECKING_TEXT,
   VOICE_FAILED_TEXT,
   VOICE_SENDING_TEXT,
 } from './group_chat_rules';
@@ -104,7 +103,7 @@ export interface GroupChatNavigation {
   close(): void;
 }
 
-export type VideoTaskLike = Pick<ChatVideoTask, 'run' | 'cancel'>;
+export type VideoTaskLike = ChatVideoTaskLike;
 
 export interface GroupChatDeps {
   readonly api?: GroupChatApi;
@@ -156,10 +155,8 @@ export class GroupChatRoom extends ChangeNotifier {
   private started = false;
   private loadSeq = 0;
   private scrollSeq = 0;
-  private poll: ReturnType<typeof setInterval> | null = null;
-  private stopLifecycle: (() => void) | null = null;
-  private pendingSeq = 0;
-  private videoTask: VideoTaskLike | null = null;
+  private readonly poll = new ForegroundPoll(() => void this.pollNew(), POLL_MS);
+  private readonly uploads: ChatUploads;
   private holding = false;
   private holdOriginY = 0;
   private tick: ReturnType<typeof setInterval> | null = null;
@@ -174,6 +171,11 @@ export class GroupChatRoom extends ChangeNotifier {
     this.infoApi = o.infoApi ?? null;
     this.hasModeration = !!o.moderation;
     this.deps = o.deps ?? {};
+    this.uploads = new ChatUploads({
+      state: () => this.current,
+      set: (patch) => this.set(patch),
+      newVideoTask: () => (this.deps.videoTask ?? (() => new ChatVideoTask()))(),
+    });
     this.current = {
       roomName: o.room.name,
       messages: [],
@@ -263,30 +265,19 @@ export class GroupChatRoom extends ChangeNotifier {
       void this.load();
       if (!this.hasModeration) void this.loadModeration();
     }
-    this.stopLifecycle?.();
-    this.stopLifecycle = this.lifecycle.listen((state) => {
-      if (state === 'foreground') {
-        this.startPoll();
-        void this.pollNew();
-      } else this.stopPoll();
-    });
-    if (this.lifecycle.state === 'foreground') this.startPoll();
+    this.poll.start(this.lifecycle);
   }
 
   /** The screen is gone: timers stop, a recording and a video preparation are cancelled. */
   dispose(): void {
-    this.stopPoll();
-    this.stopLifecycle?.();
-    this.stopLifecycle = null;
+    this.poll.stop();
     this.stopTick();
     this.holding = false;
     if (this.current.recording) {
       this.current = { ...this.current, recording: false, willCancel: false };
       void this.voice.cancel().catch(() => null);
     }
-    const task = this.videoTask;
-    this.videoTask = null;
-    if (task) void task.cancel().catch(() => {});
+    this.uploads.stop();
     this.open = false;
     this.view = null;
   }
@@ -345,16 +336,6 @@ export class GroupChatRoom extends ChangeNotifier {
     } catch {
       // The room stays as the opener said.
     }
-  }
-
-  private startPoll(): void {
-    this.stopPoll();
-    this.poll = setInterval(() => void this.pollNew(), POLL_MS);
-  }
-
-  private stopPoll(): void {
-    if (this.poll !== null) clearInterval(this.poll);
-    this.poll = null;
   }
 
   /** One poll step: what came after the newest shown message. */
@@ -509,15 +490,14 @@ export class GroupChatRoom extends ChangeNotifier {
     let path = picked.path;
     let original = false;
     if (picked.kind === 'video') {
-      const outcome = await this.prepareVideo(picked.path);
+      const outcome = await this.uploads.prepareVideo(picked.path, () => this.open);
       if (!outcome) return;
       path = outcome.path;
       original = outcome.status === 'fallbackOriginal';
     }
     if (!this.open) return;
-    this.pendingSeq -= 1;
     const upload = new ChatPendingUpload({
-      id: this.pendingSeq,
+      id: this.uploads.nextId(),
       path,
       name: picked.name,
       kind: picked.kind,
@@ -536,72 +516,40 @@ export class GroupChatRoom extends ChangeNotifier {
     await this.uploadPending(upload);
   }
 
-  /** Probes and maybe transcodes a picked video; null when it is not to be sent (the notice says why). */
-  private async prepareVideo(path: string): Promise<ChatVideoOutcome | null> {
-    const task = (this.deps.videoTask ?? (() => new ChatVideoTask()))();
-    this.videoTask = task;
-    this.set({ preparingVideo: true, notice: VIDEO_CHECKING_TEXT });
-    let outcome: ChatVideoOutcome;
-    try {
-      outcome = await task.run(path, (text) => this.set({ notice: text }));
-    } finally {
-      if (this.videoTask === task) this.videoTask = null;
-    }
-    if (!this.open) return null;
-    this.set({
-      preparingVideo: false,
-      notice: outcome.status === 'ready' ? '' : (outcome.message ?? ''),
-    });
-    return outcome.status === 'rejected' || outcome.status === 'cancelled' ? null : outcome;
-  }
-
   cancelCompress(): void {
-    void this.videoTask?.cancel();
-  }
-
-  private changePending(id: number, patch: Partial<ChatPendingUpload>): void {
-    this.set({
-      pending: this.current.pending.map((u) => (u.id === id ? new ChatPendingUpload({ ...u, ...patch }) : u)),
-    });
+    void this.uploads.cancelVideo();
   }
 
   discardPending(id: number): void {
-    this.set({ pending: this.current.pending.filter((u) => u.id !== id) });
+    this.uploads.discard(id);
   }
 
   /** Sends one pending upload; "重试" runs it again. */
   async uploadPending(upload: ChatPendingUpload): Promise<void> {
-    const token = this.token();
-    if (token === null) {
-      this.discardPending(upload.id);
-      return;
-    }
-    this.changePending(upload.id, { failed: false, progress: 0 });
-    try {
-      const sent = await this.api.sendMedia({
-        fileName: upload.name,
-        path: upload.path,
-        caption: upload.caption,
-        myUserId: this.myId,
-        groupId: this.room.id,
-        accessToken: token,
-        onProgress: (done, total) => {
-          if (total > 0 && this.open) this.changePending(upload.id, { progress: Math.min(1, done / total) });
-        },
-      });
-      if (!this.open) return;
-      this.set({
-        pending: this.current.pending.filter((u) => u.id !== upload.id),
-        messages: mergeMessages(this.current.messages, sent, (m) =>
-          upload.original ? new GroupMessage({ ...m, originalVideo: true }) : m,
-        ),
-      });
-      this.scrollToEnd();
-    } catch {
-      if (!this.open) return;
-      this.changePending(upload.id, { failed: true });
-      this.set({ notice: UPLOAD_FAILED_TEXT });
-    }
+    await this.uploads.send(upload, {
+      token: this.token(),
+      live: () => this.open,
+      post: (accessToken, onProgress) =>
+        this.api.sendMedia({
+          fileName: upload.name,
+          path: upload.path,
+          caption: upload.caption,
+          myUserId: this.myId,
+          groupId: this.room.id,
+          accessToken,
+          onProgress,
+        }),
+      sent: (sent, pending) => {
+        this.set({
+          pending,
+          messages: mergeMessages(this.current.messages, sent, (m) =>
+            upload.original ? new GroupMessage({ ...m, originalVideo: true }) : m,
+          ),
+        });
+        this.scrollToEnd();
+      },
+      failedText: () => CHAT_UPLOAD_FAILED_TEXT,
+    });
   }
 
   // ---- voice notes ----

@@ -23,8 +23,6 @@ export const CANCEL_PILL_SLOP_PX = 28;
 
 export const EARLIER_FAILED_TEXT = '更早的消息没拉到';
 export const SEND_FAILED_TEXT = '发送失败，请重试';
-export const UPLOAD_FAILED_TEXT = '附件发送失败，点气泡上的「重试」再发一次';
-export const VIDEO_CHECKING_TEXT = '正在检查视频…';
 export const MIC_TAP_TEXT = '按住麦克风说话，松手就发送；上滑到「取消」可不发';
 export const RECORD_TOO_SHORT_TEXT = '录音太短，按住麦克风再说一次';
 export const RECORD_CANCELLED_TEXT = '录音已取消，没有发送';

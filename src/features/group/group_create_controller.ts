@@ -1,7 +1,7 @@
 import { GroupChatApi } from '../../core/api/group_chat_api';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageState } from '../../core/page_controller';
 import type { Author } from '../../shared/models/feed_card';
 import type { ChatRoom } from '../../shared/models/group_chat';
 import { cutToCharacters, GROUP_NAME_TEXT, groupNameFits } from './group_admin_rules';
@@ -30,35 +30,14 @@ export interface GroupCreateNavigation {
 }
 
 /** The create page's form, its checks and the create call; nothing changes after the page closed. */
-export class GroupCreateController extends ChangeNotifier {
-  private current: GroupCreateValues = Object.freeze({ name: '', selected: [], busy: false, error: '' });
-  private disposed = false;
-
+export class GroupCreateController extends PageState<GroupCreateValues> {
   constructor(
     private readonly auth: AuthRepository,
     /** The token the opener read; the page does not read the session again. */
     private readonly token: string,
     private readonly nav: GroupCreateNavigation,
   ) {
-    super();
-  }
-
-  get state(): GroupCreateValues {
-    return this.current;
-  }
-
-  private set(patch: Partial<GroupCreateValues>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    this.notify();
-  }
-
-  attach(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
+    super(Object.freeze({ name: '', selected: [], busy: false, error: '' }));
   }
 
   setName(text: string): void {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { GroupChatApi } from '../../core/api/group_chat_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import type { Author } from '../../shared/models/feed_card';
 import type { ChatRoom, GroupMember } from '../../shared/models/group_chat';
 import { isGroupOwner } from './group_admin_rules';
@@ -31,50 +31,24 @@ export interface GroupMembersNavigation {
  * opener knew it and follows the server after every change; nothing changes
  * after the page closed.
  */
-export class GroupMembersController extends ChangeNotifier {
-  private current: GroupMembersValues;
-  private disposed = false;
-
+export class GroupMembersController extends PageController<GroupMembersValues> {
   constructor(
-    private readonly auth: AuthRepository,
+    auth: AuthRepository,
     readonly room: ChatRoom,
     members: readonly GroupMember[],
     private readonly nav: GroupMembersNavigation,
     /** How the removal's question shows a member's label. */
     private readonly removeMessage: (label: string) => ReactNode = (label) => `确定把 ${label} 移出群聊？`,
   ) {
-    super();
-    this.current = Object.freeze({ members, busy: false, notice: '' });
-  }
-
-  get state(): GroupMembersValues {
-    return this.current;
+    super(auth, Object.freeze({ members, busy: false, notice: '' }));
   }
 
   get isOwner(): boolean {
     return isGroupOwner(this.room, this.auth.session?.userId ?? 0);
   }
 
-  private set(patch: Partial<GroupMembersValues>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    this.notify();
-  }
-
-  private token(): string {
-    return this.auth.session?.accessToken ?? '';
-  }
-
   private api(): GroupChatApi {
     return new GroupChatApi(this.auth.client);
-  }
-
-  attach(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 
   /** The server's member list; a failure or a missing room changes nothing. */

@@ -1,6 +1,6 @@
 import { GroupPublicApi, GroupPublicFailure } from '../../core/api/group_public_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import type { FeedCard } from '../../shared/models/feed_card';
 import type { PublicGroup } from '../../shared/models/public_group';
 import { EMPTY_LIST } from '../../shared/models/record';
@@ -44,43 +44,18 @@ const startOf = (group: PublicGroup, points: number): GroupPublicDetailState => 
  * Replies that come after the page closed, or for a group it no longer shows,
  * change nothing.
  */
-export class GroupPublicDetailController extends ChangeNotifier {
-  private current: GroupPublicDetailState;
-  private disposed = false;
+export class GroupPublicDetailController extends PageController<GroupPublicDetailState> {
   /** Bumped when the page starts over for another group: older replies are dropped. */
   private generation = 0;
   private started = false;
 
   constructor(
-    private readonly auth: AuthRepository,
+    auth: AuthRepository,
     group: PublicGroup,
     myPoints: number,
     private readonly ui: GroupPublicDetailUi,
   ) {
-    super();
-    this.current = startOf(group, myPoints);
-  }
-
-  get state(): GroupPublicDetailState {
-    return this.current;
-  }
-
-  private set(patch: Partial<GroupPublicDetailState>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    this.notify();
-  }
-
-  private token(): string {
-    return this.auth.session?.accessToken ?? '';
-  }
-
-  attach(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
+    super(auth, startOf(group, myPoints));
   }
 
   /** The first load: a member's posts at once, nothing for anyone else. */

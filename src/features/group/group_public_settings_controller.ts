@@ -1,6 +1,6 @@
 import { GroupPublicApi, GroupPublicFailure } from '../../core/api/group_public_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import { GroupReviewStatus } from '../../shared/models/public_group';
 import { PRICE_RANGE_TEXT, readJoinPrice } from './group_public_rules';
 
@@ -35,43 +35,19 @@ const digitsOnly = (text: string) => text.replace(/\D+/g, '');
  * only over a setting that was read: saving the starting values after a
  * failed read would unlist the group and zero its price.
  */
-export class GroupPublicSettingsController extends ChangeNotifier {
-  private current: GroupPublicSettingsState = START;
-  private disposed = false;
+export class GroupPublicSettingsController extends PageController<GroupPublicSettingsState> {
   private started = false;
 
   constructor(
-    private readonly auth: AuthRepository,
+    auth: AuthRepository,
     private readonly groupId: number,
   ) {
-    super();
-  }
-
-  get state(): GroupPublicSettingsState {
-    return this.current;
+    super(auth, START);
   }
 
   /** Save is offered once the setting was read, and not while a save runs. */
   get canSave(): boolean {
     return this.current.loaded && !this.current.saving;
-  }
-
-  private set(patch: Partial<GroupPublicSettingsState>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    this.notify();
-  }
-
-  private token(): string {
-    return this.auth.session?.accessToken ?? '';
-  }
-
-  attach(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 
   setPublic(isPublic: boolean): void {

@@ -1,7 +1,7 @@
 import { GroupChatApi } from '../../core/api/group_chat_api';
 import type { GroupInfoApi } from '../../core/api/group_info_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import type { ChatRoom } from '../../shared/models/group_chat';
 import { GroupInfo } from '../../shared/models/group_info';
 import { GROUP_NAME_TEXT, groupNameFits, isGroupOwner } from './group_admin_rules';
@@ -43,36 +43,19 @@ export interface GroupSettingsNavigation {
  * with its `GroupSettingsResult` where the room must react. Every row waits
  * while a change runs; nothing changes after the page closed.
  */
-export class GroupSettingsController extends ChangeNotifier {
-  private current: GroupSettingsValues = Object.freeze({ busy: false, notice: '', info: new GroupInfo() });
-  private disposed = false;
-
+export class GroupSettingsController extends PageController<GroupSettingsValues> {
   constructor(
-    private readonly auth: AuthRepository,
+    auth: AuthRepository,
     /** The room as the chat room was opened with it. */
     readonly room: ChatRoom,
     private readonly infoApi: GroupInfoApi,
     private readonly nav: GroupSettingsNavigation,
   ) {
-    super();
-  }
-
-  get state(): GroupSettingsValues {
-    return this.current;
+    super(auth, Object.freeze({ busy: false, notice: '', info: new GroupInfo() }));
   }
 
   get isOwner(): boolean {
     return isGroupOwner(this.room, this.auth.session?.userId ?? 0);
-  }
-
-  private set(patch: Partial<GroupSettingsValues>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    this.notify();
-  }
-
-  private token(): string {
-    return this.auth.session?.accessToken ?? '';
   }
 
   private chat(): GroupChatApi {
@@ -91,14 +74,6 @@ export class GroupSettingsController extends ChangeNotifier {
   private currentName(): string {
     const loaded = this.current.info.name;
     return loaded !== '' ? loaded : this.room.name;
-  }
-
-  attach(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 
   /** The group's profile; a failure leaves the empty one and says nothing. */

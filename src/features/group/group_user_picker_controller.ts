@@ -1,7 +1,7 @@
 import { GroupUserDirectory } from '../../core/api/group_chat_api';
 import { search } from '../../core/api/search_ops';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageState } from '../../core/page_controller';
 import type { Author } from '../../shared/models/feed_card';
 import { SearchSection } from '../../shared/models/search_result';
 
@@ -45,34 +45,13 @@ export function pickerName(a: Author): string {
  * by nickname, and ticks that stay while the offered list changes. Every
  * awaited step checks that the page is still open before it changes anything.
  */
-export class GroupUserPickerController extends ChangeNotifier {
-  private current: GroupUserPickerValues = START;
-  private disposed = false;
-
+export class GroupUserPickerController extends PageState<GroupUserPickerValues> {
   constructor(
     private readonly auth: AuthRepository,
     private readonly token: string,
     private readonly excludeUserIds: readonly number[] = [],
   ) {
-    super();
-  }
-
-  get state(): GroupUserPickerValues {
-    return this.current;
-  }
-
-  private set(patch: Partial<GroupUserPickerValues>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    this.notify();
-  }
-
-  attach(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
+    super(START);
   }
 
   /** In their order, the users who are neither excluded nor the signed-in user. */

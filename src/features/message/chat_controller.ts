@@ -4,15 +4,23 @@ import { ResponseFailure } from '../../core/api_client';
 import { ChannelVoiceNote, type NoteTake, type VoiceNote } from '../../core/audio_note';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey } from '../../core/auth/use_session';
+import { ForegroundPoll } from '../../core/foreground_poll';
 import { ChangeNotifier } from '../../core/notifier';
-import { ChatVideoOutcome, ChatVideoTask } from '../../core/video_compress';
+import { ChatVideoTask } from '../../core/video_compress';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { nextMicros } from '../../platform/micro_clock';
 import { platform } from '../../platform/platform';
 import type { Author } from '../../shared/models/feed_card';
 import type { ChatHistory } from '../../shared/models/message';
 import { DirectMessage } from '../../shared/models/message';
-import { ChatPendingUpload, type HoldDetails, type TextFieldController } from '../chat';
+import {
+  CHAT_UPLOAD_FAILED_TEXT,
+  ChatPendingUpload,
+  ChatUploads,
+  type ChatVideoTaskLike,
+  type HoldDetails,
+  type TextFieldController,
+} from '../chat';
 import { defaultGroupMediaPicker, type GroupMediaSource, type GroupPickedFile } from '../group';
 import {
   ChatTexts,
@@ -98,10 +106,7 @@ export interface ChatViewport {
 
 const NO_VIEWPORT: ChatViewport = { atBottom: () => true, cancelPill: () => null };
 
-export interface VideoTaskLike {
-  run(path: string, onStatus: (text: string) => void): Promise<ChatVideoOutcome>;
-  cancel(): Promise<void>;
-}
+export type VideoTaskLike = ChatVideoTaskLike;
 
 /** The services the screen works through; tests hand in their own. */
 export interface ChatServices {
@@ -145,14 +150,13 @@ export class DirectChatController extends ChangeNotifier {
   private unlisten: Array<() => void> = [];
   /** The greatest id that came from history replies (never from one's own sends). */
   private cursor = 0;
-  private pendingSeq = 0;
-  private poll: ReturnType<typeof setInterval> | null = null;
+  private readonly poll = new ForegroundPoll(() => void this.pollNew(), POLL_MS);
   private tick: ReturnType<typeof setInterval> | null = null;
   private holding = false;
   /** The recorder was asked to start and has not been cancelled or stopped. */
   private recorderOn = false;
   private holdOrigin: HoldDetails | null = null;
-  private videoTask: VideoTaskLike | null = null;
+  private readonly uploads: ChatUploads;
   private media: DirectChatApi | null = null;
   viewport: ChatViewport = NO_VIEWPORT;
 
@@ -165,6 +169,11 @@ export class DirectChatController extends ChangeNotifier {
   ) {
     super();
     this.services = { ...defaultServices(), ...services };
+    this.uploads = new ChatUploads({
+      state: () => this.current,
+      set: (patch) => this.set(patch),
+      newVideoTask: () => this.services.newVideoTask(),
+    });
   }
 
   /** The recorder and player the bubbles play through. */
@@ -220,12 +229,6 @@ export class DirectChatController extends ChangeNotifier {
     this.sessionSeen = sessionKey(this.auth.session);
     const { lifecycle } = this.services;
     this.unlisten = [
-      lifecycle.listen((s) => {
-        if (s === 'foreground') {
-          this.startPoll();
-          void this.pollNew();
-        } else this.stopPoll();
-      }),
       this.auth.subscribe(() => {
         const key = sessionKey(this.auth.session);
         if (key !== this.sessionSeen) {
@@ -235,7 +238,7 @@ export class DirectChatController extends ChangeNotifier {
       }),
     ];
     void this.load();
-    if (lifecycle.state === 'foreground') this.startPoll();
+    this.poll.start(lifecycle);
   }
 
   /** The page is gone: timers stop, a recording or a video preparation is cancelled, replies are dropped. */
@@ -245,7 +248,7 @@ export class DirectChatController extends ChangeNotifier {
     this.epoch++;
     for (const u of this.unlisten) u();
     this.unlisten = [];
-    this.stopPoll();
+    this.poll.stop();
     this.stopWork();
   }
 
@@ -257,9 +260,7 @@ export class DirectChatController extends ChangeNotifier {
       this.recorderOn = false;
       void this.services.voice.cancel();
     }
-    const task = this.videoTask;
-    this.videoTask = null;
-    void task?.cancel();
+    this.uploads.stop();
   }
 
   /** Another user (or none) now: what was shown belonged to the one before. The composer keeps its text. */
@@ -318,16 +319,6 @@ export class DirectChatController extends ChangeNotifier {
     } catch {
       // A read mark that did not arrive is sent again with the next page from the peer.
     }
-  }
-
-  private startPoll(): void {
-    this.stopPoll();
-    this.poll = setInterval(() => void this.pollNew(), POLL_MS);
-  }
-
-  private stopPoll(): void {
-    if (this.poll !== null) clearInterval(this.poll);
-    this.poll = null;
   }
 
   /** New messages after the cursor, or the newest page while none came from history yet. */
@@ -477,7 +468,7 @@ export class DirectChatController extends ChangeNotifier {
     let path = file.path;
     let original = false;
     if (file.kind === 'video') {
-      const outcome = await this.prepareVideo(file);
+      const outcome = await this.uploads.prepareVideo(file.path, () => this.live(epoch));
       if (!outcome || !this.live(epoch)) return;
       path = outcome.path;
       original = outcome.status === 'fallbackOriginal';
@@ -485,7 +476,7 @@ export class DirectChatController extends ChangeNotifier {
     // Read after the preparation, so that what is cleared is exactly what goes along.
     const caption = this.input.text.trim();
     const upload = new ChatPendingUpload({
-      id: --this.pendingSeq,
+      id: this.uploads.nextId(),
       path,
       name: file.name,
       kind: file.kind,
@@ -503,79 +494,42 @@ export class DirectChatController extends ChangeNotifier {
     await this.uploadPending(upload);
   }
 
-  private async prepareVideo(file: GroupPickedFile): Promise<ChatVideoOutcome | null> {
-    const epoch = this.epoch;
-    const task = this.services.newVideoTask();
-    this.videoTask = task;
-    this.set({ preparingVideo: true, notice: ChatTexts.checkingVideo });
-    let outcome: ChatVideoOutcome;
-    try {
-      outcome = await task.run(file.path, (text) => {
-        if (this.live(epoch)) this.set({ notice: text });
-      });
-    } catch {
-      outcome = new ChatVideoOutcome('rejected', file.path, ChatTexts.videoFailed);
-    }
-    if (this.videoTask === task) this.videoTask = null;
-    if (!this.live(epoch)) return null;
-    this.set({ preparingVideo: false, notice: outcome.status === 'ready' ? '' : (outcome.message ?? '') });
-    return outcome.status === 'rejected' || outcome.status === 'cancelled' ? null : outcome;
-  }
-
   async cancelCompress(): Promise<void> {
-    await this.videoTask?.cancel();
-  }
-
-  private changePending(id: number, patch: Partial<ChatPendingUpload>): void {
-    const pending = this.current.pending;
-    if (!pending.some((u) => u.id === id)) return;
-    this.set({ pending: pending.map((u) => (u.id === id ? new ChatPendingUpload({ ...u, ...patch }) : u)) });
+    await this.uploads.cancelVideo();
   }
 
   discardPending(id: number): void {
-    this.set({ pending: this.current.pending.filter((u) => u.id !== id) });
+    this.uploads.discard(id);
   }
 
   /** Sends one pending upload; also the retry of a failed one (same id, file and caption). */
   async uploadPending(upload: ChatPendingUpload): Promise<void> {
-    const token = this.token();
-    if (token === null) {
-      this.discardPending(upload.id);
-      return;
-    }
     const epoch = this.epoch;
-    this.changePending(upload.id, { failed: false, progress: 0 });
-    try {
-      const map = await this.api.sendMedia({
-        fileName: upload.name,
-        path: upload.path,
-        peerId: this.peerId,
-        caption: upload.caption,
-        accessToken: token,
-        onProgress: (sent, total) => {
-          if (this.live(epoch) && total > 0)
-            this.changePending(upload.id, { progress: Math.min(1, sent / total) });
-        },
-      });
-      if (!this.live(epoch)) return;
-      const row = fromSendRow(map, {
-        text: upload.caption,
-        fileName: upload.name,
-        kind: upload.kind,
-        originalVideo: upload.original,
-      });
-      this.set({
-        pending: this.current.pending.filter((u) => u.id !== upload.id),
-        messages: withConfirmed(this.current.messages, [row]),
-      });
-      this.scrollToBottom();
-    } catch (e) {
-      if (!this.live(epoch)) return;
-      this.changePending(upload.id, { failed: true });
-      this.set({
-        notice: e instanceof DirectMediaRejected ? DirectMediaRejected.text : ChatTexts.attachFailed,
-      });
-    }
+    await this.uploads.send(upload, {
+      token: this.token(),
+      live: () => this.live(epoch),
+      post: (accessToken, onProgress) =>
+        this.api.sendMedia({
+          fileName: upload.name,
+          path: upload.path,
+          peerId: this.peerId,
+          caption: upload.caption,
+          accessToken,
+          onProgress,
+        }),
+      sent: (map, pending) => {
+        const row = fromSendRow(map, {
+          text: upload.caption,
+          fileName: upload.name,
+          kind: upload.kind,
+          originalVideo: upload.original,
+        });
+        this.set({ pending, messages: withConfirmed(this.current.messages, [row]) });
+        this.scrollToBottom();
+      },
+      failedText: (e) =>
+        e instanceof DirectMediaRejected ? DirectMediaRejected.text : CHAT_UPLOAD_FAILED_TEXT,
+    });
   }
 
   // ---- voice notes ----

@@ -123,6 +123,26 @@ export function CommentBar({ thread }: { thread: CommentThread }) {
   );
 }
 
+/** The × that drops what a strip above the field holds. */
+function StripClose(p: {
+  className: string | undefined;
+  label: string;
+  testId: string;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={p.className}
+      aria-label={p.label}
+      data-testid={p.testId}
+      onClick={p.onClick}
+    >
+      {ZarIcons.close}
+    </button>
+  );
+}
+
 function ReplyTarget({ name, onCancel }: { name: string; onCancel: () => void }) {
   return (
     <div className={styles.strip}>
@@ -130,15 +150,12 @@ function ReplyTarget({ name, onCancel }: { name: string; onCancel: () => void })
         <span className={styles.replyText} data-testid="comment-reply-target">
           回复 <bdi>{name}</bdi>
         </span>
-        <button
-          type="button"
+        <StripClose
           className={styles.smallClose}
-          aria-label="不回复了"
-          data-testid="comment-reply-cancel"
+          label="不回复了"
+          testId="comment-reply-cancel"
           onClick={onCancel}
-        >
-          {ZarIcons.close}
-        </button>
+        />
       </div>
     </div>
   );
@@ -153,15 +170,12 @@ function AttachThumb({ path, onClear }: { path: string; onClear: () => void }) {
       <bdi className={styles.stripText} data-testid="comment-image-name">
         {name}
       </bdi>
-      <button
-        type="button"
+      <StripClose
         className={styles.close}
-        aria-label="不带这张图"
-        data-testid="comment-image-clear"
+        label="不带这张图"
+        testId="comment-image-clear"
         onClick={onClear}
-      >
-        {ZarIcons.close}
-      </button>
+      />
     </div>
   );
 }
@@ -206,15 +220,12 @@ function VoiceTake({
       <span className={styles.stripText} data-testid="comment-voice-name">
         语音 {take.secondsInt}″ · {Math.round(take.bytes / 1024)}KB
       </span>
-      <button
-        type="button"
+      <StripClose
         className={styles.close}
-        aria-label="不要这段语音"
-        data-testid="comment-voice-clear"
+        label="不要这段语音"
+        testId="comment-voice-clear"
         onClick={onDrop}
-      >
-        {ZarIcons.close}
-      </button>
+      />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
@@ -122,31 +122,23 @@ export function PostDetailPage({ auth, postId, userId = null }: PostDetailPagePr
   const actions = [];
   if (canOpenShareUrl(url))
     actions.push(
-      <button
+      <BarButton
         key="open"
-        type="button"
-        className={styles.barButton}
-        title={OPEN_IN_BROWSER_LABEL}
-        aria-label={OPEN_IN_BROWSER_LABEL}
-        data-testid="detail-open-link"
+        label={OPEN_IN_BROWSER_LABEL}
+        testId="detail-open-link"
+        icon={DetailIcons.openInBrowser}
         onClick={links.openShareUrl}
-      >
-        {DetailIcons.openInBrowser}
-      </button>,
+      />,
     );
   if (canCopyShareUrl(url))
     actions.push(
-      <button
+      <BarButton
         key="share"
-        type="button"
-        className={styles.barButton}
-        title={COPY_LINK_LABEL}
-        aria-label={COPY_LINK_LABEL}
-        data-testid="detail-share"
+        label={COPY_LINK_LABEL}
+        testId="detail-share"
+        icon={DetailIcons.link}
         onClick={links.copyShareUrl}
-      >
-        {DetailIcons.link}
-      </button>,
+      />,
     );
 
   return (
@@ -344,5 +336,21 @@ function ReelTopLeft({ detail, onBack }: { detail: PostDetail; onBack: () => voi
         </div>
       ) : null}
     </div>
+  );
+}
+
+/** A button of the page's bar: an icon named by its label. */
+function BarButton(p: { label: string; testId: string; icon: ReactNode; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.barButton}
+      title={p.label}
+      aria-label={p.label}
+      data-testid={p.testId}
+      onClick={p.onClick}
+    >
+      {p.icon}
+    </button>
   );
 }

@@ -1,7 +1,7 @@
 import { productAdd, productOptions } from '../../core/api/product_ops';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import type { ProductOptions } from '../../shared/models/product';
 import type { MediaSource } from '../publish';
@@ -57,42 +57,17 @@ function withoutDuplicates(current: readonly MediaAttachment[], picked: readonly
  * The product editor's state and the work its controls start. After every
  * awaited step it checks that the page is still open before it changes anything.
  */
-export class ProductEditorController extends ChangeNotifier {
-  private current: ProductEditorState = START;
-  private disposed = false;
-
+export class ProductEditorController extends PageController<ProductEditorState> {
   constructor(
-    private readonly auth: AuthRepository,
+    auth: AuthRepository,
     private readonly media: MediaSource,
     private readonly nav: { openPost(postId: number): void },
   ) {
-    super();
-  }
-
-  get state(): ProductEditorState {
-    return this.current;
-  }
-
-  private token(): string {
-    return this.auth.session?.accessToken ?? '';
-  }
-
-  private set(patch: Partial<ProductEditorState>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    this.notify();
+    super(auth, START);
   }
 
   /** The page is shown (again: a development build mounts every page twice). */
-  attach(): void {
-    this.disposed = false;
-  }
-
   /** The page is gone: later replies change nothing. */
-  dispose(): void {
-    this.disposed = true;
-  }
-
   setText(field: ProductTextField, value: string): void {
     this.set({ [field]: value });
   }

@@ -4,7 +4,7 @@ import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { clearImageMemory } from '../../core/cached_image';
 import { MediaCache, type MediaCacheKind } from '../../core/media_cache';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import { platform } from '../../platform/platform';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import type { ProfileImageKind, UserProfile } from '../../shared/models/profile';
@@ -73,43 +73,19 @@ export interface SettingsUi {
  * and the media cache's size. Replies that come after the page closed
  * change nothing.
  */
-export class SettingsController extends ChangeNotifier {
-  private current: SettingsValues = START;
-  private disposed = false;
+export class SettingsController extends PageController<SettingsValues> {
   /** The load whose reply counts; an older one is dropped. */
   private loadSeq = 0;
 
   constructor(
-    private readonly auth: AuthRepository,
+    auth: AuthRepository,
     private readonly ui: SettingsUi,
   ) {
-    super();
-  }
-
-  get state(): SettingsValues {
-    return this.current;
-  }
-
-  private set(patch: Partial<SettingsValues>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    this.notify();
+    super(auth, START);
   }
 
   private say(message: string, error = true): void {
     this.set({ message, messageIsError: error });
-  }
-
-  private token(): string {
-    return this.auth.session?.accessToken ?? '';
-  }
-
-  attach(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 
   setName(text: string): void {

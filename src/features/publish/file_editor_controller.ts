@@ -13,7 +13,7 @@ import {
   filePublishFailure,
   uploadPercentOf,
 } from './file_editor_rules';
-import type { GroupPick } from './group_picker_sheet';
+import type { PublishNavigation } from './publish_navigation';
 import { editorOptionsNotice } from './publish_rules';
 
 export const FILE_PICK_FAILED_TEXT = '文件没选成，再点一次试试';
@@ -24,12 +24,6 @@ export interface FileEditorValues extends FileEditorState {
   readonly settingsFlag: boolean;
   readonly groupId: number;
   readonly groupName: string;
-}
-
-/** What the page does for the editor: the circle picker and the new post's detail. */
-export interface FileEditorNavigation {
-  pickGroup(accessToken: string): Promise<GroupPick | null>;
-  openPost(postId: number): void;
 }
 
 const START: FileEditorValues = Object.freeze({
@@ -58,7 +52,7 @@ export class FileEditorController extends ChangeNotifier {
 
   constructor(
     private readonly auth: AuthRepository,
-    private readonly nav: FileEditorNavigation,
+    private readonly nav: PublishNavigation,
   ) {
     super();
     this.current = { ...START, signedIn: this.token() !== '' };

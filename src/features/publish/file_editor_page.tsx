@@ -1,4 +1,3 @@
-import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import {
   EditorCounter,
@@ -30,8 +29,9 @@ import {
   fileTooLong,
   pickedFileLine,
 } from './file_editor_rules';
-import { GroupSelectRow, showGroupPicker } from './group_picker_sheet';
+import { GroupSelectRow } from './group_picker_sheet';
 import { PublishIcons } from './publish_icons';
+import { publishNavigation } from './publish_navigation';
 
 export interface FileEditorPageProps {
   readonly auth: AuthRepository;
@@ -40,13 +40,7 @@ export interface FileEditorPageProps {
 /** The page "上传文件": one document with a description and an optional download price. */
 export function FileEditorPage({ auth }: FileEditorPageProps) {
   const nav = useNavigator();
-  const editor = useEditorController(
-    () =>
-      new FileEditorController(auth, {
-        pickGroup: (accessToken) => showGroupPicker(nav, { api: auth.client, accessToken }),
-        openPost: (postId) => void routes.postDetail(nav, { auth, postId }),
-      }),
-  );
+  const editor = useEditorController(() => new FileEditorController(auth, publishNavigation(nav, auth)));
   const s = editor.state;
   const limits = fileLimitsOf(s.options);
 

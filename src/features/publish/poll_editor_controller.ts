@@ -1,18 +1,12 @@
 import { publishOptions, publishPoll } from '../../core/api/publish_ops';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import { pollFailureText } from '../../shared/models/feed_page';
 import type { PublishOptions, PublishResult } from '../../shared/models/publish';
-import type { GroupPick } from './group_pick';
 import { type PollEditorValues, type PollRow, pollBounds, pollCanSubmit } from './poll_rules';
+import type { PublishNavigation } from './publish_navigation';
 import { editorOptionsNotice } from './publish_rules';
-
-/** What the page does for the editor: the circle picker and the new post's detail. */
-export interface PollEditorNavigation {
-  pickGroup(accessToken: string): Promise<GroupPick | null>;
-  openPost(postId: number): void;
-}
 
 const START: PollEditorValues = Object.freeze({
   options: null,
@@ -37,24 +31,14 @@ export function pollPublishedNotice(result: PublishResult): string {
  * The poll editor's state and the work its controls start. Every awaited
  * step checks that the page is still open before it changes anything.
  */
-export class PollEditorController extends ChangeNotifier {
-  private current: PollEditorValues = START;
-  private disposed = false;
+export class PollEditorController extends PageController<PollEditorValues> {
   private nextRowId = 1;
 
   constructor(
-    private readonly auth: AuthRepository,
-    private readonly nav: PollEditorNavigation,
+    auth: AuthRepository,
+    private readonly nav: PublishNavigation,
   ) {
-    super();
-  }
-
-  get state(): PollEditorValues {
-    return this.current;
-  }
-
-  private token(): string {
-    return this.auth.session?.accessToken ?? '';
+    super(auth, START);
   }
 
   get hasToken(): boolean {
@@ -63,20 +47,6 @@ export class PollEditorController extends ChangeNotifier {
 
   get canSubmit(): boolean {
     return pollCanSubmit(this.current, this.hasToken);
-  }
-
-  private set(patch: Partial<PollEditorValues>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    this.notify();
-  }
-
-  attach(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 
   setQuestion(question: string): void {

@@ -1,5 +1,4 @@
 import { type KeyboardEvent, useRef } from 'react';
-import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useSession } from '../../core/auth/use_session';
 import {
@@ -14,7 +13,7 @@ import { ZarButton } from '../../ui/kit';
 import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
 import editorText from './editor_text.module.css';
-import { GroupSelectRow, showGroupPicker } from './group_picker_sheet';
+import { GroupSelectRow } from './group_picker_sheet';
 import { PollEditorController } from './poll_editor_controller';
 import styles from './poll_editor_page.module.css';
 import {
@@ -33,6 +32,7 @@ import {
   questionTooLong,
   rowErrors,
 } from './poll_rules';
+import { publishNavigation } from './publish_navigation';
 
 export interface PollEditorPageProps {
   readonly auth: AuthRepository;
@@ -41,13 +41,7 @@ export interface PollEditorPageProps {
 /** The page "发布投票": one question and its answers, checked as they are typed. */
 export function PollEditorPage({ auth }: PollEditorPageProps) {
   const nav = useNavigator();
-  const editor = useEditorController(
-    () =>
-      new PollEditorController(auth, {
-        pickGroup: (accessToken) => showGroupPicker(nav, { api: auth.client, accessToken }),
-        openPost: (postId) => void routes.postDetail(nav, { auth, postId }),
-      }),
-  );
+  const editor = useEditorController(() => new PollEditorController(auth, publishNavigation(nav, auth)));
   useSession(auth);
   const s = editor.state;
 

@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../../core/notifier';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import { isVideoKind, PublishKind, type PublishResult } from '../../shared/models/publish';
 import { uploadPercentOf } from './file_editor_rules';
-import type { GroupPick } from './group_pick';
+import type { PublishNavigation } from './publish_navigation';
 import {
   appendPicked,
   limitsOf,
@@ -26,12 +26,6 @@ export interface PublishMedia {
   pickVideo(): Promise<MediaAttachment | null>;
   /** Lets go of every picked file but those at these paths. */
   retainOnly(paths: Iterable<string>): void;
-}
-
-/** What the page does for the tab: the circle picker and the new post's detail. */
-export interface PublishNavigation {
-  pickGroup(accessToken: string): Promise<GroupPick | null>;
-  openPost(postId: number): void;
 }
 
 const START: PublishValues = Object.freeze({

@@ -25,11 +25,12 @@ import { useNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { ChatTextArea, MentionPicker, searchMentionLoader, TextFieldController } from '../chat';
 import editorText from './editor_text.module.css';
-import { GroupSelectRow, showGroupPicker } from './group_picker_sheet';
+import { GroupSelectRow } from './group_picker_sheet';
 import { ImagePickerMediaSource } from './media_source';
 import { PublishController } from './publish_controller';
 import { PublishIcons } from './publish_icons';
 import { PublishMoreKinds } from './publish_more_kinds';
+import { publishNavigation } from './publish_navigation';
 import {
   hasTopicMark,
   limitsOf,
@@ -57,11 +58,7 @@ const TILE_PX = 76;
 export default function PublishView({ auth }: { auth: AuthRepository }) {
   const nav = useNavigator();
   const [tab] = useState(
-    () =>
-      new PublishController(auth, () => new ImagePickerMediaSource(), {
-        pickGroup: (accessToken) => showGroupPicker(nav, { api: auth.client, accessToken }),
-        openPost: (postId) => void routes.postDetail(nav, { auth, postId }),
-      }),
+    () => new PublishController(auth, () => new ImagePickerMediaSource(), publishNavigation(nav, auth)),
   );
   useEffect(() => {
     tab.attach();

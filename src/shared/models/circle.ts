@@ -1,6 +1,6 @@
-import { asBool, asInt, asList, asMap, asString } from '../../core/json';
-import { FeedCard } from './feed_card';
-import { EMPTY_LIST, frozenList, record } from './record';
+import { asBool, asInt, asMap, asString } from '../../core/json';
+import { ownerLabelOf, pointsPriceLabel, uniqueById } from './listing';
+import { EMPTY_LIST, record } from './record';
 
 /** Who may see a circle: `public` circles are free to join. */
 export const CirclePrivacy = { public: 1, private: 2 } as const;
@@ -64,30 +64,17 @@ export class Circle extends record({
   }
 
   get priceLabel(): string {
-    return this.price < 1 ? '免费' : `${this.price} 分`;
+    return pointsPriceLabel(this.price);
   }
 
   get ownerLabel(): string {
-    return this.ownerName !== '' ? this.ownerName : `用户 ${this.ownerId}`;
+    return ownerLabelOf(this.ownerName, this.ownerId);
   }
 }
 
 /** The circles of a reply list: entries without an id and repeated ids left out, the site's order kept. */
 export function parseCircles(json: unknown): readonly Circle[] {
-  const out: Circle[] = [];
-  const seen = new Set<number>();
-  for (const item of asList(json)) {
-    const c = Circle.fromJson(item);
-    if (c === null || seen.has(c.id)) continue;
-    seen.add(c.id);
-    out.push(c);
-  }
-  return frozenList(out);
-}
-
-/** The posts of a circle: every element a card, none skipped; a value that is no list gives none. */
-export function parseCirclePosts(json: unknown): readonly FeedCard[] {
-  return frozenList(asList(json).map((item) => FeedCard.fromJson(item)));
+  return uniqueById(json, Circle.fromJson);
 }
 
 /** The circles the site lists for the user, with the user's points balance. */

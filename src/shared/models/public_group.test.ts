@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  GroupJoinResult,
-  GroupPublicSetting,
-  PublicGroup,
-  parseGroupPosts,
-  parsePublicGroups,
-} from './public_group';
+import { GroupJoinResult, GroupPublicSetting, PublicGroup, parsePublicGroups } from './public_group';
 
 describe('public groups of a list', () => {
   it('keeps the first of a repeated id, takes "id" when "group_id" is below 1, drops entries without either', () => {
@@ -73,12 +67,6 @@ describe('public groups of a list', () => {
 });
 
 describe('the other replies', () => {
-  it('posts keep every entry in order; one that is no map is an empty card', () => {
-    const cards = parseGroupPosts([{ post_id: 3 }, 'x', { post_id: 3 }, null]);
-    expect(cards.map((c) => c.postId)).toEqual([3, 0, 3, 0]);
-    expect(parseGroupPosts({ post_id: 1 })).toEqual([]);
-  });
-
   it.each<[string, unknown, number]>([
     ['missing', undefined, 1],
     ['null', null, 1],

@@ -1,6 +1,6 @@
-import { asBool, asInt, asList, asMap, asString } from '../../core/json';
-import { FeedCard } from './feed_card';
-import { EMPTY_LIST, frozenList, record } from './record';
+import { asBool, asInt, asMap, asString } from '../../core/json';
+import { ownerLabelOf, pointsPriceLabel, uniqueById } from './listing';
+import { EMPTY_LIST, record } from './record';
 
 /**
  * One group chat its owner lists publicly, joined for points ("zar-group");
@@ -44,30 +44,17 @@ export class PublicGroup extends record({
   }
 
   get priceLabel(): string {
-    return this.price < 1 ? '免费' : `${this.price} 分`;
+    return pointsPriceLabel(this.price);
   }
 
   get ownerLabel(): string {
-    return this.ownerName !== '' ? this.ownerName : `用户 ${this.ownerId}`;
+    return ownerLabelOf(this.ownerName, this.ownerId);
   }
 }
 
 /** The groups of a reply list: entries without an id and repeated ids left out, the site's order kept. */
 export function parsePublicGroups(value: unknown): readonly PublicGroup[] {
-  const out: PublicGroup[] = [];
-  const seen = new Set<number>();
-  for (const item of asList(value)) {
-    const g = PublicGroup.fromJson(item);
-    if (g === null || seen.has(g.id)) continue;
-    seen.add(g.id);
-    out.push(g);
-  }
-  return frozenList(out);
-}
-
-/** The posts of a group as cards, every entry kept in order (one that is no map reads as an empty card). */
-export function parseGroupPosts(value: unknown): readonly FeedCard[] {
-  return frozenList(asList(value).map((item) => FeedCard.fromJson(asMap(item))));
+  return uniqueById(value, PublicGroup.fromJson);
 }
 
 /** The public list: the groups and the viewer's points. */

@@ -1,0 +1,49 @@
+import type { AuthRepository } from './auth/auth_repository';
+import { ChangeNotifier } from './notifier';
+
+/**
+ * The base of a page's controller: the page draws `state`, which is replaced
+ * whole on every change and no longer changes once the page is disposed.
+ */
+export class PageState<S extends object> extends ChangeNotifier {
+  protected current: S;
+  protected disposed = false;
+
+  constructor(initial: S) {
+    super();
+    this.current = initial;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  protected set(patch: Partial<S>): void {
+    if (this.disposed) return;
+    this.current = { ...this.current, ...patch };
+    this.notify();
+  }
+
+  attach(): void {
+    this.disposed = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** A page state that reads the session's token whenever it calls the site. */
+export class PageController<S extends object> extends PageState<S> {
+  constructor(
+    protected readonly auth: AuthRepository,
+    initial: S,
+  ) {
+    super(initial);
+  }
+
+  /** The session's access token; empty without one. */
+  protected token(): string {
+    return this.auth.session?.accessToken ?? '';
+  }
+}
