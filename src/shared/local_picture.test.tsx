@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../test_kit';
-import { LocalPicture } from './local_picture';
+import { LocalPicture, tileDecodeWidth } from './local_picture';
 
 let app: TestApp;
 let made: string[];
@@ -20,7 +20,10 @@ beforeEach(() => {
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 const img = () => document.querySelector('img');
 
@@ -49,5 +52,37 @@ describe('LocalPicture', () => {
     img()!.dispatchEvent(new Event('error'));
     await waitFor(() => expect(img()).toBeNull());
     expect(screen.queryByRole('img')).toBeNull();
+  });
+
+  it('decodes a wide picture at the tile width, and a narrow one as it is', async () => {
+    const resized: number[] = [];
+    const closed: number[] = [];
+    const bitmap = (width: number) => ({ width, height: width / 2, close: () => void closed.push(width) });
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async (src: unknown, opts?: { resizeWidth?: number }) => {
+        if (opts?.resizeWidth === undefined)
+          return bitmap(src instanceof Blob && src.size === 3 ? 4000 : 100);
+        resized.push(opts.resizeWidth);
+        return bitmap(opts.resizeWidth);
+      }),
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb) =>
+      cb(new Blob([new Uint8Array(1)])),
+    );
+    vi.stubGlobal('devicePixelRatio', 3);
+    expect(tileDecodeWidth(76)).toBe(456);
+
+    await app.platform.fs.writeBytes('/picked/wide.jpg', new Uint8Array(3));
+    await app.platform.fs.writeBytes('/picked/small.jpg', new Uint8Array(2));
+    const view = render(<LocalPicture path="/picked/wide.jpg" width={tileDecodeWidth(76)} />);
+    await waitFor(() => expect(img()).not.toBeNull());
+    expect(resized).toEqual([456]);
+    expect(closed).toEqual([4000, 456]);
+
+    view.rerender(<LocalPicture path="/picked/small.jpg" width={456} />);
+    await waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:local/2'));
+    expect(resized).toEqual([456]);
   });
 });

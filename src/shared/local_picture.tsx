@@ -64,6 +64,12 @@ export function useLocalPicture(path: string, width?: number): LocalPictureState
   return shown.url === null ? FAILED : { status: 'ready', url: shown.url };
 }
 
+/** The width to decode a tile of `cssPx` at: twice its physical pixels, rounded up, so it stays sharp when zoomed. */
+export function tileDecodeWidth(cssPx: number): number {
+  const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+  return Math.ceil(cssPx * 2 * dpr);
+}
+
 export interface LocalPictureProps {
   readonly path: string;
   /** Decode a copy at most this many pixels wide (see `useLocalPicture`). */

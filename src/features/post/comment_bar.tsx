@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { NoteTake, VoiceNote } from '../../core/audio_note';
 import { useNotifier, useValue } from '../../core/notifier';
-import { LocalPicture } from '../../shared/local_picture';
+import { LocalPicture, tileDecodeWidth } from '../../shared/local_picture';
 import { ZarIcons } from '../../ui/kit/icons';
 import { ChatBarIcon, ChatTextArea, MentionPicker, searchMentionLoader } from '../chat';
 import styles from './comment_bar.module.css';
@@ -166,7 +166,7 @@ function AttachThumb({ path, onClear }: { path: string; onClear: () => void }) {
   const name = slash >= 0 ? path.slice(slash + 1) : path;
   return (
     <div className={styles.strip}>
-      <LocalPicture path={path} className={styles.thumb} />
+      <LocalPicture path={path} width={tileDecodeWidth(44)} className={styles.thumb} />
       <bdi className={styles.stripText} data-testid="comment-image-name">
         {name}
       </bdi>

@@ -3,7 +3,7 @@ import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { EditorPage, useEditorController } from '../../shared/editor/editor_page';
 import { QuotedText } from '../../shared/editor/quoted_text';
-import { LocalPicture } from '../../shared/local_picture';
+import { LocalPicture, tileDecodeWidth } from '../../shared/local_picture';
 import { codePointCount } from '../../shared/models/blog';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import type { ProductCustomField, ProductLimits, ProductOptions } from '../../shared/models/product';
@@ -482,7 +482,7 @@ function ImageSection({
                 data-testid={`product-image-open-${i}`}
                 onClick={() => onOpen(image)}
               >
-                <LocalPicture path={image.path} className={styles.tileImage} />
+                <LocalPicture path={image.path} width={tileDecodeWidth(76)} className={styles.tileImage} />
               </button>
               <button
                 type="button"

@@ -7,7 +7,7 @@ import { ZarImage, zarImageProvider } from '../../core/cached_image';
 import { resolveMediaUrl } from '../../core/media_url';
 import { useNotifier } from '../../core/notifier';
 import { QuotedText } from '../../shared/editor/quoted_text';
-import { LocalPicture } from '../../shared/local_picture';
+import { LocalPicture, tileDecodeWidth } from '../../shared/local_picture';
 import { mediaSizeText, type PostColor } from '../../shared/models/feed_card';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import {
@@ -372,7 +372,6 @@ function MediaTile({
   onRemove: () => void;
   onOpen: () => void;
 }) {
-  const [dpr] = useState(() => (typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1));
   return (
     <div
       className={styles.tile}
@@ -397,7 +396,7 @@ function MediaTile({
           data-testid={`publish-photo-preview-${index}`}
           onClick={onOpen}
         >
-          <LocalPicture path={item.path} width={Math.ceil(TILE_PX * 2 * dpr)} className={styles.photo} />
+          <LocalPicture path={item.path} width={tileDecodeWidth(TILE_PX)} className={styles.photo} />
         </button>
       )}
       <button
