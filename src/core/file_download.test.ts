@@ -202,6 +202,15 @@ describe('downloadFeedFile', () => {
     expect(app.platform.fs.allPaths()).toEqual([]);
   });
 
+  it('a staged copy that cannot be written says so in Chinese and leaves nothing behind', async () => {
+    app.platform.fs.failWritesUnder('/tmp/dl');
+    await downloadFeedFile(context, app.auth, filePost({ name: 'a.txt', ext: 'txt', price: 0 }));
+    expect(snacks.map((s) => s.message).filter((m) => m !== '正在下载文件…')).toEqual([
+      '文件读写失败，请再试一次',
+    ]);
+    expect(app.platform.fs.allPaths()).toEqual([]);
+  });
+
   it('passes an unexpected error on, still deleting the staged file', async () => {
     vi.spyOn(app.api, 'downloadFile').mockImplementation(async (o) => {
       await app.platform.fs.writeBytes(o.targetPath, new Uint8Array([1]));

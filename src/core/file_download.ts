@@ -1,4 +1,5 @@
 import { safeDownloadName } from '../platform/file_names';
+import { FsError, fsFailureText } from '../platform/fs';
 import { MissingImplementation, PlatformError } from '../platform/method_channel';
 import { channel, platform } from '../platform/platform';
 import type { FeedCard } from '../shared/models/feed_card';
@@ -173,6 +174,7 @@ function failureText(e: unknown): string | null {
   if (e instanceof TransportFailure) return e.message;
   if (e instanceof PlatformError) return e.hostMessage || SAVE_FAILED_TEXT;
   if (e instanceof MissingImplementation) return SAVE_FAILED_TEXT;
+  if (e instanceof FsError) return fsFailureText(e);
   return null;
 }
 

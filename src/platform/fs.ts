@@ -20,12 +20,22 @@ export interface FsWriter {
 
 export class FsError extends Error {
   constructor(
-    readonly code: 'notFound' | 'io',
+    readonly code: 'notFound' | 'full' | 'io',
     message: string,
   ) {
     super(message);
     this.name = 'FsError';
   }
+}
+
+/**
+ * What a user is told of a local file fault: the message itself is the
+ * storage's own English and names paths, so it stays in the logs.
+ */
+export function fsFailureText(e: FsError): string {
+  if (e.code === 'notFound') return '文件不见了，请重新选择';
+  if (e.code === 'full') return '手机存储空间不够了，清理后再试';
+  return '文件读写失败，请再试一次';
 }
 
 export interface Fs {

@@ -651,6 +651,6 @@ function toFsError(e: unknown, path: string, op: 'read' | 'write'): FsError {
   if (name === 'NotFoundError' || (op === 'read' && name === 'TypeMismatchError')) {
     return new FsError('notFound', `no such file: ${path}`);
   }
-  if (name === 'QuotaExceededError') return new FsError('io', `storage is full: ${path}`);
+  if (name === 'QuotaExceededError') return new FsError('full', `storage is full: ${path}`);
   return new FsError('io', `${op} failed (${name || 'error'}): ${path}`);
 }

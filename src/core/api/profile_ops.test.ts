@@ -170,7 +170,7 @@ describe('uploadProfileImage', () => {
         kind: ProfileImageKind.avatar,
         path: '/missing.jpg',
       }),
-    ).rejects.toBeInstanceOf(TransportFailure);
+    ).rejects.toThrow(new TransportFailure('文件不见了，请重新选择'));
     expect(app.site.state.journal.length).toBe(before);
   });
 });

@@ -1,4 +1,4 @@
-import { FsError } from '../../platform/fs';
+import { FsError, fsFailureText } from '../../platform/fs';
 import { platform } from '../../platform/platform';
 import {
   CreatorDashboard,
@@ -177,6 +177,6 @@ export async function pointsRules(
 
 /** A file that cannot be read reaches the caller as a transport failure with its own text. */
 async function readFailure(e: unknown): Promise<Error> {
-  if (e instanceof FsError) return new TransportFailure(e.message);
+  if (e instanceof FsError) return new TransportFailure(fsFailureText(e));
   return toTransportFailure(e);
 }

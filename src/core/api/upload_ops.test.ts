@@ -109,7 +109,7 @@ describe('postMultipartSmart', () => {
     expect(journalOf(PROBE_CALL)[0]!.files[0]).toMatchObject({ name, type: want });
   });
 
-  it('a missing file is a TransportFailure', async () => {
+  it('a missing file is a TransportFailure that says so in Chinese, not with its path', async () => {
     const e = await failureOf(
       app.api.postMultipartSmart({
         callName: PROBE_CALL,
@@ -119,6 +119,7 @@ describe('postMultipartSmart', () => {
       }),
     );
     expect(e).toBeInstanceOf(TransportFailure);
+    expect((e as TransportFailure).message).toBe('文件不见了，请重新选择');
   });
 });
 

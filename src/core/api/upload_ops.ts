@@ -1,4 +1,4 @@
-import { FsError, type FsWriter } from '../../platform/fs';
+import { FsError, type FsWriter, fsFailureText } from '../../platform/fs';
 import { platform } from '../../platform/platform';
 import type { ApiClient } from '../api_client';
 import {
@@ -97,7 +97,7 @@ export interface DownloadArgs {
  */
 function asTransferFailure(e: unknown): TransportFailure | ResponseFailure {
   if (e instanceof ResponseFailure || e instanceof TransportFailure) return e;
-  if (e instanceof FsError) return new TransportFailure(e.message);
+  if (e instanceof FsError) return new TransportFailure(fsFailureText(e));
   return toTransportFailure(e);
 }
 

@@ -9,6 +9,7 @@ import {
 } from '../../core/file_download';
 import { MediaCache } from '../../core/media_cache';
 import { safeDownloadName } from '../../platform/file_names';
+import { FsError, fsFailureText } from '../../platform/fs';
 import { HttpFailure } from '../../platform/http';
 import { MissingImplementation, PlatformError } from '../../platform/method_channel';
 import { platform } from '../../platform/platform';
@@ -78,6 +79,7 @@ function failureText(e: unknown): string {
   }
   if (e instanceof PlatformError) return e.hostMessage ?? e.code;
   if (e instanceof MissingImplementation) return '这台机器存不了下载';
+  if (e instanceof FsError) return fsFailureText(e);
   if (e instanceof Error && e.message) return e.message;
   return String(e);
 }
