@@ -22,7 +22,7 @@ import { GroupHint, GroupRow } from './group_row';
 import { PublicGroupIcons } from './public_group_icons';
 
 // The circles tab and the public groups load when first shown, not with the shell.
-const CircleTab = lazy(() => import('../circle/circle_tab').then((m) => ({ default: m.CircleTab })));
+const CircleTab = lazy(() => import('../circle').then((m) => ({ default: m.CircleTab })));
 const GroupPublicTab = lazy(() => import('./group_public_tab').then((m) => ({ default: m.GroupPublicTab })));
 
 export interface GroupListPageProps {
