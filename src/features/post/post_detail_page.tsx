@@ -118,28 +118,9 @@ export function PostDetailPage({ auth, postId, userId = null }: PostDetailPagePr
   if (detail?.post.media.isVideo)
     return <DetailReel auth={auth} detail={detail} userId={userId} links={links} />;
 
-  const url = detail?.shareUrl ?? '';
-  const actions = [];
-  if (canOpenShareUrl(url))
-    actions.push(
-      <BarButton
-        key="open"
-        label={OPEN_IN_BROWSER_LABEL}
-        testId="detail-open-link"
-        icon={DetailIcons.openInBrowser}
-        onClick={links.openShareUrl}
-      />,
-    );
-  if (canCopyShareUrl(url))
-    actions.push(
-      <BarButton
-        key="share"
-        label={COPY_LINK_LABEL}
-        testId="detail-share"
-        icon={DetailIcons.link}
-        onClick={links.copyShareUrl}
-      />,
-    );
+  const actions = shareButtons(detail?.shareUrl ?? '', links).map((b) => (
+    <BarButton key={b.testId} button={b} />
+  ));
 
   return (
     <div className={styles.page} data-testid="post-detail" data-post-id={postId}>
@@ -272,32 +253,23 @@ function DetailReel({
   links: LinkActions;
 }) {
   const route = useRoute();
-  const url = detail.shareUrl;
+  const buttons = shareButtons(detail.shareUrl, links);
   const topRight =
-    canOpenShareUrl(url) || canCopyShareUrl(url) ? (
+    buttons.length > 0 ? (
       <div className={styles.reelActions}>
-        {canOpenShareUrl(url) ? (
+        {buttons.map((b) => (
           <button
+            key={b.testId}
             type="button"
             className={styles.reelButton}
-            title={OPEN_IN_BROWSER_LABEL}
-            aria-label={OPEN_IN_BROWSER_LABEL}
-            data-testid="detail-open-link"
-            onClick={links.openShareUrl}
+            title={b.label}
+            aria-label={b.label}
+            data-testid={b.testId}
+            onClick={b.onClick}
           >
-            <ShadowedIcon icon={DetailIcons.openInBrowser} color="#ffffff" size={24} />
+            <ShadowedIcon icon={b.icon} color="#ffffff" size={24} />
           </button>
-        ) : null}
-        <button
-          type="button"
-          className={styles.reelButton}
-          title={COPY_LINK_LABEL}
-          aria-label={COPY_LINK_LABEL}
-          data-testid="detail-share"
-          onClick={links.copyShareUrl}
-        >
-          <ShadowedIcon icon={DetailIcons.link} color="#ffffff" size={24} />
-        </button>
+        ))}
       </div>
     ) : null;
   return (
@@ -339,8 +311,35 @@ function ReelTopLeft({ detail, onBack }: { detail: PostDetail; onBack: () => voi
   );
 }
 
+interface ShareButton {
+  readonly label: string;
+  readonly testId: string;
+  readonly icon: ReactNode;
+  readonly onClick: () => void;
+}
+
+/** The link buttons the post's address allows: open a web address in the browser, copy any address. */
+function shareButtons(url: string, links: LinkActions): ShareButton[] {
+  const out: ShareButton[] = [];
+  if (canOpenShareUrl(url))
+    out.push({
+      label: OPEN_IN_BROWSER_LABEL,
+      testId: 'detail-open-link',
+      icon: DetailIcons.openInBrowser,
+      onClick: links.openShareUrl,
+    });
+  if (canCopyShareUrl(url))
+    out.push({
+      label: COPY_LINK_LABEL,
+      testId: 'detail-share',
+      icon: DetailIcons.link,
+      onClick: links.copyShareUrl,
+    });
+  return out;
+}
+
 /** A button of the page's bar: an icon named by its label. */
-function BarButton(p: { label: string; testId: string; icon: ReactNode; onClick: () => void }) {
+function BarButton({ button: p }: { button: ShareButton }) {
   return (
     <button
       type="button"
