@@ -1,3 +1,5 @@
+import { AppConfig } from './app_config';
+
 /** Width in pixels of each quality label the player knows. */
 export const TIER_WIDTHS: Readonly<Record<string, number>> = Object.freeze({
   '240p': 426,
@@ -54,4 +56,9 @@ export function orderTiersForFallback(labels: readonly string[]): string[] {
   const unknown = labels.filter((l) => !Object.hasOwn(TIER_WIDTHS, l));
   known.sort((a, b) => TIER_WIDTHS[a]! - TIER_WIDTHS[b]!);
   return [...known, ...unknown];
+}
+
+/** A media path of a reply as a URL on the site the app talks to ('' stays ''). */
+export function siteMediaUrl(path: string): string {
+  return resolveMediaUrl(AppConfig.baseUrl, path);
 }

@@ -5,10 +5,9 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
-import { AppConfig } from '../../core/app_config';
 import type { DraftImage } from '../../core/blog_blocks';
 import { type MdEditValue, mdBlock, mdHeading, mdLinePrefix, mdLink, mdWrap } from '../../core/md_edit';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import { WebPicture } from '../../shared/markdown/web_picture';
 import { ZarButton, ZarSpinner } from '../../ui/kit';
 import type { BlogEditorModel, EditorBlock } from './blog_editor_model';
@@ -144,7 +143,7 @@ export function BlogImageBlock({
   enabled: boolean;
   onRemove: () => void;
 }) {
-  const url = resolveMediaUrl(AppConfig.baseUrl, image.url);
+  const url = siteMediaUrl(image.url);
   return (
     <div className={styles.imageBlock} data-testid={`blog-image-block-${index}`}>
       <WebPicture

@@ -1,12 +1,11 @@
 import { useCallback, useMemo } from 'react';
 import { routes } from '../../app/routes';
 import { blogGet } from '../../core/api/blog_ops';
-import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import { LinkOpener, LinkOutcome } from '../../core/external_link';
 import { mdParse } from '../../core/md_subset';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import { MdBody } from '../../shared/markdown/md_body';
 import { WebPicture } from '../../shared/markdown/web_picture';
 import type { BlogPost } from '../../shared/models/blog';
@@ -146,7 +145,7 @@ function BlogArticle({
   const openProfile =
     author.userId >= 1 ? () => void routes.userProfile(navigator, auth, author.userId) : undefined;
   const authorName = author.name !== '' ? author.name : `@${author.username}`;
-  const cover = post.thumbnail === '' ? '' : resolveMediaUrl(AppConfig.baseUrl, post.thumbnail);
+  const cover = siteMediaUrl(post.thumbnail);
   const tags = post.tags.filter((t) => t.trim() !== '');
 
   return (
@@ -169,7 +168,7 @@ function BlogArticle({
       </p>
       <div className={styles.authorRow}>
         <ZarAvatar
-          url={author.avatar === '' ? '' : resolveMediaUrl(AppConfig.baseUrl, author.avatar)}
+          url={siteMediaUrl(author.avatar)}
           name={author.name}
           id={author.userId}
           size={34}

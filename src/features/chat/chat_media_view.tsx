@@ -1,8 +1,7 @@
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { AppConfig } from '../../core/app_config';
 import type { VoiceNote } from '../../core/audio_note';
 import { openVideoSource, useZarImage, type VideoSource, zarImageProvider } from '../../core/cached_image';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import { useValue } from '../../core/notifier';
 import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
@@ -11,10 +10,6 @@ import bubbleLabel from './bubble_label.module.css';
 import { ChatIcons } from './chat_icons';
 import styles from './chat_media_view.module.css';
 import { ChatMediaLauncher } from './media_launcher';
-
-function resolved(url: string): string {
-  return resolveMediaUrl(AppConfig.baseUrl, url);
-}
 
 export interface ChatMediaViewProps {
   /** "chat" or "group-chat". */
@@ -69,7 +64,7 @@ export function ChatMediaView(p: ChatMediaViewProps) {
     case 'video':
       return (
         <ChatVideoCover
-          url={resolved(p.mediaUrl)}
+          url={siteMediaUrl(p.mediaUrl)}
           keyPrefix={p.keyPrefix}
           messageId={p.messageId}
           fileName={p.fileName}
@@ -123,9 +118,9 @@ function ChatImageThumb({
   thumbUrl,
 }: Pick<ChatMediaViewProps, 'keyPrefix' | 'messageId' | 'mediaUrl' | 'thumbUrl'>) {
   const navigator = useNavigator();
-  const shown = resolved(thumbUrl.trim() !== '' ? thumbUrl : mediaUrl);
+  const shown = siteMediaUrl(thumbUrl.trim() !== '' ? thumbUrl : mediaUrl);
   const image = useZarImage(shown !== '' ? zarImageProvider(shown, { cacheWidth: 480 }) : null);
-  const full = resolved(mediaUrl);
+  const full = siteMediaUrl(mediaUrl);
   let body: ReactNode;
   let box: CSSProperties;
   if (image.status === 'ready') {
@@ -171,7 +166,7 @@ function ChatFileChip({
       className={styles.file}
       data-from-me={fromMe ? '' : undefined}
       data-testid={`${keyPrefix}-file-${messageId}`}
-      onClick={() => void ChatMediaLauncher.current.download(navigator, fileName, resolved(mediaUrl))}
+      onClick={() => void ChatMediaLauncher.current.download(navigator, fileName, siteMediaUrl(mediaUrl))}
     >
       <span className={styles.fileIcon}>{ChatIcons.file}</span>
       <span className={bubbleLabel.label}>
@@ -223,7 +218,7 @@ function VoiceWave({ color, testId }: { color: string; testId: string }) {
 
 /** A voice note: tap to play, tap again to stop; only one clip plays at a time (one shared player). */
 export function ChatVoiceClip(p: ChatVoiceClipProps) {
-  const url = resolved(p.mediaUrl);
+  const url = siteMediaUrl(p.mediaUrl);
   const playingNow = useValue(p.voiceNote.playing);
   const playing = url !== '' && playingNow === url;
   const look = p.fromMe ? 'mine' : playing ? 'playing' : 'idle';

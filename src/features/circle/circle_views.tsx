@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppConfig } from '../../core/app_config';
 import { useZarImage, zarImageProvider } from '../../core/cached_image';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import type { Circle } from '../../shared/models/circle';
 import styles from './circle_views.module.css';
 
@@ -14,9 +13,7 @@ export function circleInitial(name: string): string {
 /** A circle's round picture on pink, or its letter while there is none or it fails. */
 export function CircleAvatar({ circle, size }: { circle: Circle; size: number }) {
   const avatar = circle.avatar.trim();
-  const image = useZarImage(
-    avatar === '' ? null : zarImageProvider(resolveMediaUrl(AppConfig.baseUrl, avatar)),
-  );
+  const image = useZarImage(avatar === '' ? null : zarImageProvider(siteMediaUrl(avatar)));
   return (
     <span
       className={styles.avatar}

@@ -1,7 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../core/app_config';
 import { useZarImage, zarImageProvider } from '../../core/cached_image';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import { useNotifier } from '../../core/notifier';
 import { doubleTapLike } from '../../shared/card_actions/card_actions';
 import { ZarColorBackdrop } from '../../shared/color_post/color_backdrop';
@@ -181,7 +181,7 @@ export function TextItem(props: ReelCallbacks & { card: FeedCard }) {
   const { card } = props;
   const color = card.color;
   const textColor = color ? postTextColor(color) : '#E8E8E8';
-  const image = color && color.image !== '' ? resolveMediaUrl(AppConfig.baseUrl, color.image) : '';
+  const image = color && color.image !== '' ? siteMediaUrl(color.image) : '';
   const tags = card.tags.filter((t) => t !== '');
   const space = useRef<HTMLDivElement>(null);
   const size = useElementSize(space);

@@ -1,6 +1,5 @@
-import { AppConfig } from '../../core/app_config';
 import { useZarImage, zarImageProvider } from '../../core/cached_image';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import { circleInitial } from './group_admin_rules';
 import styles from './group_pages.module.css';
 
@@ -18,7 +17,7 @@ export function GroupAvatarCircle({
   testId: string;
 }) {
   const path = avatar.trim();
-  const image = useZarImage(path !== '' ? zarImageProvider(resolveMediaUrl(AppConfig.baseUrl, path)) : null);
+  const image = useZarImage(path !== '' ? zarImageProvider(siteMediaUrl(path)) : null);
   return (
     <span
       className={styles.groupAvatar}

@@ -1,9 +1,8 @@
 import { memo, type ReactNode } from 'react';
 import { routes } from '../../app/routes';
-import { AppConfig } from '../../core/app_config';
 import type { VoiceNote } from '../../core/audio_note';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import type { GroupMessage } from '../../shared/models/group_chat';
 import { ZarAvatar } from '../../ui/kit/avatar';
 import { useNavigator } from '../../ui/navigator';
@@ -94,12 +93,7 @@ export const GroupChatBubble = memo(function GroupChatBubble({
       {other ? (
         showSender ? (
           <span className={styles.avatar} data-testid={`group-chat-avatar-${m.id}`}>
-            <ZarAvatar
-              url={resolveMediaUrl(AppConfig.baseUrl, m.avatar)}
-              name={m.senderName}
-              id={m.fromId}
-              size={30}
-            />
+            <ZarAvatar url={siteMediaUrl(m.avatar)} name={m.senderName} id={m.fromId} size={30} />
           </span>
         ) : (
           <span className={styles.indent} />

@@ -1,9 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { GroupChatApi } from '../../core/api/group_chat_api';
-import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import type { ChatRoom, GroupMessage } from '../../shared/models/group_chat';
 import { GroupMediaKind } from '../../shared/models/group_media';
 import { ZarButton, ZarSpinner } from '../../ui/kit';
@@ -144,7 +143,7 @@ function FileSections({
 
 /** Opens one item through the chat kit; a voice note only says where it plays. */
 export function openGroupFile(nav: ZarNavigator, m: GroupMessage): void {
-  const url = resolveMediaUrl(AppConfig.baseUrl, m.media);
+  const url = siteMediaUrl(m.media);
   const launcher = ChatMediaLauncher.current;
   switch (m.kind) {
     case GroupMediaKind.image:

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useSession } from '../../core/auth/use_session';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import { useNotifier } from '../../core/notifier';
 import type { ChatRoom, GroupMember } from '../../shared/models/group_chat';
 import { ZarAvatar, ZarButton } from '../../ui/kit';
@@ -131,7 +130,7 @@ function MemberRow({
   busy: boolean;
   onRemove: () => void;
 }) {
-  const avatar = m.avatar === '' ? '' : resolveMediaUrl(AppConfig.baseUrl, m.avatar);
+  const avatar = siteMediaUrl(m.avatar);
   return (
     <li className={styles.row} data-testid={`group-member-${m.userId}`}>
       <ZarAvatar url={avatar} name={m.name} id={m.userId} size={38} />

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppConfig } from '../../core/app_config';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import type { ChatRoom } from '../../shared/models/group_chat';
 import { ZarHint, ZarListRow, ZarRowAvatar } from '../../ui/kit';
 import { groupRowStatus, roomInitial } from './group_list_rules';
@@ -24,7 +23,7 @@ export function GroupRow({ room, onTap, description, unread, banned, banReason }
   return (
     <ZarListRow testId={`group-row-${room.id}`} onTap={onTap}>
       <ZarRowAvatar
-        url={avatar === '' ? '' : resolveMediaUrl(AppConfig.baseUrl, avatar)}
+        url={siteMediaUrl(avatar)}
         initial={roomInitial(room.name)}
         unread={unread}
         testId={`group-row-avatar-${room.id}`}

@@ -1,10 +1,9 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { RedPacketApi } from '../../core/api/red_packet_api';
 import { ResponseFailure } from '../../core/api_client';
-import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import {
   DEFAULT_BLESSING,
   type RedPacket,
@@ -52,8 +51,7 @@ export function redPacketSlot(detail: RedPacketDetail, took: number | null, myUs
 }
 
 const userLabel = (name: string, userId: number) => (name.trim() !== '' ? name : `用户 ${userId}`);
-const mediaUrl = (path: string) =>
-  path.trim() === '' ? '' : resolveMediaUrl(AppConfig.baseUrl, path.trim());
+const mediaUrl = (path: string) => siteMediaUrl(path.trim());
 
 function detailFailureText(error: unknown): string {
   return error instanceof ResponseFailure ? error.errorText : '红包详情加载失败，请重试';

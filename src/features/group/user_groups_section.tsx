@@ -1,8 +1,7 @@
 import { useId, useRef, useState } from 'react';
 import { GroupInfoApi } from '../../core/api/group_info_api';
-import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import type { UserGroup } from '../../shared/models/group_info';
 import { ZarAvatar } from '../../ui/kit/avatar';
 import { ZarButton } from '../../ui/kit/button';
@@ -131,7 +130,7 @@ function SectionBody({ state: s, onRetry }: { state: SectionState; onRetry: () =
         // biome-ignore lint/suspicious/noArrayIndexKey: the site may list a group twice, and every entry shows
         <li key={`${i}:${g.groupId}`} className={styles.cardRow} data-testid={`profile-group-${g.groupId}`}>
           <ZarAvatar
-            url={g.avatar.trim() !== '' ? resolveMediaUrl(AppConfig.baseUrl, g.avatar) : ''}
+            url={g.avatar.trim() !== '' ? siteMediaUrl(g.avatar) : ''}
             name={g.name}
             id={g.groupId}
             size={34}

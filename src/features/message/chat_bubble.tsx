@@ -1,8 +1,7 @@
 import { memo } from 'react';
-import { AppConfig } from '../../core/app_config';
 import type { VoiceNote } from '../../core/audio_note';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import { LinkText } from '../../shared/link_text/link_text';
 import type { Author } from '../../shared/models/feed_card';
 import type { DirectMessage } from '../../shared/models/message';
@@ -21,8 +20,6 @@ export interface ChatBubbleProps {
   /** A tapped link or shared post. */
   readonly onOpenLink: (url: string) => void;
 }
-
-const avatarUrl = (path: string) => (path === '' ? '' : resolveMediaUrl(AppConfig.baseUrl, path));
 
 /**
  * One message: the user's own on the right in brand red, the peer's on the
@@ -45,7 +42,7 @@ export const ChatBubble = memo(function ChatBubble({
     <div className={styles.row} data-mine={mine ? '' : undefined}>
       {mine ? null : (
         <ZarAvatar
-          url={avatarUrl(peer?.avatar ?? '')}
+          url={siteMediaUrl(peer?.avatar ?? '')}
           name={peer?.handle ?? ''}
           id={peer?.userId ?? 0}
           size={30}

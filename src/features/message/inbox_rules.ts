@@ -1,5 +1,4 @@
-import { AppConfig } from '../../core/app_config';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import type { Circle } from '../../shared/models/circle';
 import type { ChatRoom } from '../../shared/models/group_chat';
 import type { ChatThread } from '../../shared/models/message';
@@ -36,7 +35,7 @@ export interface InboxItem {
 /** Every avatar the inbox shows goes through the site's address; full URLs stay as they are. */
 function avatarUrl(path: string): string {
   const p = path.trim();
-  return p === '' ? '' : resolveMediaUrl(AppConfig.baseUrl, p);
+  return siteMediaUrl(p);
 }
 
 /** The letter of a row without a picture: the title's first character upper-cased, "#" for no title. */

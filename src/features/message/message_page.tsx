@@ -2,10 +2,9 @@ import { type ReactNode, useEffect } from 'react';
 import { routes } from '../../app/routes';
 import { messageHome, markNotificationsRead as readAllNotifications } from '../../core/api/message_ops';
 import { ResponseFailure } from '../../core/api_client';
-import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import { unreadCounts } from '../../core/unread_counts';
 import { openExternalLink } from '../../shared/link_text/open_external_link';
 import {
@@ -33,10 +32,6 @@ export interface MessagePageProps {
   /** The shell's warning that notifications are off. */
   readonly notifyWarning?: string | null;
   readonly onOpenNotifySettings?: () => void;
-}
-
-function avatarUrl(path: string): string {
-  return path === '' ? '' : resolveMediaUrl(AppConfig.baseUrl, path);
 }
 
 /**
@@ -328,7 +323,7 @@ function NoticeRow({ notice, onOpen }: { notice: NoticeItem; onOpen: () => void 
   const actor = notice.actor;
   return (
     <button type="button" className={styles.row} data-testid={`message-notice-${notice.id}`} onClick={onOpen}>
-      <ZarAvatar url={avatarUrl(actor.avatar)} name={actor.handle} id={actor.userId} size={44} />
+      <ZarAvatar url={siteMediaUrl(actor.avatar)} name={actor.handle} id={actor.userId} size={44} />
       <span className={styles.rowMain}>
         <span className={styles.rowText} data-unread={unread ? '' : undefined}>
           <Sentence text={notice.sentence} name={actor.userId >= 1 ? actor.handle : ''} />
@@ -345,7 +340,7 @@ function ChatRow({ thread, onOpen }: { thread: ChatThread; onOpen: () => void })
   const preview = thread.preview;
   return (
     <button type="button" className={styles.row} data-testid={`message-chat-${peer.userId}`} onClick={onOpen}>
-      <ZarAvatar url={avatarUrl(peer.avatar)} name={peer.handle} id={peer.userId} size={44} />
+      <ZarAvatar url={siteMediaUrl(peer.avatar)} name={peer.handle} id={peer.userId} size={44} />
       <span className={styles.rowMain}>
         <span className={styles.peerName}>
           <bdi>{peer.handle}</bdi>

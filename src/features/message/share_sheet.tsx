@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { routes } from '../../app/routes';
-import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useSession } from '../../core/auth/use_session';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import { useNotifier } from '../../core/notifier';
 import type { FeedCard } from '../../shared/models/feed_card';
 import type { ChatRoom } from '../../shared/models/group_chat';
@@ -30,7 +29,7 @@ const SHARED_SNACK = { durationMs: 3000, persist: true, testId: 'share-done' } a
 
 function avatarUrl(path: string): string {
   const p = path.trim();
-  return p === '' ? '' : resolveMediaUrl(AppConfig.baseUrl, p);
+  return siteMediaUrl(p);
 }
 
 /**

@@ -1,6 +1,5 @@
-import { AppConfig } from '../../core/app_config';
 import { ZarImage, zarImageProvider } from '../../core/cached_image';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import type { UserProfile } from '../../shared/models/profile';
 import { ZarAvatar, ZarChip } from '../../ui/kit';
 import styles from './profile_cover.module.css';
@@ -13,10 +12,6 @@ export interface ZarProfileCoverProps {
   readonly nameKey: string;
   /** Left out where the page shows no handle line. */
   readonly handleKey?: string;
-}
-
-function mediaUrl(path: string): string {
-  return path === '' ? '' : resolveMediaUrl(AppConfig.baseUrl, path);
 }
 
 /** The cover pinned at the top of a profile page's scroll box, collapsing to its bottom strip. */
@@ -47,7 +42,7 @@ export function ZarProfileCover({
   handleKey,
 }: ZarProfileCoverProps) {
   const author = profile?.author ?? null;
-  const coverUrl = mediaUrl(author?.cover ?? '');
+  const coverUrl = siteMediaUrl(author?.cover ?? '');
   const name = author ? author.handle : '';
   return (
     <div className={styles.cover}>
@@ -69,7 +64,7 @@ export function ZarProfileCover({
       <div className={styles.scrim} aria-hidden="true" />
       {author ? (
         <div className={styles.identity}>
-          <ZarAvatar url={mediaUrl(author.avatar)} name={name} id={author.userId} size={64} ring />
+          <ZarAvatar url={siteMediaUrl(author.avatar)} name={name} id={author.userId} size={64} ring />
           <div className={styles.lines}>
             <div className={styles.name} data-testid={nameKey}>
               {name}

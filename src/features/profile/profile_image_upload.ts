@@ -1,8 +1,7 @@
 import { uploadProfileImage, userGet } from '../../core/api/profile_ops';
 import type { ApiClient } from '../../core/api_client';
 import { ResponseFailure, TransportFailure } from '../../core/api_wire';
-import { AppConfig } from '../../core/app_config';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import { ProfileImageKind, type UserProfile } from '../../shared/models/profile';
 import { explainSaveFailure, NETWORK_FAILED_TEXT } from './settings_rules';
 
@@ -26,7 +25,7 @@ export interface ProfileImageUploadResult {
 /** The picture of the kind that the profile shows, as an address. */
 export function profileImageUrl(profile: UserProfile, kind: ProfileImageKind): string {
   const path = kind === ProfileImageKind.avatar ? profile.author.avatar : profile.author.cover;
-  return resolveMediaUrl(AppConfig.baseUrl, path);
+  return siteMediaUrl(path);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useMemo } from 'react';
 import { AppConfig } from '../../core/app_config';
 import { ZarImage, zarImageProvider } from '../../core/cached_image';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import { useNotifier } from '../../core/notifier';
 import type { CardFeed } from '../../shared/card_feed/card_feed';
 import { FeedStatus } from '../../shared/card_feed/feed_status';
@@ -332,7 +332,7 @@ function PeerRow({ peer, onTap }: { peer: ProfilePeer; onTap: ((peer: ProfilePee
       aria-disabled={onTap ? undefined : true}
       onClick={onTap ? () => onTap(peer) : undefined}
     >
-      <ZarAvatar url={resolveMediaUrl(AppConfig.baseUrl, a.avatar)} name={name} id={a.userId} size={44} />
+      <ZarAvatar url={siteMediaUrl(a.avatar)} name={name} id={a.userId} size={44} />
       <span className={styles.peerText}>
         <span className={styles.peerName}>{name}</span>
         {a.username !== '' ? (

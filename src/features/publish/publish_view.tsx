@@ -1,10 +1,9 @@
 import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
 import { routes } from '../../app/routes';
-import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useSession } from '../../core/auth/use_session';
 import { ZarImage, zarImageProvider } from '../../core/cached_image';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import { useNotifier } from '../../core/notifier';
 import { QuotedText } from '../../shared/editor/quoted_text';
 import { LocalPicture, tileDecodeWidth } from '../../shared/local_picture';
@@ -505,7 +504,7 @@ function Swatch({
     fill = (
       <ZarImage
         className={styles.swatchImage}
-        source={zarImageProvider(resolveMediaUrl(AppConfig.baseUrl, color.image))}
+        source={zarImageProvider(siteMediaUrl(color.image))}
         placeholder={<span className={styles.swatchGrey} />}
         fallback={<span className={styles.swatchGrey} data-testid={`publish-swatch-failed-${id}`} />}
       />

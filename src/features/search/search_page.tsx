@@ -1,10 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { routes } from '../../app/routes';
-import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useSession } from '../../core/auth/use_session';
 import { downloadFeedFile } from '../../core/file_download';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import { useNotifier } from '../../core/notifier';
 import { WindowedList } from '../../shared/card_feed/windowed_list';
 import { openFeedCard } from '../../shared/card_open/open_feed_card';
@@ -271,7 +270,7 @@ function UserRow({ hit, onOpen }: { hit: SearchUser; onOpen: (userId: number) =>
   const name = author.name !== '' ? author.name : author.username;
   const inner = (
     <>
-      <ZarAvatar url={resolveMediaUrl(AppConfig.baseUrl, author.avatar)} name={name} id={id} size={42} />
+      <ZarAvatar url={siteMediaUrl(author.avatar)} name={name} id={id} size={42} />
       <span className={styles.userText}>
         <span className={styles.userNameLine}>
           <bdi className={styles.userName}>{name}</bdi>

@@ -1,7 +1,7 @@
 import { type CSSProperties, memo, type ReactNode, useRef } from 'react';
 import { AppConfig } from '../../core/app_config';
 import { ZarImage, zarImageProvider } from '../../core/cached_image';
-import { resolveMediaUrl } from '../../core/media_url';
+import { resolveMediaUrl, siteMediaUrl } from '../../core/media_url';
 import { ZarAvatar } from '../../ui/kit/avatar';
 import { ZarHairline } from '../../ui/kit/controls';
 import { ZarIcons } from '../../ui/kit/icons';
@@ -197,11 +197,7 @@ function BodyText({ card, text, linksOn }: { card: FeedCard; text: string; links
   if (!color) return shown;
   return (
     <div className={styles.colorBody}>
-      <ZarColorBackdrop
-        postColor={color}
-        imageUrl={resolveMediaUrl(AppConfig.baseUrl, color.image)}
-        dim={false}
-      />
+      <ZarColorBackdrop postColor={color} imageUrl={siteMediaUrl(color.image)} dim={false} />
       {shown}
     </div>
   );

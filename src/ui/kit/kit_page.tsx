@@ -1,6 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { AppConfig } from '../../core/app_config';
-import { resolveMediaUrl } from '../../core/media_url';
+import { siteMediaUrl } from '../../core/media_url';
 import { appNavigator, useNavigator, ZarNavigatorView } from '../navigator';
 import { ZarAppBar, ZarTextField, zarAppBar } from '../theme';
 import { ZarAvatar } from './avatar';
@@ -80,8 +79,8 @@ function TabBars() {
 function Avatars() {
   const [taps, setTaps] = useState(0);
   // A seeded picture of the local site, and one it does not have.
-  const picture = resolveMediaUrl(AppConfig.baseUrl, 'upload/avatars/u1.jpg');
-  const broken = resolveMediaUrl(AppConfig.baseUrl, 'upload/avatars/no-such-picture.jpg');
+  const picture = siteMediaUrl('upload/avatars/u1.jpg');
+  const broken = siteMediaUrl('upload/avatars/no-such-picture.jpg');
   return (
     <div className={styles.row}>
       <ZarAvatar url="" name="hemu" id={1} size={48} testId="kit-avatar-initial" />
