@@ -1,3 +1,4 @@
+import { fnv1a32 } from '../shared/text_hash';
 /**
  * A blog draft as the editor holds it: runs of markdown text and uploaded
  * images, in body order. Pure: every edit returns a new list.
@@ -9,12 +10,6 @@ export interface DraftImage {
   readonly path: string;
   /** The public address, written into the markdown. */
   readonly url: string;
-}
-
-function hashOf(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
-  return h;
 }
 
 /** One part of a draft: a text (`image` null) or an image (`text` empty). */
@@ -47,7 +42,7 @@ export class BlogPart {
   }
 
   get hashCode(): number {
-    return hashOf(this.image === null ? this.text : this.image.url);
+    return fnv1a32(this.image === null ? this.text : this.image.url);
   }
 
   toString(): string {

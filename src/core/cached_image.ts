@@ -7,6 +7,7 @@ import {
   useState,
 } from 'react';
 import { platform } from '../platform/platform';
+import { fnv1a32 } from '../shared/text_hash';
 import { MediaCache } from './media_cache';
 
 /**
@@ -25,12 +26,6 @@ export class NetworkImageLoadError extends Error {
   }
 }
 
-function stringHash(s: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193) >>> 0;
-  return h;
-}
-
 /** A picture at a URL, loaded through the media cache. It is its own key. */
 export class ZarDiskImage {
   constructor(readonly url: string) {
@@ -47,7 +42,7 @@ export class ZarDiskImage {
   }
 
   get hashCode(): number {
-    return stringHash(`ZarDiskImage\u0000${this.url}`);
+    return fnv1a32(`ZarDiskImage\u0000${this.url}`);
   }
 
   toString(): string {
@@ -73,7 +68,7 @@ export class ResizedImage {
   }
 
   get hashCode(): number {
-    return stringHash(`ResizedImage\u0000${this.width}\u0000${this.image.hashCode}`);
+    return fnv1a32(`ResizedImage\u0000${this.width}\u0000${this.image.hashCode}`);
   }
 
   toString(): string {

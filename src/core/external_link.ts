@@ -1,5 +1,6 @@
 import { PlatformError } from '../platform/method_channel';
 import { channel, platform } from '../platform/platform';
+import { isWebUrl } from '../platform/web_url';
 import { debugLog } from './debug_log';
 
 export const LINK_CHANNEL = 'zarevo_app/link';
@@ -15,15 +16,6 @@ export type LinkOutcome = (typeof LinkOutcome)[keyof typeof LinkOutcome];
 /** The opener of links outside the app. */
 export interface LinkOpener {
   open(url: string): Promise<LinkOutcome>;
-}
-
-function isWebUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 async function copied(url: string): Promise<LinkOutcome> {

@@ -1,6 +1,6 @@
 import { safeDownloadName } from '../platform/file_names';
 import { FsError, fsFailureText } from '../platform/fs';
-import { MissingImplementation, PlatformError } from '../platform/method_channel';
+import { isHostFailure, MissingImplementation, PlatformError } from '../platform/method_channel';
 import { channel, platform } from '../platform/platform';
 import type { FeedCard } from '../shared/models/feed_card';
 import { fileBuy } from './api/file_ops';
@@ -32,10 +32,6 @@ export class FileStage {
   ) {
     Object.freeze(this);
   }
-}
-
-function isHostFailure(e: unknown): boolean {
-  return e instanceof MissingImplementation || e instanceof PlatformError;
 }
 
 /** The host side of downloads ("zarevo_app/download"); chat files use it too. */

@@ -1,4 +1,4 @@
-import { MissingImplementation, PlatformError } from '../platform/method_channel';
+import { isHostFailure, MissingImplementation, PlatformError } from '../platform/method_channel';
 import { channel } from '../platform/platform';
 import { asMap } from './json';
 
@@ -33,10 +33,6 @@ export class NotifyState {
 const NO_SETTINGS = '这台设备没给出通知设置那一页';
 
 /** Whether the failure is one the host reports; anything else is a fault of ours and passes on. */
-function isHostFailure(e: unknown): boolean {
-  return e instanceof MissingImplementation || e instanceof PlatformError;
-}
-
 /**
  * Local system notifications through the host. The app has no push service,
  * so these are posted by the notice watcher while the app is in the

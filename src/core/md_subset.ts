@@ -1,3 +1,4 @@
+import { fnv1a32 } from '../shared/text_hash';
 /**
  * The app's own small markdown: a flat list of blocks whose inline text is
  * turned, at parse time, into a closed HTML subset (strong, em, del, code, a
@@ -236,12 +237,6 @@ export function mdInlineToHtml(line: string): string {
 
 // ---- reading the subset back ----
 
-function hashOf(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
-  return h;
-}
-
 /** One styled run of the subset; an image span carries only its source. */
 export class MdSpan {
   readonly text: string;
@@ -292,7 +287,7 @@ export class MdSpan {
 
   get hashCode(): number {
     const flags = (this.bold ? 1 : 0) | (this.italic ? 2 : 0) | (this.strike ? 4 : 0) | (this.code ? 8 : 0);
-    return hashOf(`${flags}\u0000${this.text}\u0000${this.href}\u0000${this.imageSrc}`);
+    return fnv1a32(`${flags}\u0000${this.text}\u0000${this.href}\u0000${this.imageSrc}`);
   }
 
   /** "b+i:text"; the text alone for a plain run; "img:" for an image. */

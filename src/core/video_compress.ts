@@ -1,4 +1,4 @@
-import { MissingImplementation, PlatformError } from '../platform/method_channel';
+import { isHostFailure } from '../platform/method_channel';
 import { channel, platform } from '../platform/platform';
 import { asInt, asMap } from './json';
 
@@ -92,10 +92,6 @@ export interface VideoTranscoder {
   probe(path: string): Promise<VideoMeta | null>;
   compress(path: string, onProgress: (p: number) => void): Promise<string | null>;
   cancel(): Promise<void>;
-}
-
-function isHostFailure(e: unknown): boolean {
-  return e instanceof MissingImplementation || e instanceof PlatformError;
 }
 
 /** The host's transcoder behind "zarevo_app/video_compress". */

@@ -25,6 +25,11 @@ export class PlatformError extends Error {
   }
 }
 
+/** Whether the error is the host's: no such channel or method, or the host's own refusal. */
+export function isHostFailure(e: unknown): boolean {
+  return e instanceof MissingImplementation || e instanceof PlatformError;
+}
+
 export type MethodImpl = (args: unknown) => unknown | Promise<unknown>;
 export type ChannelImpl = Readonly<Record<string, MethodImpl>>;
 /** A call from the host into the app (playback ended, a link arrived, progress...). */

@@ -1,6 +1,7 @@
 import { chooseFiles } from '../../platform/browser/file_chooser';
 import { platform } from '../../platform/platform';
 import { MediaAttachment } from '../../shared/models/media_attachment';
+import { fnv1a32 } from '../../shared/text_hash';
 
 /**
  * Choosing pictures and videos from the device. A picked file is mounted in
@@ -172,9 +173,7 @@ export class ImagePickerMediaSource implements MediaSource {
 /** The folder of a picked file: the same for the same name, size and time, so a file picked again keeps its path. */
 export function pickedFolderId(file: { name: string; size: number; lastModified: number }): string {
   const key = `${file.name}\u0000${file.size}\u0000${file.lastModified}`;
-  let h = 0x811c9dc5;
-  for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193) >>> 0;
-  return `${h.toString(36)}-${file.size.toString(36)}-${Math.max(0, file.lastModified).toString(36)}`;
+  return `${fnv1a32(key).toString(36)}-${file.size.toString(36)}-${Math.max(0, file.lastModified).toString(36)}`;
 }
 
 /** A name that is one path segment. */

@@ -1,15 +1,7 @@
 import type { HostEngine } from '../method_channel';
+import { isWebUrl } from '../web_url';
 
 export const LINK_CHANNEL = 'zarevo_app/link';
-
-function isWebUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Opens a web link in a new browsing context. With "noopener" `window.open`

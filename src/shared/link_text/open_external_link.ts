@@ -1,4 +1,5 @@
 import { LinkOpener, LinkOutcome } from '../../core/external_link';
+import { isWebUrl } from '../../platform/web_url';
 
 /** What opening a link needs of the screen: a snack bar. */
 export interface LinkContext {
@@ -8,15 +9,6 @@ export interface LinkContext {
 export const HANDED_TO_BROWSER_TEXT = '已经交给浏览器了。';
 export const COPIED_INSTEAD_TEXT = '这台机器上打不开网页，链接已经复制，去浏览器里粘贴。';
 const SNACK_MS = 2000;
-
-function isWebUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The one way a link leaves the app: web links only (any other scheme does
