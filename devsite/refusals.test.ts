@@ -1039,3 +1039,37 @@ describe('guests and used codes', () => {
     expect(again).toMatchObject({ api_status: 200, action: 'confirm', state: 'logged_in' });
   });
 });
+
+describe('a lost reply', () => {
+  it('carries the request out and breaks the reply off', async () => {
+    const open = post((p) => p.kind === 'text' && p.id !== closedPost()).id;
+    const comments = async () =>
+      (
+        (await send(
+          'zar-comment',
+          [
+            ['action', 'list'],
+            ['post_id', String(open)],
+            ['after_id', '0'],
+            ['limit', '50'],
+          ],
+          { token: hemu },
+        )) as { data?: unknown[] }
+      ).data?.length ?? 0;
+    const before = await comments();
+    site.addFault({ call: 'zar-comment', action: 'add', lost: true, times: 1 });
+    const reply = await site.handle(
+      request(
+        'zar-comment',
+        [
+          ['action', 'add'],
+          ['post_id', String(open)],
+          ['text', '到了吗'],
+        ],
+        { token: hemu },
+      ),
+    );
+    await expect(reply.text()).rejects.toThrow();
+    expect(await comments()).toBe(before + 1);
+  });
+});

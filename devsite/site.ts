@@ -86,6 +86,16 @@ async function applyFault(f: Fault): Promise<Response | null> {
   return null;
 }
 
+/** A reply whose body breaks off: the server side drops the connection once the headers are out. */
+function lostReply(): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.error(new Error('connection dropped'));
+    },
+  });
+  return new Response(body, { headers: { 'content-type': 'application/json' } });
+}
+
 async function handleControl(site: Site, url: URL, request: Request): Promise<Response> {
   const name = url.pathname.slice(CONTROL_PREFIX.length);
   const body =
@@ -143,6 +153,7 @@ async function handleApi(state: SiteState, url: URL, request: Request): Promise<
     if (token && !state.userByToken(token))
       throw new SiteError(400, 2, 'Not authorized: access_token is invalid');
     const reply = await handler(makeContext(state, call, url, request, token, fields, files));
+    if (fault?.lost) return lostReply();
     return reply instanceof Response ? reply : json(reply);
   } catch (e) {
     if (e instanceof SiteError) return json(envelopeOf(e));

@@ -25,6 +25,11 @@ export interface Fault {
   readonly errorId?: number;
   readonly errorText?: string;
   readonly apiStatus?: number;
+  /**
+   * The site carries the request out, then the connection drops before its reply arrives: the app
+   * cannot tell whether anything happened (a lost reply, as on a flaky phone network).
+   */
+  readonly lost?: boolean;
   /** How many requests it hits; unlimited when absent. */
   times?: number;
 }

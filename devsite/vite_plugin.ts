@@ -33,10 +33,16 @@ async function send(res: ServerResponse, response: Response): Promise<void> {
     return;
   }
   const reader = response.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (!res.write(value)) await new Promise((r) => res.once('drain', r));
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (!res.write(value)) await new Promise((r) => res.once('drain', r));
+    }
+  } catch {
+    // A body that breaks off (a lost reply, a failing stream) cuts the connection, as a network would.
+    res.destroy();
+    return;
   }
   res.end();
 }
