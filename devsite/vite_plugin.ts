@@ -40,8 +40,13 @@ async function send(res: ServerResponse, response: Response): Promise<void> {
       if (!res.write(value)) await new Promise((r) => res.once('drain', r));
     }
   } catch {
-    // A body that breaks off (a lost reply, a failing stream) cuts the connection, as a network would.
-    res.destroy();
+    // A body that breaks off (a lost reply, a failing stream) cuts the connection, as a network would,
+    // once the headers are out: a connection cut before any byte of a reply makes the browser send the
+    // request again by itself.
+    res.flushHeaders();
+    const socket = res.socket;
+    if (socket) socket.end(() => socket.destroy());
+    else res.destroy();
     return;
   }
   res.end();

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileState } from '../../devsite/calls/file';
 import { downloadBytes, uploadsState } from '../../devsite/calls/uploads';
 import { addPost, postCard } from '../../devsite/posts';
+import type { Fault } from '../../devsite/state';
 import { FeedCard } from '../shared/models/feed_card';
 import { makeTestApp, type TestApp } from '../test_kit';
 import {
@@ -157,6 +158,30 @@ describe('downloadFeedFile', () => {
     await downloadFeedFile(context, app.auth, filePost({ name: 'a.txt', ext: 'txt', price: 5 }));
     expect(snacks).toEqual([{ message: text }]);
     expect(calls()).toEqual(['zar-file:buy']);
+  });
+
+  it.each<[string, Omit<Fault, 'call'>, string[], number]>([
+    [
+      'went through: the post read again shows it bought, and it downloads',
+      { lost: true },
+      ['正在下载文件…', '已保存到下载：Download/a.txt'],
+      5,
+    ],
+    [
+      'did nothing: the post read again shows it not bought',
+      { status: 502 },
+      ['没有买成，积分没扣，再点一次下载'],
+      0,
+    ],
+  ])('a purchase whose reply is lost %s', async (_, fault, texts, paid) => {
+    const card = filePost({ name: 'a.txt', ext: 'txt', price: 5 });
+    const points = app.site.state.users.get(1)!.points;
+    app.site.addFault({ call: 'zar-file', action: 'buy', ...fault, times: 1 });
+    await downloadFeedFile(context, app.auth, card);
+    expect(snacks.map((s) => s.message)).toEqual(texts);
+    expect(calls().filter((c) => c === 'zar-file:buy')).toHaveLength(1);
+    expect(app.site.state.users.get(1)!.points).toBe(points - paid);
+    expect(app.platform.fs.allPaths()).toEqual([]);
   });
 
   it.each([

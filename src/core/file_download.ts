@@ -4,9 +4,11 @@ import { isHostFailure, MissingImplementation, PlatformError } from '../platform
 import { channel, platform } from '../platform/platform';
 import type { FeedCard } from '../shared/models/feed_card';
 import { fileBuy } from './api/file_ops';
+import { postDetail } from './api/post_ops';
 import type { Progress } from './api/upload_ops';
 import { type ApiClient, ResponseFailure, TransportFailure } from './api_client';
 import type { AuthRepository } from './auth/auth_repository';
+import { OUTCOME_UNKNOWN_TEXT, recheckPointsRequest, refusalText, sendPointsRequest } from './points_request';
 
 /**
  * Saving a post's file into the device's Downloads: the host sets a file
@@ -22,6 +24,7 @@ export const SAVED_PREFIX = '已保存到下载：';
 export const BUY_NOT_CONFIRMED_TEXT = '服务端没有确认购买成功';
 export const FILE_OP_FAILED_TEXT = '文件操作失败';
 export const SAVE_FAILED_TEXT = '保存到下载目录失败';
+export const BUY_NOT_DONE_TEXT = '没有买成，积分没扣，再点一次下载';
 const UNNAMED = '（未命名文件）';
 
 /** A writable file the host set aside, and the name it will be saved under. */
@@ -82,6 +85,50 @@ export function safeBaseName(name: string): string {
   return safeDownloadName(name, UNNAMED);
 }
 
+/** A purchase that did not go through, or whose outcome is not known yet: nothing is downloaded. */
+export class PurchaseUnsettled extends Error {
+  constructor(readonly text: string) {
+    super(text);
+    this.name = 'PurchaseUnsettled';
+  }
+}
+
+/** Posts whose purchase lost its reply and could not be read back: the next try reads the post first. */
+const unsettled = new Set<number>();
+
+/**
+ * Buys one post's file. A purchase whose reply is lost is settled by the
+ * post's bought flag read again; it is sent again only when that shows
+ * nothing was bought.
+ */
+async function buyFile(api: ApiClient, accessToken: string, postId: number): Promise<void> {
+  const owned = async () => ((await postDetail(api, { accessToken, postId })).post.media.owned ? true : null);
+  if (unsettled.has(postId)) {
+    const seen = await recheckPointsRequest(owned);
+    if (seen.kind === 'unsure') throw new PurchaseUnsettled(OUTCOME_UNKNOWN_TEXT);
+    unsettled.delete(postId);
+    if (seen.kind === 'found') return;
+  }
+  const outcome = await sendPointsRequest({
+    send: () => fileBuy(api, { accessToken, postId }),
+    recheck: owned,
+  });
+  switch (outcome.kind) {
+    case 'done':
+      if (outcome.result.owned !== true) throw new TransportFailure(BUY_NOT_CONFIRMED_TEXT);
+      return;
+    case 'found':
+      return;
+    case 'failed':
+      throw outcome.error;
+    case 'notDone':
+      throw new PurchaseUnsettled(BUY_NOT_DONE_TEXT);
+    case 'unsure':
+      unsettled.add(postId);
+      throw new PurchaseUnsettled(OUTCOME_UNKNOWN_TEXT);
+  }
+}
+
 /** Buys the card's file when it is priced and not owned, then downloads it to `targetPath`. */
 export async function buyAndDownloadFile(o: {
   accessToken: string;
@@ -91,10 +138,7 @@ export async function buyAndDownloadFile(o: {
   targetPath: string;
 }): Promise<void> {
   const { media, postId } = o.card;
-  if (!media.owned && media.price > 0) {
-    const bought = await fileBuy(o.api, { accessToken: o.accessToken, postId });
-    if (bought.owned !== true) throw new TransportFailure(BUY_NOT_CONFIRMED_TEXT);
-  }
+  if (!media.owned && media.price > 0) await buyFile(o.api, o.accessToken, postId);
   await o.api.downloadFile({
     accessToken: o.accessToken,
     onProgress: o.onProgress,
@@ -166,7 +210,8 @@ export async function downloadFeedFile(
 }
 
 function failureText(e: unknown): string | null {
-  if (e instanceof ResponseFailure) return e.errorText !== '' ? e.errorText : FILE_OP_FAILED_TEXT;
+  if (e instanceof PurchaseUnsettled) return e.text;
+  if (e instanceof ResponseFailure) return refusalText(e, FILE_OP_FAILED_TEXT);
   if (e instanceof TransportFailure) return e.message;
   if (e instanceof PlatformError) return e.hostMessage || SAVE_FAILED_TEXT;
   if (e instanceof MissingImplementation) return SAVE_FAILED_TEXT;

@@ -11,6 +11,7 @@ import { parsePostCards } from '../../shared/models/listing';
 import { type ApiClient, type ParamValue, ResponseFailure } from '../api_client';
 import { asMap, hasKey, type JsonMap } from '../json';
 import { FilePart, type FileParts } from '../multipart';
+import { refusalText } from '../points_request';
 
 type Pairs = ReadonlyArray<readonly [string, ParamValue]>;
 
@@ -41,8 +42,9 @@ export class CircleFailure extends Error {
   constructor(
     readonly code: number,
     readonly text: string,
+    options?: ErrorOptions,
   ) {
-    super(text);
+    super(text, options);
     this.name = 'CircleFailure';
   }
   override toString(): string {
@@ -75,9 +77,10 @@ export function circleFallbackText(errorId: number): string {
   }
 }
 
+/** The gateway's refusal as the circle's own, which keeps it as its cause. */
 function asCircleFailure(e: unknown): unknown {
   if (e instanceof ResponseFailure)
-    return new CircleFailure(e.errorId, e.errorText !== '' ? e.errorText : circleFallbackText(e.errorId));
+    return new CircleFailure(e.errorId, refusalText(e, circleFallbackText(e.errorId)), { cause: e });
   return e;
 }
 

@@ -12,8 +12,8 @@ import { callZarGroup, TextFailure } from './zar_group_call';
 
 /** A refusal of the public-group service, carrying the text to show. */
 export class GroupPublicFailure extends TextFailure {
-  constructor(text: string) {
-    super(text);
+  constructor(text: string, options?: ErrorOptions) {
+    super(text, options);
     this.name = 'GroupPublicFailure';
   }
 }
@@ -56,7 +56,7 @@ export class GroupPublicApi {
     return callZarGroup(this.api, {
       accessToken,
       params,
-      refuse: (text) => new GroupPublicFailure(text),
+      refuse: (text, cause) => new GroupPublicFailure(text, { cause }),
       fallback: groupPublicFallback,
     });
   }

@@ -3,8 +3,11 @@ import type { JsonMap } from '../json';
 
 /** A refusal that carries only the text to show. */
 export class TextFailure extends Error {
-  constructor(readonly text: string) {
-    super(text);
+  constructor(
+    readonly text: string,
+    options?: ErrorOptions,
+  ) {
+    super(text, options);
   }
   override toString(): string {
     return this.text;
@@ -13,15 +16,15 @@ export class TextFailure extends Error {
 
 /**
  * One "zar-group" call that never ends the session, error id 2 included. A
- * refusal becomes the failure `refuse` makes of its text: the site's own, else
- * `fallback` for its error id.
+ * refusal becomes the failure `refuse` makes of its text (the site's own, else
+ * `fallback` for its error id) and of the refusal, its cause.
  */
 export async function callZarGroup(
   api: ApiClient,
   o: {
     accessToken: string;
     params: ReadonlyArray<readonly [string, ParamValue]>;
-    refuse: (text: string) => Error;
+    refuse: (text: string, cause: ResponseFailure) => Error;
     fallback: (errorId: number) => string;
   },
 ): Promise<JsonMap> {
@@ -33,7 +36,7 @@ export async function callZarGroup(
     });
   } catch (e) {
     if (e instanceof ResponseFailure)
-      throw o.refuse(e.errorText !== '' ? e.errorText : o.fallback(e.errorId));
+      throw o.refuse(e.errorText !== '' ? e.errorText : o.fallback(e.errorId), e);
     throw e;
   }
 }

@@ -1,7 +1,13 @@
 import { type CircleApi, CircleFailure } from '../../core/api/circle_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { PageController } from '../../core/page_controller';
-import type { Circle } from '../../shared/models/circle';
+import {
+  notSentLine,
+  type PointsOutcome,
+  recheckPointsRequest,
+  sendPointsRequest,
+} from '../../core/points_request';
+import { type Circle, CircleJoinResult } from '../../shared/models/circle';
 import type { FeedCard } from '../../shared/models/feed_card';
 import { EMPTY_LIST } from '../../shared/models/record';
 import {
@@ -21,6 +27,8 @@ export interface CircleDetailState {
   readonly points: number;
   /** A join is out. */
   readonly busy: boolean;
+  /** A join's reply was lost and the re-read could not tell: the join button reads the circle again. */
+  readonly unsure: boolean;
   readonly notice: string;
   readonly posts: readonly FeedCard[];
   readonly loadingPosts: boolean;
@@ -33,6 +41,9 @@ export interface CircleDetailState {
  * after the page closed change nothing.
  */
 export class CircleDetailController extends PageController<CircleDetailState> {
+  /** The join dialog is open: a second tap opens no second one. */
+  private asking = false;
+
   constructor(
     auth: AuthRepository,
     private readonly api: CircleApi,
@@ -43,6 +54,7 @@ export class CircleDetailController extends PageController<CircleDetailState> {
       circle,
       points,
       busy: false,
+      unsure: false,
       notice: '',
       posts: EMPTY_LIST,
       loadingPosts: isInside(circle),
@@ -69,32 +81,87 @@ export class CircleDetailController extends PageController<CircleDetailState> {
     }
   }
 
-  /** The join button: the points check, the dialog, then the join; `confirm` answers the dialog. */
+  /**
+   * The join button: the points check, the dialog, then the join; `confirm`
+   * answers the dialog. While a lost join is not settled it reads the circle
+   * again instead.
+   */
   async join(confirm: (dialog: JoinDialog) => Promise<boolean>): Promise<void> {
     const s = this.current;
-    if (this.token() === '' || s.busy) return;
+    if (this.token() === '' || s.busy || this.asking) return;
+    if (s.unsure) return this.recheckJoin();
     const short = shortOfPoints(s.circle, s.points);
     if (short !== null) {
       this.set({ notice: short });
       return;
     }
-    const yes = await confirm(joinDialog(s.circle, s.points));
+    this.asking = true;
+    let yes: boolean;
+    try {
+      yes = await confirm(joinDialog(s.circle, s.points));
+    } finally {
+      this.asking = false;
+    }
     if (!yes || this.disposed) return;
     const token = this.token();
     if (token === '' || this.current.busy) return;
     this.set({ busy: true, notice: '' });
-    try {
-      const r = await this.api.join({ groupId: this.current.circle.id, accessToken: token });
-      this.set({
-        busy: false,
-        points: r.balance,
-        circle: circleAfterJoin(this.current.circle, r),
-        notice: joinNotice(r),
-        loadingPosts: r.joined,
-      });
-      if (r.joined && !this.disposed) await this.loadPosts();
-    } catch (e) {
-      this.set({ busy: false, notice: e instanceof CircleFailure ? e.text : JOIN_FAILED_TEXT });
+    const groupId = this.current.circle.id;
+    await this.settleJoin(
+      await sendPointsRequest({
+        send: () => this.api.join({ groupId, accessToken: token }),
+        recheck: () => this.joinedCircle(token),
+      }),
+    );
+  }
+
+  /** Reads the circle again after a join whose outcome is not known. */
+  async recheckJoin(): Promise<void> {
+    const token = this.token();
+    if (token === '' || this.current.busy) return;
+    this.set({ busy: true });
+    await this.settleJoin(await recheckPointsRequest(() => this.joinedCircle(token)));
+  }
+
+  /**
+   * What a join did, as the user's own circles show it: in the circle or
+   * applied (charged nothing more than the page knows), else null.
+   */
+  private async joinedCircle(token: string): Promise<CircleJoinResult | null> {
+    const id = this.current.circle.id;
+    const seen = (await this.api.myGroups({ accessToken: token })).find((c) => c.id === id);
+    if (!seen || !(seen.joined || seen.pending)) return null;
+    return new CircleJoinResult({
+      status: seen.joined ? 'joined' : 'pending',
+      joined: seen.joined,
+      pending: seen.pending,
+      balance: this.current.points,
+    });
+  }
+
+  private async settleJoin(outcome: PointsOutcome<CircleJoinResult, CircleJoinResult>): Promise<void> {
+    switch (outcome.kind) {
+      case 'done':
+      case 'found': {
+        const r = outcome.kind === 'done' ? outcome.result : outcome.found;
+        this.set({
+          busy: false,
+          unsure: false,
+          points: r.balance,
+          circle: circleAfterJoin(this.current.circle, r),
+          notice: joinNotice(r),
+          loadingPosts: r.joined,
+        });
+        if (r.joined && !this.disposed) await this.loadPosts();
+        return;
+      }
+      default: {
+        const line = notSentLine(outcome, {
+          failedText: (e) => (e instanceof CircleFailure ? e.text : JOIN_FAILED_TEXT),
+          notDoneText: JOIN_FAILED_TEXT,
+        });
+        this.set({ busy: false, unsure: line.unsure, notice: line.text });
+      }
     }
   }
 

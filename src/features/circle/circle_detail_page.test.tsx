@@ -144,3 +144,19 @@ describe('CircleDetailPage', () => {
     expect(screen.queryByTestId('circle-settings')).toBeNull();
   });
 });
+
+describe('CircleDetailPage when the outcome of a join is unknown', () => {
+  it('a lost reply: the user’s circles read again show the join, charged once', async () => {
+    await opened(8, 520);
+    app.site.addFault({ call: 'zar-circle', action: 'join', lost: true, times: 1 });
+    fireEvent.click(join());
+    fireEvent.click(await screen.findByTestId('circle-join-confirm'));
+    await waitFor(() => expect(screen.getByTestId('circle-notice')).toHaveTextContent('已加入'));
+    expect(join()).toHaveTextContent('已加入');
+    expect(join()).toBeDisabled();
+    expect(await screen.findByTestId('circle-posts-title')).toHaveTextContent('圈内帖子 3 条');
+    expect(screen.getByTestId('circle-detail-meta')).toHaveTextContent('圈子号 8 · 圈主 初初 · 3 人');
+    expect(calls('join')).toHaveLength(1);
+    expect(app.site.state.users.get(1)!.points).toBe(490);
+  });
+});

@@ -122,7 +122,7 @@ export function CircleDetailPage({ auth, circle, points }: CircleDetailPageProps
           disabled={!joinEnabled(c, s.busy)}
           onClick={() => void controller.join(confirm)}
         >
-          {joinLabel(c, s.busy)}
+          {joinLabel(c, s.busy, s.unsure)}
         </ZarButton>
       </footer>
     </div>

@@ -1,3 +1,4 @@
+import { RECHECK_LABEL } from '../../core/points_request';
 import { Circle, CircleJoinPrivacy, type CircleJoinResult } from '../../shared/models/circle';
 import type { FeedCard } from '../../shared/models/feed_card';
 
@@ -22,9 +23,10 @@ export function kindLabel(card: FeedCard, base: URL): string {
   return card.imageUrls(base).length > 0 ? '图文' : '微博';
 }
 
-/** The join button's label, first match wins. */
-export function joinLabel(c: Circle, busy: boolean): string {
+/** The join button's label, first match wins; `unsure` while a lost join is not settled. */
+export function joinLabel(c: Circle, busy: boolean, unsure = false): string {
   if (busy) return '处理中';
+  if (unsure) return RECHECK_LABEL;
   if (c.isOwner) return '你是圈主';
   if (c.joined) return '已加入';
   if (c.pending) return '等待圈主审核';

@@ -62,7 +62,7 @@ function roomNavigation(
         name: 'group-chat-attach',
       }),
     pickMedia: (source, onNotice) => defaultGroupMediaPicker(source, { onNotice }),
-    showRedPacketSheet: () => RedPacketSheet.show(navigator, { auth, groupId: room.id }),
+    showRedPacketSheet: (findSent) => RedPacketSheet.show(navigator, { auth, groupId: room.id, findSent }),
     openRedPacketDetail: (packetId) => void RedPacketDetailPage.open(navigator, { auth, packetId }),
     openSettings: (members) =>
       routes.groupSettings(navigator, { auth, room, members, infoApi: new GroupInfoApi(auth.client) }),

@@ -93,7 +93,8 @@ export interface GroupChatNavigation {
   /** The attach sheet; "redpacket" or a source's name, undefined when dismissed. */
   chooseAttachment(): Promise<string | undefined>;
   pickMedia(source: GroupMediaSource, onNotice: (text: string) => void): Promise<GroupPickedFile | null>;
-  showRedPacketSheet(): Promise<RedPacketSendResult | undefined>;
+  /** `findSent` is the room's re-read for a send whose reply was lost. */
+  showRedPacketSheet(findSent: () => Promise<GroupMessage | null>): Promise<RedPacketSendResult | undefined>;
   openRedPacketDetail(packetId: number): void;
   openSettings(members: readonly GroupMember[]): Promise<GroupSettingsOutcome | undefined>;
   /** True when the user is no longer in the group. */
@@ -677,11 +678,30 @@ export class GroupChatRoom extends ChangeNotifier {
 
   async openRedPacket(): Promise<void> {
     if (this.token() === null) return;
-    const result = await this.nav.showRedPacketSheet();
+    const after = lastIdOf(this.current.messages);
+    const result = await this.nav.showRedPacketSheet(() => this.ownRedPacketAfter(after));
     const message = result?.message ?? null;
     if (!message || !this.open) return;
     this.set({ messages: mergeMessages(this.current.messages, [message]) });
     this.scrollToEnd();
+  }
+
+  /**
+   * The red packet sheet's re-read when a send's reply was lost: the user's
+   * own red packet among the room's messages after `afterId`, or null. A
+   * failure reaches the sheet, which then cannot tell.
+   */
+  async ownRedPacketAfter(afterId: number): Promise<GroupMessage | null> {
+    const token = this.token();
+    if (token === null) throw new Error('signed out');
+    const page = await this.api.history({
+      limit: POLL_LIMIT,
+      myUserId: this.myId,
+      groupId: this.room.id,
+      accessToken: token,
+      ...(afterId >= 1 ? { after: afterId } : {}),
+    });
+    return page.messages.find((m) => m.mine && m.redPacketId >= 1 && m.id > afterId) ?? null;
   }
 
   readonly openRedPacketDetail = (packetId: number): void => {

@@ -1,10 +1,17 @@
 import { GroupPublicApi, GroupPublicFailure } from '../../core/api/group_public_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { PageController } from '../../core/page_controller';
+import {
+  notSentLine,
+  outcomeUnknown,
+  type PointsOutcome,
+  recheckPointsRequest,
+  sendPointsRequest,
+} from '../../core/points_request';
 import type { FeedCard } from '../../shared/models/feed_card';
-import type { PublicGroup } from '../../shared/models/public_group';
+import type { GroupJoinResult, PublicGroup } from '../../shared/models/public_group';
 import { EMPTY_LIST } from '../../shared/models/record';
-import { joinedNotice, tooFewPointsText } from './group_public_rules';
+import { JOIN_FAILED_TEXT, joinedNotice, tooFewPointsText } from './group_public_rules';
 
 export interface GroupPublicDetailState {
   readonly group: PublicGroup;
@@ -13,6 +20,8 @@ export interface GroupPublicDetailState {
   /** The viewer's points as this page knows them. */
   readonly points: number;
   readonly joining: boolean;
+  /** A join's reply was lost and the re-read could not tell: the join button reads the group again. */
+  readonly unsure: boolean;
   /** The line at the top: results and refusals of joining. */
   readonly notice: string;
   readonly posts: readonly FeedCard[];
@@ -32,6 +41,7 @@ const startOf = (group: PublicGroup, points: number): GroupPublicDetailState => 
     joined,
     points,
     joining: false,
+    unsure: false,
     notice: '',
     posts: EMPTY_LIST,
     postsLoading: joined,
@@ -48,6 +58,8 @@ export class GroupPublicDetailController extends PageController<GroupPublicDetai
   /** Bumped when the page starts over for another group: older replies are dropped. */
   private generation = 0;
   private started = false;
+  /** The join dialog is open: a second tap opens no second one. */
+  private asking = false;
 
   constructor(
     auth: AuthRepository,
@@ -72,7 +84,7 @@ export class GroupPublicDetailController extends PageController<GroupPublicDetai
   configure(group: PublicGroup, myPoints: number): void {
     if (group.id === this.current.group.id) {
       if (this.current.joined || !(group.joined || group.isOwner)) return;
-      this.set({ group, joined: true, postsLoading: true });
+      this.set({ group, joined: true, unsure: false, postsLoading: true });
       void this.loadPosts();
       return;
     }
@@ -106,10 +118,14 @@ export class GroupPublicDetailController extends PageController<GroupPublicDetai
     }
   }
 
-  /** Checks the points, asks, joins; the site charges its current price. */
+  /**
+   * Checks the points, asks, joins; the site charges its current price.
+   * While a lost join is not settled it reads the group again instead.
+   */
   async join(): Promise<void> {
     const token = this.token();
-    if (token === '' || this.current.joining) return;
+    if (token === '' || this.current.joining || this.asking) return;
+    if (this.current.unsure) return this.recheckJoin();
     const { group, points } = this.current;
     const short = tooFewPointsText(group.price, points);
     if (short !== null) {
@@ -117,20 +133,88 @@ export class GroupPublicDetailController extends PageController<GroupPublicDetai
       return;
     }
     const gen = this.generation;
-    const yes = await this.ui.confirmJoin(group, points);
+    this.asking = true;
+    let yes: boolean;
+    try {
+      yes = await this.ui.confirmJoin(group, points);
+    } finally {
+      this.asking = false;
+    }
     if (!yes || this.disposed || gen !== this.generation || this.current.joining) return;
     // Signed out while the question was open: nothing to join with.
     const accessToken = this.token();
     if (accessToken === '') return;
     this.set({ joining: true, notice: '' });
-    try {
-      const result = await new GroupPublicApi(this.auth.client).join({ groupId: group.id, accessToken });
-      if (gen !== this.generation) return;
-      this.set({ joining: false, joined: true, points: result.balance, notice: joinedNotice(result) });
-      void this.loadPosts();
-    } catch (e) {
-      if (gen !== this.generation) return;
-      this.set({ joining: false, notice: e instanceof GroupPublicFailure ? e.text : '加入失败，请重试' });
+    const outcome = await sendPointsRequest({
+      send: () => new GroupPublicApi(this.auth.client).join({ groupId: group.id, accessToken }),
+      recheck: () => this.joinedGroup(group.id, accessToken),
+    });
+    if (gen === this.generation) this.settleJoin(outcome);
+  }
+
+  /** Reads the group again after a join whose outcome is not known. */
+  async recheckJoin(): Promise<void> {
+    const accessToken = this.token();
+    if (accessToken === '' || this.current.joining) return;
+    const gen = this.generation;
+    const groupId = this.current.group.id;
+    this.set({ joining: true });
+    const outcome = await recheckPointsRequest(() => this.joinedGroup(groupId, accessToken));
+    if (gen === this.generation) this.settleJoin(outcome);
+  }
+
+  /**
+   * What a join did, as the site shows it now: the members-only posts come
+   * for a member, with the points from the list; null when they are refused.
+   */
+  private async joinedGroup(
+    groupId: number,
+    accessToken: string,
+  ): Promise<{ readonly posts: readonly FeedCard[]; readonly points: number } | null> {
+    const api = new GroupPublicApi(this.auth.client);
+    const [posts, list] = await Promise.all([
+      api.posts({ groupId, accessToken }).catch((e: unknown) => {
+        if (e instanceof GroupPublicFailure && !outcomeUnknown(e)) return null;
+        throw e;
+      }),
+      api.publicList({ accessToken }),
+    ]);
+    return posts === null ? null : { posts, points: list.myPoints };
+  }
+
+  private settleJoin(
+    outcome: PointsOutcome<GroupJoinResult, { readonly posts: readonly FeedCard[]; readonly points: number }>,
+  ): void {
+    switch (outcome.kind) {
+      case 'done':
+        this.set({
+          joining: false,
+          unsure: false,
+          joined: true,
+          points: outcome.result.balance,
+          notice: joinedNotice(outcome.result),
+        });
+        void this.loadPosts();
+        return;
+      case 'found':
+        this.set({
+          joining: false,
+          unsure: false,
+          joined: true,
+          points: outcome.found.points,
+          notice: '已加入',
+          posts: outcome.found.posts,
+          postsLoading: false,
+          postsError: '',
+        });
+        return;
+      default: {
+        const line = notSentLine(outcome, {
+          failedText: (e) => (e instanceof GroupPublicFailure ? e.text : JOIN_FAILED_TEXT),
+          notDoneText: JOIN_FAILED_TEXT,
+        });
+        this.set({ joining: false, unsure: line.unsure, notice: line.text });
+      }
     }
   }
 }

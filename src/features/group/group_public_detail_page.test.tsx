@@ -221,3 +221,37 @@ describe('the page handed a group again', () => {
     ]);
   });
 });
+
+describe('joining a public group when the outcome is unknown', () => {
+  it('a lost reply: the members-only posts and the list read again show the join, charged once', async () => {
+    show(await listed(1007), 520);
+    app.site.addFault({ call: 'zar-group', action: 'join', lost: true, times: 1 });
+    fireEvent.click(joinButton());
+    fireEvent.click(await screen.findByTestId('group-public-join-confirm'));
+    expect(await screen.findByTestId('group-public-notice')).toHaveTextContent('已加入');
+    expect(joinButton()).toHaveTextContent('进入群聊');
+    expect(screen.getByTestId('group-public-detail-balance')).toHaveTextContent('512 分');
+    expect(kindTags()).toHaveLength(3);
+    expect(actions('join')).toHaveLength(1);
+  });
+
+  it('a lost reply whose re-read fails: "刷新看看" reads again, and a join that did nothing may go again', async () => {
+    show(await listed(1007), 520);
+    // The site never got this join, and the re-read after it fails too.
+    app.site.addFault({ call: 'zar-group', action: 'join', status: 502, times: 1 });
+    app.site.addFault({ call: 'zar-group', action: 'public_list', status: 502, times: 1 });
+    fireEvent.click(joinButton());
+    fireEvent.click(await screen.findByTestId('group-public-join-confirm'));
+    expect(await screen.findByTestId('group-public-notice')).toHaveTextContent(
+      '不确定有没有成功，先刷新看看',
+    );
+    expect(joinButton()).toHaveTextContent('刷新看看');
+    fireEvent.click(joinButton());
+    await waitFor(() =>
+      expect(screen.getByTestId('group-public-notice')).toHaveTextContent('加入失败，请重试'),
+    );
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(joinButton()).toHaveTextContent('花 8 分加入');
+    expect(actions('join')).toHaveLength(1);
+  });
+});

@@ -99,7 +99,7 @@ export function GroupPublicDetailPage({ auth, group, myPoints }: GroupPublicDeta
       </main>
       <footer className={styles.footer}>
         <ZarButton wide disabled={s.joining} testId="group-public-join" onClick={act}>
-          {joinButtonLabel({ joining: s.joining, joined: s.joined, price: g.price })}
+          {joinButtonLabel({ joining: s.joining, joined: s.joined, price: g.price, unsure: s.unsure })}
         </ZarButton>
       </footer>
     </div>

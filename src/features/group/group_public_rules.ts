@@ -1,4 +1,5 @@
 import { readWholeNumber } from '../../core/number_text';
+import { RECHECK_LABEL } from '../../core/points_request';
 import type { FeedCard } from '../../shared/models/feed_card';
 import { ChatRoom } from '../../shared/models/group_chat';
 import { type GroupJoinResult, GroupReviewStatus, type PublicGroup } from '../../shared/models/public_group';
@@ -29,10 +30,18 @@ export function priceRuleText(price: number): string {
     : '免费群，加入不扣积分。';
 }
 
-/** The join button: busy wins, then joined, then the price. */
-export function joinButtonLabel(o: { joining: boolean; joined: boolean; price: number }): string {
+export const JOIN_FAILED_TEXT = '加入失败，请重试';
+
+/** The join button: busy wins, then joined, then a lost join not settled yet, then the price. */
+export function joinButtonLabel(o: {
+  joining: boolean;
+  joined: boolean;
+  price: number;
+  unsure?: boolean;
+}): string {
   if (o.joining) return '处理中';
   if (o.joined) return '进入群聊';
+  if (o.unsure) return RECHECK_LABEL;
   return o.price > 0 ? `花 ${o.price} 分加入` : '免费加入';
 }
 

@@ -270,3 +270,41 @@ describe('RedPacketDetailPage', () => {
     expect(detailCalls()).toHaveLength(2);
   });
 });
+
+describe('RedPacketDetailPage when the outcome of a take is unknown', () => {
+  const takeCalls = () =>
+    app.site.state.journal.filter(
+      (j) => j.call === 'zar-redpacket' && j.fields.some(([, v]) => v === 'take'),
+    );
+  const lostTake = () => app.site.addFault({ call: 'zar-redpacket', action: 'take', lost: true, times: 1 });
+  const failedRead = () =>
+    app.site.addFault({ call: 'zar-redpacket', action: 'detail', status: 503, times: 1 });
+  const share = () => app.site.state.users.get(1)!.points - 520;
+
+  it('a lost reply: the detail read again shows the share taken', async () => {
+    await app.signIn();
+    show(7);
+    const open = await screen.findByTestId('redpacket-open');
+    lostTake();
+    fireEvent.click(open);
+    expect(await screen.findByTestId('redpacket-took')).toHaveTextContent(`你抢到了 ${share()} 分`);
+    expect(takeCalls()).toHaveLength(1);
+  });
+
+  it('a lost reply whose re-read fails offers "刷新看看" instead of "開", which shows the share', async () => {
+    await app.signIn();
+    show(7);
+    const open = await screen.findByTestId('redpacket-open');
+    lostTake();
+    failedRead();
+    fireEvent.click(open);
+    expect(await screen.findByTestId('redpacket-detail-error')).toHaveTextContent(
+      '不确定有没有成功，先刷新看看',
+    );
+    expect(screen.queryByTestId('redpacket-open')).toBeNull();
+    fireEvent.click(screen.getByTestId('redpacket-recheck'));
+    expect(await screen.findByTestId('redpacket-took')).toHaveTextContent(`你抢到了 ${share()} 分`);
+    expect(screen.queryByTestId('redpacket-detail-error')).toBeNull();
+    expect(takeCalls()).toHaveLength(1);
+  });
+});

@@ -5,12 +5,21 @@ import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import { siteMediaUrl } from '../../core/media_url';
 import {
+  notSentLine,
+  type PointsOutcome,
+  RECHECK_LABEL,
+  recheckPointsRequest,
+  refusalText,
+  sendPointsRequest,
+} from '../../core/points_request';
+import {
   DEFAULT_BLESSING,
   type RedPacket,
   type RedPacketDetail,
   type RedPacketItem,
   type RedPacketKing,
   RedPacketStatus,
+  type RedPacketTakeResult,
 } from '../../shared/models/red_packet';
 import { ZarAvatar, ZarButton, ZarPullRefresh, ZarSpinner } from '../../ui/kit';
 import { useLoad } from '../../ui/load';
@@ -62,6 +71,8 @@ export interface RedPacketDetailPageProps {
   readonly packetId: number;
 }
 
+const TAKE_FAILED_TEXT = '没抢到，请重试';
+
 /** What this page adds to the loaded detail, for one viewer. */
 interface PageNotes {
   readonly key: string | null;
@@ -69,7 +80,11 @@ interface PageNotes {
   readonly error: string;
   /** The amount taken on this page; it stays once set. */
   readonly took: number | null;
+  /** A take's reply was lost and the re-read could not tell: the open button re-reads instead. */
+  readonly unsure: boolean;
 }
+
+const freshNotes = (key: string | null): PageNotes => ({ key, error: '', took: null, unsure: false });
 
 /** One red packet: its header, the open button or the user's share, the best-luck taker and the takers. */
 export function RedPacketDetailPage({ auth, packetId }: RedPacketDetailPageProps) {
@@ -78,13 +93,13 @@ export function RedPacketDetailPage({ auth, packetId }: RedPacketDetailPageProps
   const [api] = useState(() => new RedPacketApi(auth.client));
   const who = sessionKey(session);
   const key = who === null ? null : `${packetId}:${who}`;
-  const { state, reload, refresh } = useLoad(key, () =>
+  const { state, reload, refresh, update } = useLoad(key, () =>
     api.detail({ packetId, accessToken: session!.accessToken }),
   );
-  const [held, setNotes] = useState<PageNotes>({ key, error: '', took: null });
-  const notes: PageNotes = held.key === key ? held : { key, error: '', took: null };
+  const [held, setNotes] = useState<PageNotes>(() => freshNotes(key));
+  const notes: PageNotes = held.key === key ? held : freshNotes(key);
   const note = (change: Partial<PageNotes>) =>
-    setNotes((n) => ({ ...(n.key === key ? n : { key, error: '', took: null }), ...change }));
+    setNotes((n) => ({ ...(n.key === key ? n : freshNotes(key)), ...change }));
   const [taking, setTaking] = useState(false);
   const takingNow = useRef(false);
 
@@ -92,7 +107,38 @@ export function RedPacketDetailPage({ auth, packetId }: RedPacketDetailPageProps
   const loadAgain = async () => {
     if (key === null) return reload();
     const failure = await refresh();
-    if (mounted.current) note({ error: failure === null ? '' : detailFailureText(failure) });
+    // A detail that came settles a lost take too: it shows the share, or the button again.
+    if (mounted.current)
+      note(failure === null ? { error: '', unsure: false } : { error: detailFailureText(failure) });
+  };
+
+  /** The detail read again shows the user's share when a lost take went through. */
+  const findTaken = async (accessToken: string): Promise<number | null> => {
+    const detail = await api.detail({ packetId, accessToken });
+    if (mounted.current) update(() => detail);
+    return detail?.myPoints ?? null;
+  };
+
+  const settle = async (outcome: PointsOutcome<RedPacketTakeResult, number>) => {
+    if (!mounted.current) return;
+    takingNow.current = false;
+    setTaking(false);
+    switch (outcome.kind) {
+      case 'done':
+        note({ took: outcome.result.amount, unsure: false });
+        await loadAgain();
+        return;
+      case 'found':
+        note({ took: outcome.found, error: '', unsure: false });
+        return;
+      default: {
+        const line = notSentLine(outcome, {
+          failedText: (e) => (e instanceof ResponseFailure ? refusalText(e, '') : TAKE_FAILED_TEXT),
+          notDoneText: TAKE_FAILED_TEXT,
+        });
+        note({ error: line.text, unsure: line.unsure });
+      }
+    }
   };
 
   const take = async () => {
@@ -101,19 +147,16 @@ export function RedPacketDetailPage({ auth, packetId }: RedPacketDetailPageProps
     takingNow.current = true;
     setTaking(true);
     note({ error: '' });
-    try {
-      const result = await api.take({ packetId, accessToken: s.accessToken });
-      if (!mounted.current) return;
-      takingNow.current = false;
-      setTaking(false);
-      note({ took: result.amount });
-      await loadAgain();
-    } catch (e) {
-      if (!mounted.current) return;
-      takingNow.current = false;
-      setTaking(false);
-      note({ error: e instanceof ResponseFailure ? e.errorText : '没抢到，请重试' });
-    }
+    const send = () => api.take({ packetId, accessToken: s.accessToken });
+    await settle(await sendPointsRequest({ send, recheck: () => findTaken(s.accessToken) }));
+  };
+
+  const recheck = async () => {
+    const s = auth.session;
+    if (!s || s.accessToken === '' || takingNow.current) return;
+    takingNow.current = true;
+    setTaking(true);
+    await settle(await recheckPointsRequest(() => findTaken(s.accessToken)));
   };
 
   let body: ReactNode;
@@ -130,8 +173,9 @@ export function RedPacketDetailPage({ auth, packetId }: RedPacketDetailPageProps
           detail={state.data}
           slot={redPacketSlot(state.data, notes.took, session?.userId ?? 0)}
           taking={taking}
+          unsure={notes.unsure}
           error={notes.error}
-          onOpen={() => void take()}
+          onOpen={() => void (notes.unsure ? recheck() : take())}
         />
       </ZarPullRefresh>
     );
@@ -168,12 +212,15 @@ function DetailView({
   detail,
   slot,
   taking,
+  unsure,
   error,
   onOpen,
 }: {
   detail: RedPacketDetail;
   slot: RedPacketSlot;
   taking: boolean;
+  /** The open button re-reads: a take's outcome is not known. */
+  unsure: boolean;
   error: string;
   onOpen: () => void;
 }) {
@@ -181,7 +228,15 @@ function DetailView({
   return (
     <div className={styles.content}>
       <Header packet={p} />
-      <Slot slot={slot} taking={taking} onOpen={onOpen} />
+      {slot.kind === 'open' && unsure ? (
+        <div className={styles.openBox}>
+          <ZarButton testId="redpacket-recheck" disabled={taking} onClick={onOpen}>
+            {RECHECK_LABEL}
+          </ZarButton>
+        </div>
+      ) : (
+        <Slot slot={slot} taking={taking} onOpen={onOpen} />
+      )}
       {error !== '' ? (
         <p className={styles.error} role="alert" data-testid="redpacket-detail-error">
           {error}

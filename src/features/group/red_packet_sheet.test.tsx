@@ -1,9 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { GroupMessage } from '../../shared/models/group_chat';
 import { RedPacketConfig, type RedPacketSendResult } from '../../shared/models/red_packet';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
-import { digitValue, RedPacketSheet, redPacketCanSend, redPacketHint } from './red_packet_sheet';
+import {
+  digitValue,
+  type FindSentRedPacket,
+  RedPacketSheet,
+  redPacketCanSend,
+  redPacketHint,
+} from './red_packet_sheet';
 
 const config = new RedPacketConfig({ points: 500, maxTotal: 1000, maxCount: 10, minEach: 2 });
 const PAST_INT64 = '9223372036854775808';
@@ -65,10 +72,10 @@ beforeEach(() => {
   render(<ZarNavigatorView navigator={nav} home={null} />);
 });
 
-function open(groupId = 42): Promise<RedPacketSendResult | undefined> {
+function open(groupId = 42, findSent?: FindSentRedPacket): Promise<RedPacketSendResult | undefined> {
   let closed!: Promise<RedPacketSendResult | undefined>;
   act(() => {
-    closed = RedPacketSheet.show(nav, { auth: app.auth, groupId });
+    closed = RedPacketSheet.show(nav, { auth: app.auth, groupId, findSent });
   });
   return closed;
 }
@@ -202,5 +209,80 @@ describe('RedPacketSheet', () => {
     fireEvent.click(screen.getByTestId('redpacket-close'));
     expect(await closed).toBeUndefined();
     await waitFor(() => expect(screen.queryByTestId('redpacket-sheet')).toBeNull());
+  });
+});
+
+describe('RedPacketSheet when the outcome of a send is unknown', () => {
+  const inRoom = new GroupMessage({ id: 9001, fromId: 1, mine: true, redPacketId: 99, text: '丢了回信' });
+
+  /** A sheet with 10 points typed in, whose send is answered by `faults`. */
+  async function sendLosing(findSent: FindSentRedPacket | undefined, ...faults: Array<() => void>) {
+    await app.signIn();
+    const closed = open(42, findSent);
+    await screen.findByTestId('redpacket-balance');
+    type('redpacket-total', '10');
+    for (const f of faults) f();
+    fireEvent.click(submit());
+    return closed;
+  }
+  const lostSend = () => app.site.addFault({ call: 'zar-redpacket', action: 'send', lost: true, times: 1 });
+
+  it.each<[string, FindSentRedPacket | undefined, GroupMessage | null]>([
+    ['the room’s re-read finds the packet', async () => inRoom, inRoom],
+    ['without a room, the balance read again shows the debit', undefined, null],
+  ])('a lost reply: %s, and the sheet closes with it', async (_name, findSent, message) => {
+    const result = await sendLosing(findSent, lostSend);
+    expect(result?.message ?? null).toBe(message);
+    expect(sendCalls()).toHaveLength(1);
+    expect(app.site.state.users.get(1)!.points).toBe(510);
+  });
+
+  it('a lost reply whose re-read fails offers only "刷新看看", which settles it', async () => {
+    const failedRead = () =>
+      app.site.addFault({ call: 'zar-redpacket', action: 'config', status: 503, times: 1 });
+    const closed = sendLosing(undefined, lostSend, failedRead);
+    expect(await screen.findByTestId('redpacket-error')).toHaveTextContent('不确定有没有成功，先刷新看看');
+    expect(screen.queryByTestId('redpacket-submit')).toBeNull();
+    fireEvent.click(screen.getByTestId('redpacket-recheck'));
+    expect((await closed)?.message).toBeNull();
+    expect(sendCalls()).toHaveLength(1);
+  });
+
+  it('a room that shows no packet: the send may go again', async () => {
+    // The site never got the request, but the app cannot know that.
+    const unsent = () => app.site.addFault({ call: 'zar-redpacket', action: 'send', status: 502, times: 1 });
+    void sendLosing(async () => null, unsent);
+    expect(await screen.findByTestId('redpacket-error')).toHaveTextContent('红包没发出去，请重试');
+    expect(submit()).toBeEnabled();
+    expect(app.site.state.users.get(1)!.points).toBe(520);
+  });
+});
+
+describe('RedPacketSheet refusals', () => {
+  it('a config refused without a text says so with "重试", which loads the config', async () => {
+    await app.signIn();
+    app.site.addFault({ call: 'zar-redpacket', action: 'config', errorId: 7306, errorText: '', times: 1 });
+    void open();
+    expect(await screen.findByTestId('redpacket-error')).toHaveTextContent('红包设置没读到，再试一次');
+    fireEvent.click(screen.getByTestId('redpacket-retry'));
+    expect(await screen.findByTestId('redpacket-balance')).toHaveTextContent('可用积分 520 分');
+    expect(screen.queryByTestId('redpacket-error')).toBeNull();
+    expect(configCalls()).toHaveLength(2);
+  });
+
+  it('a send refused for an ended session shows the app’s text, not the site’s English', async () => {
+    await app.signIn();
+    void open();
+    await screen.findByTestId('redpacket-balance');
+    type('redpacket-total', '10');
+    app.site.addFault({
+      call: 'zar-redpacket',
+      action: 'send',
+      errorId: 2,
+      errorText: 'Not authorized',
+      times: 1,
+    });
+    fireEvent.click(submit());
+    expect(await screen.findByTestId('redpacket-error')).toHaveTextContent('登录已经失效，重新登录后再试');
   });
 });

@@ -3,7 +3,16 @@ import { RedPacketApi } from '../../core/api/red_packet_api';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
-import type { RedPacketConfig, RedPacketSendResult } from '../../shared/models/red_packet';
+import {
+  notSentLine,
+  type PointsOutcome,
+  RECHECK_LABEL,
+  recheckPointsRequest,
+  refusalText,
+  sendPointsRequest,
+} from '../../core/points_request';
+import type { GroupMessage } from '../../shared/models/group_chat';
+import { type RedPacketConfig, RedPacketSendResult } from '../../shared/models/red_packet';
 import { ZarButton, ZarSpinner } from '../../ui/kit';
 import { useLoad } from '../../ui/load';
 import { useRoute, type ZarNavigator } from '../../ui/navigator';
@@ -70,8 +79,12 @@ function firstCharacters(text: string, max: number): string {
   return text;
 }
 
+const SEND_FAILED_TEXT = '红包没发出去，请重试';
+
 function configFailureText(error: unknown): string {
-  return error instanceof ResponseFailure ? error.errorText : '读取积分失败，请重试';
+  return error instanceof ResponseFailure
+    ? refusalText(error, '红包设置没读到，再试一次')
+    : '读取积分失败，请重试';
 }
 
 /** The blessing keeps its own state, so typing in it does not redraw the sheet. */
@@ -92,22 +105,30 @@ function BlessingField({ text }: { text: { current: string } }) {
   );
 }
 
+/**
+ * The room's re-read after a send whose reply was lost: the user's own red
+ * packet among the messages that came after the sheet opened, or null.
+ */
+export type FindSentRedPacket = () => Promise<GroupMessage | null>;
+
 export interface RedPacketSheetProps {
   readonly auth: AuthRepository;
   readonly groupId: number;
+  /** Given by a room; without it the balance alone tells whether a lost send went through. */
+  readonly findSent?: FindSentRedPacket;
 }
 
 /**
  * The sheet in which a member puts points into a red packet for a group. It
  * closes with the sent packet's chat message, or with nothing when dismissed.
  */
-export function RedPacketSheet({ auth, groupId }: RedPacketSheetProps) {
+export function RedPacketSheet({ auth, groupId, findSent }: RedPacketSheetProps) {
   const session = useSession(auth);
   const route = useRoute();
   const mounted = useMounted();
   const [api] = useState(() => new RedPacketApi(auth.client));
   const who = sessionKey(session);
-  const { state } = useLoad(who === null ? null : `${groupId}:${who}`, () =>
+  const { state, reload, update } = useLoad(who === null ? null : `${groupId}:${who}`, () =>
     api.config({ groupId, accessToken: session!.accessToken }),
   );
   const [total, setTotal] = useState('');
@@ -116,6 +137,8 @@ export function RedPacketSheet({ auth, groupId }: RedPacketSheetProps) {
   const [sending, setSending] = useState(false);
   // The send's error replaces the load's once a send has started.
   const [sendError, setSendError] = useState<string | null>(null);
+  // A send's reply was lost and the re-read could not tell: the button re-reads instead of sending.
+  const [unsure, setUnsure] = useState(false);
   const busy = useRef(false);
 
   const config = state.status === 'ready' ? state.data : null;
@@ -128,6 +151,44 @@ export function RedPacketSheet({ auth, groupId }: RedPacketSheetProps) {
   const error = sendError ?? loadError;
   const hint = config ? redPacketHint(config, count, total) : null;
   const canSend = redPacketCanSend(config, count, total, sending);
+  // What the sender had and sent, for the re-read after a lost reply.
+  const lastSend = useRef({ points: 0, total: 0 });
+
+  /** The room's newest messages (or, without a room, the balance) show whether the packet went out. */
+  const findSentPacket = async (accessToken: string): Promise<RedPacketSendResult | null> => {
+    const [message, fresh] = await Promise.all([
+      findSent ? findSent() : Promise.resolve(null),
+      api.config({ groupId, accessToken }),
+    ]);
+    if (mounted.current) update(() => fresh);
+    const { points, total: sent } = lastSend.current;
+    const went = findSent ? message !== null : fresh.points <= points - sent;
+    return went ? new RedPacketSendResult({ message }) : null;
+  };
+
+  const settle = (outcome: PointsOutcome<RedPacketSendResult, RedPacketSendResult>) => {
+    if (!mounted.current) return;
+    if (outcome.kind === 'done' || outcome.kind === 'found') {
+      route?.pop(outcome.kind === 'done' ? outcome.result : outcome.found);
+      return;
+    }
+    const line = notSentLine(outcome, {
+      failedText: (e) => (e instanceof ResponseFailure ? refusalText(e, '') : SEND_FAILED_TEXT),
+      notDoneText: SEND_FAILED_TEXT,
+    });
+    busy.current = false;
+    setSending(false);
+    setUnsure(line.unsure);
+    setSendError(line.text);
+  };
+
+  const recheck = async () => {
+    const s = auth.session;
+    if (!s || s.accessToken === '' || busy.current) return;
+    busy.current = true;
+    setSending(true);
+    settle(await recheckPointsRequest(() => findSentPacket(s.accessToken)));
+  };
 
   const submit = async () => {
     const s = auth.session;
@@ -135,22 +196,18 @@ export function RedPacketSheet({ auth, groupId }: RedPacketSheetProps) {
     busy.current = true;
     setSending(true);
     setSendError('');
-    try {
-      const result = await api.send({
+    const amount = Number(digitValue(total));
+    lastSend.current = { points: config.points, total: amount };
+    const send = () =>
+      api.send({
         groupId,
-        total: Number(digitValue(total)),
+        total: amount,
         count: Number(digitValue(count)),
         blessing: blessing.current,
         myUserId: s.userId,
         accessToken: s.accessToken,
       });
-      if (mounted.current) route?.pop(result);
-    } catch (e) {
-      if (!mounted.current) return;
-      busy.current = false;
-      setSending(false);
-      setSendError(e instanceof ResponseFailure ? e.errorText : '红包没发出去，请重试');
-    }
+    settle(await sendPointsRequest({ send, recheck: () => findSentPacket(s.accessToken) }));
   };
 
   return (
@@ -206,9 +263,20 @@ export function RedPacketSheet({ auth, groupId }: RedPacketSheetProps) {
               {error}
             </p>
           ) : null}
-          <ZarButton wide disabled={!canSend} testId="redpacket-submit" onClick={() => void submit()}>
-            {sending ? '发送中…' : '塞钱进红包'}
-          </ZarButton>
+          {state.status === 'failed' ? (
+            <ZarButton variant="text" testId="redpacket-retry" onClick={reload}>
+              重试
+            </ZarButton>
+          ) : null}
+          {unsure ? (
+            <ZarButton wide disabled={sending} testId="redpacket-recheck" onClick={() => void recheck()}>
+              {RECHECK_LABEL}
+            </ZarButton>
+          ) : (
+            <ZarButton wide disabled={!canSend} testId="redpacket-submit" onClick={() => void submit()}>
+              {sending ? '发送中…' : '塞钱进红包'}
+            </ZarButton>
+          )}
           <p className={styles.note}>
             红包 24 小时没领完，剩余积分自动退回；群成员会收到站内通知（未接离线推送，杀进程后收不到）。
           </p>
@@ -221,9 +289,9 @@ export function RedPacketSheet({ auth, groupId }: RedPacketSheetProps) {
 /** Opens the sheet over the page; it may take the full height. Resolves with the send's result, or undefined. */
 RedPacketSheet.show = (
   navigator: ZarNavigator,
-  o: { auth: AuthRepository; groupId: number },
+  o: RedPacketSheetProps,
 ): Promise<RedPacketSendResult | undefined> =>
-  navigator.showSheet<RedPacketSendResult>(() => <RedPacketSheet auth={o.auth} groupId={o.groupId} />, {
-    name: 'red-packet-sheet',
-    scrollControlled: true,
-  });
+  navigator.showSheet<RedPacketSendResult>(
+    () => <RedPacketSheet auth={o.auth} groupId={o.groupId} findSent={o.findSent} />,
+    { name: 'red-packet-sheet', scrollControlled: true },
+  );
