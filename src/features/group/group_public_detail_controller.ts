@@ -126,7 +126,14 @@ export class GroupPublicDetailController extends PageController<GroupPublicDetai
     try {
       const result = await new GroupPublicApi(this.auth.client).join({ groupId: group.id, accessToken });
       if (gen !== this.generation) return;
-      this.set({ joining: false, joined: true, points: result.balance, notice: joinedNotice(result) });
+      // The posts' spinner shows from the join until they come, never the empty line.
+      this.set({
+        joining: false,
+        joined: true,
+        points: result.balance,
+        notice: joinedNotice(result),
+        postsLoading: true,
+      });
       void this.loadPosts();
     } catch (e) {
       if (gen !== this.generation) return;
