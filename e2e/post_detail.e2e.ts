@@ -249,3 +249,20 @@ test('signed out: the card offers no like, vote or download, but shares', async 
   await expect(detail.getByTestId(`file-card-action-${file}`)).toBeDisabled();
   await expect(detail.getByTestId(`file-card-action-${file}`)).toHaveText('登录后下载');
 });
+
+test('signed in from the share sheet, the sheet lists the chats of the new session', async ({ page }) => {
+  await devPage(page, null);
+  const detail = await openDetail(page, await postId(page, TEXT_POST));
+  await detail.locator('[data-testid^="card-share-"]').click();
+  const sheet = page.getByTestId('share-sheet');
+  await sheet.getByTestId('share-login').click();
+  const login = page.getByTestId('login-page');
+  await login.getByTestId('username').fill('hemu');
+  await login.getByTestId('password').fill('hemu123');
+  await login.getByTestId('submit').click();
+  await expect(login).toHaveCount(0);
+  // hemu's newest chat is with xiaolin (2).
+  await expect(sheet.getByTestId('share-recent-2')).toBeVisible();
+  await expect(sheet.getByText('还没有聊过的人，用上面的搜索框找站内朋友')).toHaveCount(0);
+  await expect(sheet.getByTestId('share-search')).toBeVisible();
+});
