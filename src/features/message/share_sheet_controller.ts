@@ -74,6 +74,17 @@ export interface ShareSheetState {
   readonly error: string | null;
 }
 
+/** The lists before anything came for a session: the recent chats on their way. */
+const NOTHING_LOADED = Object.freeze({
+  recent: EMPTY_LIST,
+  results: EMPTY_LIST,
+  groups: EMPTY_LIST,
+  loadingRecent: true,
+  loadingGroups: false,
+  searching: false,
+  shownQuery: '',
+} satisfies Partial<ShareSheetState>);
+
 /** What the sheet does once a share went out: it closes and the opener's page says so. */
 export interface ShareSheetUi {
   sharedWithUser(userId: number, name: string): void;
@@ -90,14 +101,8 @@ export class ShareSheetController extends ChangeNotifier {
   private current: ShareSheetState = {
     mode: ShareMode.friends,
     query: '',
-    recent: EMPTY_LIST,
-    results: EMPTY_LIST,
-    groups: EMPTY_LIST,
-    loadingRecent: true,
-    loadingGroups: false,
-    searching: false,
+    ...NOTHING_LOADED,
     sending: false,
-    shownQuery: '',
     error: null,
   };
   private open = false;
@@ -166,15 +171,7 @@ export class ShareSheetController extends ChangeNotifier {
     this.cancelDebounce();
     this.searchEpoch++;
     this.roomLoads++;
-    this.set({
-      recent: EMPTY_LIST,
-      results: EMPTY_LIST,
-      groups: EMPTY_LIST,
-      loadingRecent: true,
-      loadingGroups: false,
-      searching: false,
-      shownQuery: '',
-    });
+    this.set(NOTHING_LOADED);
     void this.loadRecent();
     if (this.current.mode === ShareMode.groups) void this.loadGroups();
   }
