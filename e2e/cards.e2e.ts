@@ -238,23 +238,32 @@ test.describe('the card page', () => {
     await page.request.post('/__devsite/control/feed', { data: { fill: 150 } });
     await page.goto('/?dev=cards');
     await expect(page.getByTestId('dev-cards-list')).toBeVisible();
-    for (let i = 0; i < 40; i++) {
-      await scroller(page).evaluate((el) => el.scrollBy(0, 700));
-      await page.waitForTimeout(40);
-    }
+    // Down the list until more than 60 cards have come, a page at a time as they are reached.
     await expect
-      .poll(async () => Number(await page.getByTestId('dev-cards-count').textContent()))
+      .poll(
+        async () => {
+          await scroller(page).evaluate((el) => el.scrollBy(0, 700));
+          return Number(await page.getByTestId('dev-cards-count').textContent());
+        },
+        { intervals: [40], timeout: 20_000 },
+      )
       .toBeGreaterThan(60);
     expect(await page.locator('article').count()).toBeLessThan(16);
 
     const top = await scroller(page).evaluate((el) => el.scrollTop);
-    // A card whose comment button is on screen, so the tap scrolls nothing.
+    // A card whose comment button is on screen and not under the page's header, so the tap
+    // scrolls nothing, and that is not a video: a video post opens as the reel, whose back
+    // control is its own.
     const id = await scroller(page).evaluate((el) => {
       const view = el.getBoundingClientRect();
       for (const card of el.querySelectorAll('article[data-testid^="weibo-card-"]')) {
         const n = card.getAttribute('data-testid')!.slice('weibo-card-'.length);
-        const button = card.querySelector(`[data-testid="card-comment-${n}"]`)?.getBoundingClientRect();
-        if (button && button.top >= view.top && button.bottom <= view.bottom) return Number(n);
+        if (card.querySelector(`[data-testid="weibo-video-${n}"]`)) continue;
+        const button = card.querySelector(`[data-testid="card-comment-${n}"]`);
+        const box = button?.getBoundingClientRect();
+        if (!button || !box || box.top < view.top || box.bottom > view.bottom) continue;
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (hit && button.contains(hit)) return Number(n);
       }
       return 0;
     });
@@ -262,8 +271,9 @@ test.describe('the card page', () => {
     const shown = page.getByTestId(`weibo-card-${id}`);
     const at = (await shown.boundingBox())!.y;
     await shown.getByTestId(`card-comment-${id}`).click();
-    await expect(page.locator(`[data-testid="post-detail"][data-post-id="${id}"]`)).toBeVisible();
-    await page.getByTestId('app-bar-back').click();
+    const detail = page.locator(`[data-testid="post-detail"][data-post-id="${id}"]`);
+    await expect(detail).toBeVisible();
+    await detail.getByTestId('app-bar-back').click();
     await expect(page.locator(`[data-testid="post-detail"][data-post-id="${id}"]`)).toHaveCount(0);
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(top);
     expect((await page.getByTestId(`weibo-card-${id}`).boundingBox())!.y).toBeCloseTo(at, 0);

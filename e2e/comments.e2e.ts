@@ -200,6 +200,33 @@ test('a reply through the target strip lands under its comment and leaves the co
   await expect(page.getByTestId('dev-comments-reports')).toHaveText('51');
 });
 
+test('one’s own new comment, and then a new reply with its branch, are brought into view', async ({
+  page,
+}) => {
+  await openReel(page);
+  await openSheet(page);
+  const list = page.getByTestId('sheet-comment-list');
+  const field = page.getByTestId('comment-input');
+  await field.fill('刚写的一条');
+  await page.getByTestId('comment-send').click();
+  await expect(page.getByTestId('comment-header')).toHaveText('评论 52');
+  // Appended after the ten loaded comments, below the fold of the sheet.
+  const mine = list.locator(':scope > div > article').filter({ hasText: '刚写的一条' });
+  await expect(mine).toBeInViewport({ ratio: 1 });
+
+  // The first comment's branch opens with 20 of its 23 replies; the new one comes after them.
+  const [first] = await topIds(page);
+  await page.getByTestId(`comment-reply-${first}`).click();
+  await expect(replyRows(page, first!)).toHaveCount(20);
+  await field.fill('回一句');
+  await page.getByTestId('comment-send').click();
+  await expect(replyRows(page, first!)).toHaveCount(21);
+  const reply = replyRows(page, first!).last();
+  await expect(reply).toContainText('回一句');
+  await expect(reply).toBeInViewport({ ratio: 1 });
+  await expect(mine).not.toBeInViewport();
+});
+
 async function nameOf(page: Page, id: number): Promise<string> {
   return (await page.getByTestId(`comment-${id}`).locator('bdi').first().textContent()) ?? '';
 }

@@ -268,9 +268,9 @@ test('the owner renames, changes the picture and the description, and dissolving
   await expect(page.getByTestId('dev-group-reaction')).toHaveText('房间标题改为 禾木老友会');
   await expect(page.getByTestId('dev-group-title-42')).toHaveText('禾木老友会');
 
-  // Opened again with the room as it was: it still shows the old name, while the profile has the new one.
+  // Opened again with the room as it was: it shows the new name the profile has, not the room's old one.
   await page.getByTestId('dev-group-settings-42').click();
-  await expect(settings.getByTestId('group-settings-name')).toHaveText('禾木同好会');
+  await expect(settings.getByTestId('group-settings-name')).toHaveText('禾木老友会');
   await expect(settings.getByTestId('group-settings-desc')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await settings.getByTestId('group-settings-avatar-edit').click();

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
 
 // Chromium's fake microphone (a steady tone) and no permission prompt, for hold-to-talk.
@@ -177,14 +177,20 @@ test('pictures, videos and files upload with progress, retry and delete', async 
   };
   const pending = a.locator('[data-testid^="group-chat-pending-"]').first();
   const sends = async () => (await journal(page)).filter((j) => isRoomCall(j, 'send', 42));
+  const idOf = async (el: Locator, prefix: string) =>
+    Number((await el.getAttribute('data-testid'))!.slice(prefix.length));
 
-  await pick('gallery', join(MEDIA, 'photos/p05.jpg'));
-  await expect(pending).toHaveCount(0, { timeout: 10_000 });
-  await expect(a.locator('[data-testid^="group-chat-image-"]').last()).toHaveAttribute(
-    'data-picture',
-    'ready',
+  // The room already holds a picture of the same file: the new one is the message after the newest.
+  const newest = await bubbles(a).evaluateAll((els) =>
+    Math.max(...els.map((el) => Number(el.getAttribute('data-testid')!.slice('group-chat-bubble-'.length)))),
   );
-  expect((await sends()).at(-1)!.files[0]).toMatchObject({ field: 'file' });
+  await pick('gallery', join(MEDIA, 'photos/p05.jpg'));
+  await expect.poll(async () => (await sends()).length).toBe(1);
+  expect((await sends())[0]!.files[0]).toMatchObject({ field: 'file', name: 'p05.jpg' });
+  const image = a.locator('[data-testid^="group-chat-image-"]').last();
+  await expect.poll(() => idOf(image, 'group-chat-image-'), { timeout: 10_000 }).toBeGreaterThan(newest);
+  await expect(image).toHaveAttribute('data-picture', 'ready');
+  await expect(pending).toHaveCount(0);
 
   await pick('video', join(MEDIA, 'videos/reel2.mp4'));
   await expect.poll(async () => (await sends()).length).toBe(2);

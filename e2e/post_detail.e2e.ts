@@ -249,3 +249,44 @@ test('signed out: the card offers no like, vote or download, but shares', async 
   await expect(detail.getByTestId(`file-card-action-${file}`)).toBeDisabled();
   await expect(detail.getByTestId(`file-card-action-${file}`)).toHaveText('登录后下载');
 });
+
+test('signed in from the share sheet, the sheet lists the chats of the new session', async ({ page }) => {
+  await devPage(page, null);
+  const detail = await openDetail(page, await postId(page, TEXT_POST));
+  await detail.locator('[data-testid^="card-share-"]').click();
+  const sheet = page.getByTestId('share-sheet');
+  await sheet.getByTestId('share-login').click();
+  const login = page.getByTestId('login-page');
+  await login.getByTestId('username').fill('hemu');
+  await login.getByTestId('password').fill('hemu123');
+  await login.getByTestId('submit').click();
+  await expect(login).toHaveCount(0);
+  // hemu's newest chat is with xiaolin (2).
+  await expect(sheet.getByTestId('share-recent-2')).toBeVisible();
+  await expect(sheet.getByText('还没有聊过的人，用上面的搜索框找站内朋友')).toHaveCount(0);
+  await expect(sheet.getByTestId('share-search')).toBeVisible();
+});
+
+test('one’s own new comment is brought into view, and after a reply the branch with it', async ({ page }) => {
+  await devPage(page);
+  const detail = await openDetail(page, await postId(page, TEXT_POST));
+  const comments = detail.locator('article[data-testid^="comment-"]');
+  await expect(comments).toHaveCount(10);
+  const firstId = Number((await comments.first().getAttribute('data-testid'))!.slice('comment-'.length));
+  await detail.getByTestId('comment-input').fill('写在最后面');
+  await detail.getByTestId('comment-send').click();
+  await expect(detail.getByTestId('comment-header')).toHaveText('评论 13');
+  const mine = comments.filter({ hasText: '写在最后面' });
+  await expect(mine).toBeInViewport({ ratio: 1 });
+  await expect(comments.first()).not.toBeInViewport();
+
+  // A reply to the first comment, far above: its branch comes back into view with the reply.
+  await detail.getByTestId(`comment-reply-${firstId}`).click();
+  await expect(detail.getByTestId('comment-reply-target')).toBeVisible();
+  await detail.getByTestId('detail-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await detail.getByTestId('comment-input').fill('回复第一条');
+  await detail.getByTestId('comment-send').click();
+  const reply = detail.locator(`[data-testid^="reply-${firstId}-"]`).filter({ hasText: '回复第一条' });
+  await expect(reply).toBeInViewport({ ratio: 1 });
+  await expect(detail.getByTestId(`comment-${firstId}`)).toBeInViewport({ ratio: 1 });
+});

@@ -133,6 +133,45 @@ test.describe('the mine tab', () => {
     await expect(page.getByTestId('points-log-0')).toContainText('+50');
   });
 
+  test('the head follows what the app changed: the bonus at once, a saved bio when the tab is selected 10 s on', async ({
+    page,
+  }) => {
+    await resetSite(page);
+    await page.clock.install();
+    await openMine(page);
+    // The gate's own claim after a sign-in fails, so the cell is the one that claims.
+    const fault = { call: 'zar-app-config', action: 'claim', times: 1, status: 503 };
+    expect((await page.request.post('/__devsite/fault', { data: fault })).ok()).toBe(true);
+    await signIn(page, 'chuchu', 'chu12345');
+    const points = page.getByTestId('mine-count-points');
+    await expect(points).toHaveText('1280积分');
+    await page.getByTestId('mine-cell-bonus').click();
+    await expect(page.getByTestId('mine-bonus-toast')).toHaveText('首登奖励 +50 分已到账，当前积分 1330');
+    await expect(points).toHaveText('1330积分');
+
+    await page.getByTestId('mine-cell-account').click();
+    await page.getByTestId('set-about').fill('换了一句简介');
+    await page.getByTestId('set-save').click();
+    await expect(page.getByTestId('set-message')).toHaveText('已保存');
+    await page.getByTestId('app-bar-back').click();
+    await expect(page.getByTestId('mine-bio')).toHaveText('拍短片的。');
+
+    await page.getByTestId('shell-tab-trending').click();
+    await page.clock.fastForward(10_000);
+    const reads = async () => (await journal(page)).filter((j) => j.call === 'zar-user-get').length;
+    const before = await reads();
+    // The read is held, so that what the head shows meanwhile can be seen.
+    const hold = { call: 'zar-user-get', times: 1, delayMs: 1500 };
+    expect((await page.request.post('/__devsite/fault', { data: hold })).ok()).toBe(true);
+    await page.getByTestId('shell-tab-mine').click();
+    await expect.poll(reads).toBe(before + 1);
+    await expect(page.getByTestId('mine-handle')).toHaveText('@chuchu');
+    await expect(page.getByTestId('mine-bio')).toHaveText('拍短片的。');
+    await expect(page.getByTestId('mine-bio')).toHaveText('换了一句简介');
+    await expect(points).toHaveText('1330积分');
+    await expect(page.getByTestId('mine-error')).toHaveCount(0);
+  });
+
   test('logout from its cell leaves the guest head and the sign-in card', async ({ page }) => {
     await openMine(page);
     await signIn(page, 'xiaolin', 'lin12345');

@@ -1,6 +1,6 @@
 import type { SiteState } from '../state';
 import { DARKROOM } from './circle_posts';
-import { SEED_GROUPS } from './posts';
+import { SEED_GROUPS, seededPostsIn } from './posts';
 
 /** One circle as the site keeps it: a community of posts (not a group chat). */
 export interface SiteCircle {
@@ -52,7 +52,8 @@ function circle(
     price: 0,
     pendingIds: [],
     paidIds: [],
-    postsCount: 0,
+    // The count agrees with the posts the circle lists; publishing into it adds one.
+    postsCount: seededPostsIn(c.id),
     time: 1_735_689_600,
     olderRow: false,
     numbersAsText: false,
@@ -81,7 +82,6 @@ export function seedCircles(): SiteCircle[] {
       about: '拍照的人都在这里。',
       ownerId: 1,
       memberIds: [1, 5, 6, 7],
-      postsCount: 12,
       time: 1_735_689_600 + 10 * DAY,
     }),
     circle({
@@ -91,7 +91,6 @@ export function seedCircles(): SiteCircle[] {
       about: '每周一本。',
       ownerId: 7,
       memberIds: [7, 1, 10],
-      postsCount: 30,
       time: 1_735_689_600 + 9 * DAY,
     }),
     circle({
@@ -102,7 +101,6 @@ export function seedCircles(): SiteCircle[] {
       privacy: 2,
       price: 30,
       memberIds: [5, 1, 10, 8, 9],
-      postsCount: 7,
       time: 1_735_689_600 + 8 * DAY,
       numbersAsText: true,
     }),
@@ -112,7 +110,6 @@ export function seedCircles(): SiteCircle[] {
       ownerId: 6,
       memberIds: [6, 1],
       price: 50,
-      postsCount: 3,
       time: 1_735_689_600 + 7 * DAY,
       olderRow: true,
     }),
@@ -133,7 +130,6 @@ export function seedCircles(): SiteCircle[] {
       ownerId: 6,
       price: 20,
       memberIds: [6, 5],
-      postsCount: 4,
       time: 1_735_689_600 + 4 * DAY,
     }),
     circle({
@@ -144,7 +140,6 @@ export function seedCircles(): SiteCircle[] {
       price: 30,
       memberIds: [7, 8],
       paidIds: [8],
-      postsCount: 3,
       time: 1_735_689_600 + 3 * DAY,
     }),
     circle({
@@ -154,7 +149,6 @@ export function seedCircles(): SiteCircle[] {
       ownerId: 6,
       joinPrivacy: 2,
       memberIds: [6, 5],
-      postsCount: 2,
       time: 1_735_689_600 + 2 * DAY,
     }),
     circle({

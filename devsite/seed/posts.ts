@@ -667,6 +667,24 @@ function fileMedia(name: string, ext: string, size: number, price: number, sizeT
 }
 
 /** Every path of the seed under the media folder, for the check that each file exists. */
+/** Every seeded post, in the order they are stored. */
+function allSeeds(): Seed[] {
+  return [
+    ...SEEDS,
+    ...PROFILE_SEEDS,
+    ...FEED_REELS,
+    ...FEED_LONG_VIDEOS,
+    ...CIRCLE_POST_SEEDS,
+    ...DETAIL_SEEDS,
+  ];
+}
+
+/** How many seeded posts went into the circle of this id: the count its row starts from. */
+export function seededPostsIn(circleId: number): number {
+  return allSeeds().filter((s) => Number((s.wire['group'] as { id?: unknown } | undefined)?.id) === circleId)
+    .length;
+}
+
 export function seedMediaPaths(): string[] {
   const out = new Set<string>();
   const visit = (v: unknown) => {
@@ -676,30 +694,14 @@ export function seedMediaPaths(): string[] {
     } else if (Array.isArray(v)) v.forEach(visit);
     else if (v && typeof v === 'object') Object.values(v).forEach(visit);
   };
-  visit(
-    [
-      ...SEEDS,
-      ...PROFILE_SEEDS,
-      ...FEED_REELS,
-      ...FEED_LONG_VIDEOS,
-      ...CIRCLE_POST_SEEDS,
-      ...DETAIL_SEEDS,
-    ].map((s) => s.wire),
-  );
+  visit(allSeeds().map((s) => s.wire));
   visit(SEED_GROUPS);
   return [...out];
 }
 
 export function seedPostsInto(state: SiteState, store: PostStore): void {
   const nowSec = Math.floor(state.now() / 1000);
-  for (const s of [
-    ...SEEDS,
-    ...PROFILE_SEEDS,
-    ...FEED_REELS,
-    ...FEED_LONG_VIDEOS,
-    ...CIRCLE_POST_SEEDS,
-    ...DETAIL_SEEDS,
-  ]) {
+  for (const s of allSeeds()) {
     const id = store.nextId++;
     const time = nowSec - Math.round(s.hoursAgo * 3600);
     if (s.raw) {

@@ -2,8 +2,9 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MEDIA_DIR } from '../media_route';
-import { categoryOf, postCard, postStore } from '../posts';
+import { categoryOf, postCard, postStore, visibleTo, wholeOf } from '../posts';
 import { createSite } from '../site';
+import { circleTables } from './circles';
 import { messageTables } from './messages';
 import { pointsTables } from './points';
 import { seedMediaPaths } from './posts';
@@ -154,6 +155,22 @@ describe('seed posts', () => {
       if (type === '' && !named) continue;
       expect(kindsOf[type] ?? [], `post ${p.id}`).toContain(mediaType);
     }
+  });
+});
+
+describe('seed circles', () => {
+  it('each circle counts the posts it lists to its owner, and the newest circle has some', () => {
+    const site = createSite();
+    const posts = [...postStore(site.state).posts.values()];
+    const circles = [...circleTables(site.state).circles.values()];
+    const listed = (id: number, ownerId: number) =>
+      posts.filter(
+        (p) => wholeOf((p.wire['group'] as { id?: unknown } | undefined)?.id) === id && visibleTo(p, ownerId),
+      ).length;
+    for (const c of circles) expect(c.postsCount, c.name).toBe(listed(c.id, c.ownerId));
+    // The circle a newcomer sees first in the list is not an empty one.
+    const newest = circles.reduce((a, b) => (b.time > a.time ? b : a));
+    expect(newest.postsCount).toBeGreaterThan(0);
   });
 });
 

@@ -75,7 +75,7 @@ describe('CircleTab', () => {
     expect(screen.getByTestId('circle-points')).toHaveTextContent('我的积分 520 分');
     const row = (id: number) => screen.getByTestId(`circle-row-${id}`);
     const price = (id: number) => screen.queryByTestId(`circle-price-${id}`);
-    expect(row(1)).toHaveTextContent('禾木摄影圈禾木 · 4 人 · 12 帖圈主');
+    expect(row(1)).toHaveTextContent('禾木摄影圈禾木 · 4 人 · 2 帖圈主');
     expect(price(1)).toBeNull();
     expect(row(2)).toHaveTextContent('已加入');
     expect(price(2)).toBeNull();

@@ -193,6 +193,8 @@ export class GroupPublicDetailController extends PageController<GroupPublicDetai
           joined: true,
           points: outcome.result.balance,
           notice: joinedNotice(outcome.result),
+          // The posts' spinner shows from the join until they come, never the empty line.
+          postsLoading: true,
         });
         void this.loadPosts();
         return;

@@ -128,13 +128,16 @@ describe('joining a public group', () => {
     expect(screen.getByTestId('group-posts-locked')).toBeVisible();
   });
 
-  it('right after a join the posts area is empty until the posts arrive', async () => {
+  it('from a paid join until the posts arrive the posts part shows its spinner, never the empty line', async () => {
     app.site.addFault({ call: 'zar-group', action: 'posts', delayMs: 300, times: 1 });
-    show(await listed(1006), 520);
+    show(await listed(1007), 520);
     fireEvent.click(joinButton());
     fireEvent.click(await screen.findByTestId('group-public-join-confirm'));
-    expect(await screen.findByTestId('group-public-notice')).toHaveTextContent('已加入');
-    expect(screen.getByTestId('group-posts-empty')).toHaveTextContent('这个圈子还没有内容');
+    expect(await screen.findByTestId('group-public-notice')).toHaveTextContent('已加入，扣了 8 分');
+    expect(screen.getByTestId('group-posts-loading')).toBeVisible();
+    expect(screen.queryByTestId('group-posts-empty')).toBeNull();
+    expect(screen.queryByText(/^\d+ 条$/)).toBeNull();
+    await waitFor(() => expect(kindTags()).toEqual(['博客', '文件', '微博']));
     expect(screen.queryByTestId('group-posts-loading')).toBeNull();
   });
 });

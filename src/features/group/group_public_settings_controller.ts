@@ -58,10 +58,26 @@ export class GroupPublicSettingsController extends PageController<GroupPublicSet
     this.set({ priceText: digitsOnly(text) });
   }
 
+  /** The setting could not be read: the notice offers to read it again. */
+  get canRetry(): boolean {
+    return !this.current.loaded && !this.current.loading && this.current.error !== '';
+  }
+
   /** Reads the setting once; without a session the form keeps its starting values. */
   async load(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    await this.read();
+  }
+
+  /** Reads the setting again after a failed read, with the spinner up. */
+  async retry(): Promise<void> {
+    if (!this.canRetry) return;
+    this.set({ loading: true, error: '' });
+    await this.read();
+  }
+
+  private async read(): Promise<void> {
     const token = this.token();
     if (token === '') {
       this.set({ loading: false });

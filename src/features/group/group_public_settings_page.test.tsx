@@ -106,6 +106,23 @@ describe('GroupPublicSettingsPage', () => {
     expect(groupTables(app.site.state).groups.get(1001)).toMatchObject({ isPublic: true, price: 5 });
   });
 
+  it('"重试" beside the notice of a failed read reads again, and then the form can be saved', async () => {
+    app.site.addFault({ call: 'zar-group', action: 'my_setting', status: 500, times: 1 });
+    void open(1001);
+    const retry = await screen.findByTestId('group-public-settings-retry');
+    expect(retry).toHaveTextContent('重试');
+    expect(screen.getByTestId('group-public-settings-notice')).toHaveTextContent(
+      '设置没读到，检查网络后再试',
+    );
+    fireEvent.click(retry);
+    expect(screen.getByTestId('group-public-settings-loading')).toBeVisible();
+    await waitFor(() => expect(save()).toBeEnabled());
+    expect(price().value).toBe('5');
+    expect(toggle()).toHaveAttribute('aria-checked', 'true');
+    expect(screen.queryByTestId('group-public-settings-notice')).toBeNull();
+    expect(screen.queryByTestId('group-public-settings-retry')).toBeNull();
+  });
+
   it("someone else's group: the refusal in the notice, and no save", async () => {
     void open(1000);
     expect(await screen.findByTestId('group-public-settings-notice')).toHaveTextContent(

@@ -48,9 +48,24 @@ export function GroupPublicSettingsPage({ auth, room }: GroupPublicSettingsPageP
       ) : (
         <main className={styles.scroll}>
           {s.error !== '' ? (
-            <p className={styles.notice} role="alert" data-testid="group-public-settings-notice">
-              {s.error}
-            </p>
+            <div className={styles.noticeRow}>
+              <p
+                className={`${styles.notice} ${styles.noticeText}`}
+                role="alert"
+                data-testid="group-public-settings-notice"
+              >
+                {s.error}
+              </p>
+              {controller.canRetry ? (
+                <ZarButton
+                  variant="text"
+                  testId="group-public-settings-retry"
+                  onClick={() => void controller.retry()}
+                >
+                  重试
+                </ZarButton>
+              ) : null}
+            </div>
           ) : null}
           {review !== '' ? (
             <p className={styles.notice} data-testid="group-public-review">

@@ -67,11 +67,12 @@ export class GroupSettingsController extends PageController<GroupSettingsValues>
   }
 
   /**
-   * The name the picture goes up beside. The room may be the one from before
-   * a rename, and the site stores the name it is sent, so the loaded profile's
-   * name wins over the room's.
+   * The group's name as the page shows, offers for a rename and sends beside
+   * a new picture. The room may be the one from before a rename (and the site
+   * stores the name it is sent), so the loaded profile's name wins over the
+   * room's.
    */
-  private currentName(): string {
+  get name(): string {
     const loaded = this.current.info.name;
     return loaded !== '' ? loaded : this.room.name;
   }
@@ -93,7 +94,7 @@ export class GroupSettingsController extends PageController<GroupSettingsValues>
     if (token === '' || this.current.busy) return;
     const name = await this.nav.promptText({
       title: '修改群名称',
-      initial: this.room.name,
+      initial: this.name,
       inputKey: 'group-settings-name-input',
       saveKey: 'group-settings-name-save',
     });
@@ -150,7 +151,7 @@ export class GroupSettingsController extends PageController<GroupSettingsValues>
       await this.chat().updateAvatar({
         fileName: picked.name,
         path: picked.path,
-        groupName: this.currentName(),
+        groupName: this.name,
         groupId: this.room.id,
         accessToken: token,
       });

@@ -61,6 +61,19 @@ describe('GroupSettingsPage', () => {
     expect(text('group-settings-footnote')).toBe('只有群主可以修改群名称、解散群聊和拉人移人。');
   });
 
+  it.each<[string, boolean, string]>([
+    ['the loaded profile', true, '禾木老友会'],
+    ['the room, when the profile is not read', false, '禾木同好会'],
+  ])('opened with the room from before a rename: shows and offers the name of %s', async (_, read, name) => {
+    const token = await app.signIn();
+    await new GroupChatApi(app.api).rename({ newName: '禾木老友会', groupId: 42, accessToken: token });
+    if (!read) app.site.addFault({ call: 'zar-group', status: 500 });
+    await show(42, { name: '禾木同好会' });
+    await waitFor(() => expect(text('group-settings-name')).toBe(name));
+    fireEvent.click(screen.getByTestId('group-settings-rename'));
+    expect(await screen.findByTestId('group-settings-name-input')).toHaveValue(name);
+  });
+
   it('the description field stops at 120 characters and counts them; "取消" changes nothing', async () => {
     await show(42);
     await waitFor(() =>

@@ -72,9 +72,9 @@ export function GroupSettingsPage({ auth, room, members, infoApi }: GroupSetting
       ) : null}
       <main className={shared.scroll} data-testid="group-settings-list">
         <div className={styles.card}>
-          <GroupAvatarCircle name={room.name} avatar={room.avatar} testId="group-settings-avatar" />
+          <GroupAvatarCircle name={page.name} avatar={room.avatar} testId="group-settings-avatar" />
           <h2 className={styles.name} data-testid="group-settings-name">
-            {room.name}
+            {page.name}
           </h2>
           <p className={shared.grey} data-testid="group-settings-facts">
             群号 {room.id} · {members.length} 人{created !== '' ? ` · ${created} 创建` : ''}

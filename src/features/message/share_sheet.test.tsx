@@ -214,6 +214,21 @@ describe('sharing into a room', () => {
 });
 
 describe('signed out', () => {
+  it('signing in while it is open lists that session’s chats; a reply for the session before is dropped', async () => {
+    await open();
+    expect(screen.getByTestId('share-login-hint')).toBeVisible();
+    app.site.addFault({ call: 'zar-message', delayMs: 80, times: 1 });
+    await app.signIn('hemu');
+    expect(await screen.findByTestId('share-loading')).toBeVisible();
+    await app.signIn('xiaolin');
+    // xiaolin's newest chat is with hemu (1); hemu's late list, with xiaolin (2) in it, is dropped.
+    expect(await screen.findByTestId('share-recent-1')).toBeVisible();
+    await wait(120);
+    expect(screen.queryByTestId('share-recent-2')).toBeNull();
+    expect(screen.queryByText('还没有聊过的人，用上面的搜索框找站内朋友')).toBeNull();
+    expect(sent('zar-message')).toHaveLength(2);
+  });
+
   it('shows the header, the hint and "登录" only', async () => {
     await open();
     expect(screen.getByTestId('share-login-hint')).toHaveTextContent('登录后才能分享给站内朋友');

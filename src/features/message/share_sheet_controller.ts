@@ -3,6 +3,7 @@ import { messageHome, sendDirectMessage } from '../../core/api/message_ops';
 import { search } from '../../core/api/search_ops';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
+import { sessionKey } from '../../core/auth/use_session';
 import { ChangeNotifier } from '../../core/notifier';
 import { buildShareMessage } from '../../core/post_link';
 import type { FeedCard } from '../../shared/models/feed_card';
@@ -73,6 +74,17 @@ export interface ShareSheetState {
   readonly error: string | null;
 }
 
+/** The lists before anything came for a session: the recent chats on their way. */
+const NOTHING_LOADED = Object.freeze({
+  recent: EMPTY_LIST,
+  results: EMPTY_LIST,
+  groups: EMPTY_LIST,
+  loadingRecent: true,
+  loadingGroups: false,
+  searching: false,
+  shownQuery: '',
+} satisfies Partial<ShareSheetState>);
+
 /** What the sheet does once a share went out: it closes and the opener's page says so. */
 export interface ShareSheetUi {
   sharedWithUser(userId: number, name: string): void;
@@ -89,18 +101,18 @@ export class ShareSheetController extends ChangeNotifier {
   private current: ShareSheetState = {
     mode: ShareMode.friends,
     query: '',
-    recent: EMPTY_LIST,
-    results: EMPTY_LIST,
-    groups: EMPTY_LIST,
-    loadingRecent: true,
-    loadingGroups: false,
-    searching: false,
+    ...NOTHING_LOADED,
     sending: false,
-    shownQuery: '',
     error: null,
   };
   private open = false;
   private started = false;
+  /** The session the recent chats and rooms were asked for; another one asks again. */
+  private loadedFor: string | null = null;
+  /** Bumped for every load of the recent chats, and of the rooms: a reply for an older one is dropped. */
+  private recentLoads = 0;
+  private roomLoads = 0;
+  private unsubscribe: (() => void) | null = null;
   private debounce: ReturnType<typeof setTimeout> | null = null;
   /** Bumped when the mode changes or the box is emptied: searches begun before it are stale. */
   private searchEpoch = 0;
@@ -136,6 +148,8 @@ export class ShareSheetController extends ChangeNotifier {
 
   attach(): void {
     this.open = true;
+    this.unsubscribe?.();
+    this.unsubscribe = this.auth.subscribe(() => this.followSession());
     if (this.started) return;
     this.started = true;
     void this.loadRecent();
@@ -143,7 +157,23 @@ export class ShareSheetController extends ChangeNotifier {
 
   dispose(): void {
     this.cancelDebounce();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
     this.open = false;
+  }
+
+  /**
+   * Signed in from the sheet (or as someone else): the chats and rooms shown
+   * were another session's, so they are asked for again.
+   */
+  private followSession(): void {
+    if (sessionKey(this.auth.session) === this.loadedFor) return;
+    this.cancelDebounce();
+    this.searchEpoch++;
+    this.roomLoads++;
+    this.set(NOTHING_LOADED);
+    void this.loadRecent();
+    if (this.current.mode === ShareMode.groups) void this.loadGroups();
   }
 
   private cancelDebounce(): void {
@@ -153,6 +183,8 @@ export class ShareSheetController extends ChangeNotifier {
 
   /** The peers of the 20 newest direct chats, in the site's order. */
   async loadRecent(): Promise<void> {
+    this.loadedFor = sessionKey(this.auth.session);
+    const load = ++this.recentLoads;
     const token = this.token();
     if (token === null) {
       this.set({ loadingRecent: false });
@@ -164,9 +196,9 @@ export class ShareSheetController extends ChangeNotifier {
         limit: RECENT_LIMIT,
         userId: this.auth.session?.userId ?? 0,
       });
-      this.set({ recent: home.chats, loadingRecent: false });
+      if (load === this.recentLoads) this.set({ recent: home.chats, loadingRecent: false });
     } catch {
-      this.set({ loadingRecent: false, error: ShareTexts.recentFailed });
+      if (load === this.recentLoads) this.set({ loadingRecent: false, error: ShareTexts.recentFailed });
     }
   }
 
@@ -223,12 +255,13 @@ export class ShareSheetController extends ChangeNotifier {
       this.set({ error: ShareTexts.signInForGroups });
       return;
     }
+    const load = ++this.roomLoads;
     this.set({ loadingGroups: true });
     try {
       const rooms = await this.groupsApi.rooms({ limit: ROOMS_LIMIT, accessToken: token });
-      this.set({ groups: rooms, loadingGroups: false });
+      if (load === this.roomLoads) this.set({ groups: rooms, loadingGroups: false });
     } catch {
-      this.set({ loadingGroups: false, error: ShareTexts.roomsFailed });
+      if (load === this.roomLoads) this.set({ loadingGroups: false, error: ShareTexts.roomsFailed });
     }
   }
 

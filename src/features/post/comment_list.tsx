@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
 import { routes } from '../../app/routes';
 import { AppConfig } from '../../core/app_config';
 import type { VoiceNote } from '../../core/audio_note';
@@ -133,6 +133,48 @@ function useRowActions(thread: CommentThread, c: CommentCard) {
   return { openProfile, openImage };
 }
 
+/**
+ * Scrolls the nearest scrolling box around `el` just enough to show it whole,
+ * or its top when it is taller than the box. Only that box moves: the pages
+ * and sheets around it keep their places.
+ */
+function bringIntoView(el: HTMLElement): void {
+  let box = el.parentElement;
+  while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+  if (!box) return;
+  const view = box.getBoundingClientRect();
+  const r = el.getBoundingClientRect();
+  if (r.top < view.top || r.height > view.height) box.scrollTop += r.top - view.top;
+  else if (r.bottom > view.bottom) box.scrollTop += r.bottom - view.bottom;
+}
+
+/**
+ * The viewer's own comment, appended below the fold, is brought into view;
+ * after a reply, its branch and then the new reply in it.
+ */
+function useShowPosted(thread: CommentThread, rootId: number): RefObject<HTMLDivElement | null> {
+  const ref = useRef<HTMLDivElement>(null);
+  const posted = thread.lastPosted;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || posted?.rootId !== rootId) return;
+    const show = () => {
+      bringIntoView(el);
+      if (posted.commentId === rootId) return;
+      const reply = el.querySelector<HTMLElement>(`[data-testid="reply-${rootId}-${posted.commentId}"]`);
+      if (reply) bringIntoView(reply);
+    };
+    show();
+    // Rows out of view are laid out at an estimate (see `.branch`): once the rows that came into
+    // view have been drawn at their real heights, two frames on, the place is measured again.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(show);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [posted, rootId]);
+  return ref;
+}
+
 /** A top-level comment and, when opened, its replies with their paging lines. */
 export function CommentBranch({ thread, comment }: { thread: CommentThread; comment: CommentCard }) {
   const notice = useCommentNotice();
@@ -140,8 +182,9 @@ export function CommentBranch({ thread, comment }: { thread: CommentThread; comm
   const id = comment.commentId;
   const branch = thread.branchOf(id);
   const open = branch?.expanded ?? false;
+  const shown = useShowPosted(thread, id);
   return (
-    <div className={styles.branch}>
+    <div className={styles.branch} ref={shown}>
       <CommentRow
         comment={comment}
         voice={thread.voice}

@@ -37,6 +37,13 @@ const LIKE_SIGNED_OUT = '登录后才能点赞';
 const LIKE_REPLY = '回复的点赞这一版还没接';
 const LIKE_FAILED = '这次点赞没生效，再试一次';
 
+/** The viewer's own comment or reply that just went out: the list brings it into view. */
+export interface PostedMark {
+  /** The top-level comment of its branch: itself for a comment, the one replied to for a reply. */
+  readonly rootId: number;
+  readonly commentId: number;
+}
+
 /** The replies under one top-level comment. The thread that holds it changes it and tells its listeners. */
 export class ReplyBranch {
   items: readonly CommentCard[] = Object.freeze([]);
@@ -98,6 +105,8 @@ export class CommentThread extends ChangeNotifier {
   replyTarget: CommentCard | null = null;
   /** The "after_id" of the next page. */
   cursor = 0;
+  /** The last comment or reply posted here; a new mark for every post. */
+  lastPosted: PostedMark | null = null;
 
   private readonly branches = new Map<number, ReplyBranch>();
   /** Bumped by every detail taken over, so that a page asked for before it is dropped. */
@@ -249,6 +258,8 @@ export class CommentThread extends ChangeNotifier {
         ...(imagePath !== '' ? { imagePath } : {}),
       });
       this.items = Object.freeze([...this.items, posted.comment]);
+      const id = posted.comment.commentId;
+      this.lastPosted = Object.freeze({ rootId: id, commentId: id });
       this.total = posted.count;
       this.totalKnown = true;
       this.replyTarget = null;
@@ -279,6 +290,7 @@ export class CommentThread extends ChangeNotifier {
       branch.items = Object.freeze([...branch.items, posted.comment]);
       branch.expanded = true;
       this.branches.set(commentId, branch);
+      this.lastPosted = Object.freeze({ rootId: commentId, commentId: posted.comment.commentId });
       this.patch(commentId, (c) => c.withReplies(posted.count));
       this.replyTarget = null;
       this.sending = false;

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useSession } from '../../core/auth/use_session';
 import { ZarDeviceInfo } from '../../core/device_info';
 import { AppBoot } from '../../shared/models/app_boot';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
+import { PageVisibility } from '../../ui/shell/visibility';
 import { BootPhase, BootProcess, BootState } from '../boot/boot_state';
 import { MinePage } from './mine_page';
 import { bonusCellView } from './mine_rules';
@@ -268,5 +269,63 @@ describe('the bonus cell', () => {
     fireEvent.click(screen.getByTestId('mine-cell-bonus'));
     expect(await screen.findByTestId('mine-bonus-toast')).toHaveTextContent('这台设备已经领过首登奖励了');
     expect(screen.getByTestId('mine-cell-bonus')).toHaveTextContent('领取首登奖励');
+  });
+});
+
+describe('MinePage reading the profile again', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('after a bonus claim that succeeded, not after a refused one, the head shows the new points', async () => {
+    bootAnswer({ enabled: true, points: 50 });
+    await app.signIn('mumu', 'mumu1234');
+    show();
+    await waitFor(() => expect(screen.getByTestId('mine-count-points')).toHaveTextContent('100积分'));
+    app.site.addFault({ call: 'zar-app-config', errorId: 7037, times: 1 });
+    fireEvent.click(screen.getByTestId('mine-cell-bonus'));
+    expect(await screen.findByTestId('mine-bonus-toast')).toHaveTextContent('这台设备已经领过首登奖励了');
+    expect(userGets()).toHaveLength(1);
+
+    fireEvent.click(screen.getByTestId('mine-cell-bonus'));
+    await waitFor(() => expect(screen.getByTestId('mine-count-points')).toHaveTextContent('150积分'));
+    expect(screen.getByTestId('mine-bonus-toast')).toHaveTextContent('当前积分 150');
+    expect(userGets()).toHaveLength(2);
+  });
+
+  it('selected again it reads behind what it shows, at most once every 10 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-02T09:00:00+08:00') });
+    await app.signIn('hemu');
+    const nav = new ZarNavigator();
+    const tab = (shown: boolean) => (
+      <ZarNavigatorView
+        navigator={nav}
+        home={
+          <PageVisibility.Provider value={shown}>
+            <Shell auth={app.auth} unread={0} />
+          </PageVisibility.Provider>
+        }
+      />
+    );
+    // The shell builds the tab out of sight; it reads at once.
+    const view = render(tab(false));
+    await waitFor(() => expect(screen.getByTestId('mine-count-points')).toHaveTextContent('520积分'));
+    app.site.state.users.get(1)!.points = 610;
+
+    vi.advanceTimersByTime(9_000);
+    view.rerender(tab(true));
+    view.rerender(tab(false));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(userGets()).toHaveLength(1);
+
+    vi.advanceTimersByTime(1_000);
+    app.site.addFault({ call: 'zar-user-get', delayMs: 60, times: 1 });
+    view.rerender(tab(true));
+    await waitFor(() => expect(userGets()).toHaveLength(2));
+    // The held profile stays on screen while the read runs.
+    expect(screen.getByTestId('mine-handle')).toHaveTextContent('@hemu');
+    expect(screen.getByTestId('mine-count-points')).toHaveTextContent('520积分');
+    await waitFor(() => expect(screen.getByTestId('mine-count-points')).toHaveTextContent('610积分'));
+    expect(screen.queryByTestId('mine-error')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { routes } from '../../app/routes';
 import { userGet } from '../../core/api/profile_ops';
 import { APP_VERSION_NAME, AppConfig } from '../../core/app_config';
@@ -9,10 +9,17 @@ import { ZarAvatar, ZarButton, ZarHairline, ZarPullRefresh, zarBadgeText } from 
 import { useLoad } from '../../ui/load';
 import { openLoginPage } from '../../ui/login';
 import { useNavigator } from '../../ui/navigator';
+import { usePageVisible } from '../../ui/shell/visibility';
 import { useMounted } from '../../ui/use_mounted';
 import { BootGate } from '../boot';
 import styles from './mine_page.module.css';
-import { bonusCellView, profileFailureText } from './mine_rules';
+import {
+  bonusCellView,
+  bonusClaimedSince,
+  type ProfileRead,
+  profileFailureText,
+  profileReadDue,
+} from './mine_rules';
 import { ProfileCoverBar } from './profile_cover';
 import { ProfileIcons } from './profile_icons';
 import { openCreatorCenter, openPointsRules, openVerification } from './profile_openers';
@@ -41,9 +48,13 @@ export function MinePage({ auth, myUserId, unreadNotices, onOpenMessages }: Mine
   const keyRef = useRef(key);
   keyRef.current = key;
 
-  const { state, reload, refresh } = useLoad(key, () =>
-    userGet(auth.client, { accessToken: auth.session?.accessToken ?? '', userId: myUserId }),
-  );
+  // When the last read began, so that showing the tab again reads afresh only when it is due.
+  const lastRead = useRef<ProfileRead | null>(null);
+  const readMark = (): ProfileRead => ({ at: Date.now(), bonusClaimed: BootGate.bonusClaimedFor(myUserId) });
+  const { state, reload, refresh } = useLoad(key, () => {
+    lastRead.current = readMark();
+    return userGet(auth.client, { accessToken: auth.session?.accessToken ?? '', userId: myUserId });
+  });
   // A read while a profile is held runs behind it; its failure is shown above the head.
   const [behind, setBehind] = useState<{ key: string | null; running: boolean; error: string }>({
     key: null,
@@ -70,6 +81,15 @@ export function MinePage({ auth, myUserId, unreadNotices, onOpenMessages }: Mine
     setBehind({ key: k, running: false, error: failure ? profileFailureText(failure) : '' });
   }, [state.status, reload, refresh, mounted]);
 
+  // Selected again: what the app changed meanwhile (points, counts, the bio) shows, behind what is shown.
+  const visible = usePageVisible();
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    const shownAgain = visible && !wasVisible.current;
+    wasVisible.current = visible;
+    if (shownAgain && key !== null && profileReadDue(lastRead.current, readMark())) void load();
+  });
+
   const openWorks = () => {
     if (myUserId > 0) void routes.userProfile(navigator, auth, myUserId);
   };
@@ -81,6 +101,8 @@ export function MinePage({ auth, myUserId, unreadNotices, onOpenMessages }: Mine
     if (!mounted.current) return;
     setClaiming(false);
     navigator.showSnackBar({ message: text, testId: 'mine-bonus-toast' });
+    // The bonus is in: the head shows the points the snack bar names.
+    if (bonusClaimedSince(lastRead.current, readMark())) void load();
   };
 
   const bonus = bonusCellView({

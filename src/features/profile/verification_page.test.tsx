@@ -118,12 +118,14 @@ describe('VerificationPage: applying', () => {
     await screen.findByTestId('verification-status');
     expect(screen.getByTestId('verification-passport')).toHaveTextContent('选择证件照选择');
 
-    // With one picture nothing happens, not even a notice.
-    await pick('verification-passport');
-    expect(screen.getByTestId('verification-passport')).toHaveTextContent('card.jpg已选');
+    // Without both pictures nothing is sent, and the notice says which one is missing.
     fill('杨大山', '原创摄影');
     fireEvent.click(screen.getByTestId('verification-submit'));
-    expect(screen.queryByTestId('verification-notice')).toBeNull();
+    expect(screen.getByTestId('verification-notice')).toHaveTextContent('还差证件照和本人照');
+    await pick('verification-passport');
+    expect(screen.getByTestId('verification-passport')).toHaveTextContent('card.jpg已选');
+    fireEvent.click(screen.getByTestId('verification-submit'));
+    expect(screen.getByTestId('verification-notice')).toHaveTextContent('还差本人照');
     await pick('verification-photo');
 
     for (const [name, text, notice] of [

@@ -15,7 +15,7 @@ import { ImagePickerMediaSource } from '../publish';
 import { ProfileIcons } from './profile_icons';
 import { CenterSpinner, failureText, SignInHint } from './profile_views';
 import styles from './verification_page.module.css';
-import { applicationProblem, formShown, statusSentence } from './verification_text';
+import { applicationProblem, formShown, missingPictureText, statusSentence } from './verification_text';
 
 export interface VerificationPageProps {
   readonly auth: AuthRepository;
@@ -109,7 +109,11 @@ export function VerificationPage({ auth }: VerificationPageProps) {
   const apply = async () => {
     const token = auth.session?.accessToken ?? '';
     const { passport, photo } = docsRef.current;
-    if (token === '' || !passport || !photo || busy.current) return;
+    if (token === '' || busy.current) return;
+    if (!passport || !photo) {
+      setNotice(missingPictureText({ passport: passport !== null, photo: photo !== null })!);
+      return;
+    }
     const trimmedName = name.trim();
     const trimmedText = statement.trim();
     const problem = applicationProblem(trimmedName, trimmedText);

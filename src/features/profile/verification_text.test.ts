@@ -3,6 +3,7 @@ import { VerificationState } from '../../shared/models/creator';
 import {
   applicationProblem,
   formShown,
+  missingPictureText,
   NAME_LENGTH_TEXT,
   STATEMENT_MISSING_TEXT,
   statusSentence,
@@ -54,5 +55,16 @@ describe('the name and the statement', () => {
     ['an empty statement', 'abcde', '', STATEMENT_MISSING_TEXT],
   ])('%s', (_, name, statement, problem) => {
     expect(applicationProblem(name, statement)).toBe(problem);
+  });
+});
+
+describe('the two pictures', () => {
+  it.each<[boolean, boolean, string | null]>([
+    [false, false, '还差证件照和本人照'],
+    [false, true, '还差证件照'],
+    [true, false, '还差本人照'],
+    [true, true, null],
+  ])('passport %s, photo %s: %s', (passport, photo, text) => {
+    expect(missingPictureText({ passport, photo })).toBe(text);
   });
 });

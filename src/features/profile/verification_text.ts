@@ -18,6 +18,14 @@ export function formShown(status: VerificationState | null): boolean {
   return status === null || status.canApply;
 }
 
+/** Which of the two pictures is still to be picked, in the page's own words; null when both are there. */
+export function missingPictureText(o: { passport: boolean; photo: boolean }): string | null {
+  if (!o.passport && !o.photo) return '还差证件照和本人照';
+  if (!o.passport) return '还差证件照';
+  if (!o.photo) return '还差本人照';
+  return null;
+}
+
 export const NAME_LENGTH_TEXT = '姓名长度要在 5~50 字节之间';
 export const STATEMENT_MISSING_TEXT = '要写一句申请说明';
 
