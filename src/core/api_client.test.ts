@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FetchTransport, HttpFailure } from '../platform/http';
 import { makeTestApp } from '../test_kit';
 import { auth } from './api/auth_ops';
-import { ApiClient, encodeForm, ResponseFailure, TransportFailure } from './api_client';
+import { ApiClient, encodeForm, ResponseFailure, SESSION_ENDED_TEXT, TransportFailure } from './api_client';
 import { AuthFormatError, AuthOutcome } from './auth/auth_outcome';
 import { JsonDouble } from './json';
 
@@ -299,6 +299,21 @@ describe('session expiry hook', () => {
       c.call('x', { accessToken: token, ...(report === undefined ? {} : { reportUnauthorized: report }) }),
     ).rejects.toMatchObject({ errorId: 2 });
     expect(hook).toHaveBeenCalledTimes(runs ? 1 : 0);
+  });
+
+  it.each<[string, number, boolean, string]>([
+    ['error id 2, session ended', 2, true, SESSION_ENDED_TEXT],
+    ['error id 2, reporting off: the session stays, and so does the text', 2, false, 'Not authorized'],
+    ["another id keeps the site's text", 7, true, 'Not authorized'],
+  ])('%s', async (_, errorId, report, text) => {
+    const c = clientWith(async () =>
+      jsonReply({ api_status: 400, errors: { error_id: errorId, error_text: 'Not authorized' } }),
+    );
+    c.onSessionExpired = async () => {};
+    await expect(c.call('x', { accessToken: 'tok', reportUnauthorized: report })).rejects.toMatchObject({
+      errorId,
+      errorText: text,
+    });
   });
 
   it('other error ids never run the hook', async () => {

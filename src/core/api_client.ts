@@ -8,6 +8,7 @@ import {
   encodeForm,
   ResponseFailure,
   readReplyBody,
+  SESSION_ENDED_TEXT,
   type TransportFailure,
   toTransportFailure,
   withServerKey,
@@ -24,6 +25,7 @@ export {
   type ParamValue,
   ResponseFailure,
   readReplyBody,
+  SESSION_ENDED_TEXT,
   TransportFailure,
   withServerKey,
 } from './api_wire';
@@ -138,6 +140,8 @@ export class ApiClient {
         this.onSessionExpired
       ) {
         await this.onSessionExpired(token || null);
+        // The session is over: every screen that shows the failure's text says so in the app's words.
+        throw new ResponseFailure(e.apiStatus, e.errorId, SESSION_ENDED_TEXT);
       }
       throw e;
     }
