@@ -419,6 +419,8 @@ describe('publishing', () => {
     await m.submit(async (id) => {
       ids.push(id);
     });
+    // What went out is published again only once the draft changed.
+    m.setTitle(`${m.title}（续）`);
     await m.submit(async (id) => {
       ids.push(id);
     });

@@ -210,6 +210,8 @@ describe('publishing', () => {
     expect(e.state.notice).toBe('已提交，通过后别人才能看到');
     expect(opened).toHaveLength(1);
     vi.spyOn(publishOps, 'publishFile').mockResolvedValue(PublishResult.fromJson({ post_id: 0 }));
+    // What went out is sent again only once the form changed.
+    e.setText('再发一次');
     await e.submit();
     expect(e.state.notice).toBe('这一帖没回编号，去首页刷新一下看看文件进没进去。');
     expect(opened).toHaveLength(1);
