@@ -246,3 +246,20 @@ describe('publishing', () => {
     ).toEqual([]);
   });
 });
+
+describe('the draft', () => {
+  it('a sign-out takes the description, the price and the picked file with its mount', async () => {
+    await app.signIn();
+    const e = editor();
+    e.attach();
+    await e.loadOptions();
+    const path = await hostPicks('a.pdf', 10);
+    await e.pick();
+    e.setText('说明');
+    e.setPrice('5');
+    await app.auth.logout();
+    expect(e.state).toMatchObject({ file: null, text: '', price: '' });
+    await vi.waitFor(() => expect(app.platform.fs.existsSync(path)).toBe(false));
+    e.dispose();
+  });
+});

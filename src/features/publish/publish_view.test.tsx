@@ -7,7 +7,7 @@ import { PublishResult } from '../../shared/models/publish';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { RecentGroupPicks } from './group_pick';
-import { ImagePickerMediaSource } from './media_source';
+import { BrowserFilePicker, ImagePickerMediaSource } from './media_source';
 import { PublishPage } from './publish_page';
 import PublishView from './publish_view';
 
@@ -259,6 +259,35 @@ describe('a send whose reply never came', () => {
     fireEvent.click(submit());
     expect(await screen.findByText('发出去了')).toBeInTheDocument();
     expect(publishes()).toHaveLength(1);
+  });
+});
+
+describe('the draft', () => {
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    [
+      'an expiry, then the same user again',
+      async () => {
+        await app.auth.markSessionExpired(app.auth.session!.accessToken);
+        await app.signIn('hemu');
+      },
+      true,
+    ],
+    ['another user signing in', () => app.signIn('xiaolin'), false],
+  ])('%s: text and photos kept: %s (and let go of when not)', async (_, change, kept) => {
+    await app.signIn('hemu');
+    const path = '/picked/p1/a.jpg';
+    await app.platform.fs.writeBytes(path, new Uint8Array(10).fill(1));
+    vi.spyOn(BrowserFilePicker.prototype, 'pickMultiImage').mockResolvedValue([
+      { path, name: 'a.jpg', mimeType: 'image/jpeg', length: async () => 10 },
+    ]);
+    show();
+    fireEvent.input(await screen.findByTestId('publish-text'), { target: { value: '午后' } });
+    fireEvent.click(screen.getByTestId('publish-kind-写微博'));
+    expect(await screen.findByTestId('publish-media-0')).toBeInTheDocument();
+    await act(change);
+    expect(await screen.findByTestId('publish-text')).toHaveValue(kept ? '午后' : '');
+    expect(screen.queryByTestId('publish-media-0') !== null).toBe(kept);
+    await waitFor(() => expect(app.platform.fs.existsSync(path)).toBe(kept));
   });
 });
 
