@@ -301,13 +301,14 @@ describe('session expiry hook', () => {
     expect(hook).toHaveBeenCalledTimes(runs ? 1 : 0);
   });
 
-  it.each<[string, number, boolean, string]>([
-    ['error id 2, session ended', 2, true, SESSION_ENDED_TEXT],
-    ['error id 2, reporting off: the session stays, and so does the text', 2, false, 'Not authorized'],
-    ["another id keeps the site's text", 7, true, 'Not authorized'],
-  ])('%s', async (_, errorId, report, text) => {
+  it.each<[string, number, string, boolean, string]>([
+    ['error id 2, the session ended', 2, 'Not authorized', true, SESSION_ENDED_TEXT],
+    ['error id 2, the session kept (reporting off)', 2, 'Not authorized', false, SESSION_ENDED_TEXT],
+    ["error id 2 without a text: the screen's own fallback", 2, '', true, ''],
+    ["another id keeps the site's text", 7, 'Not authorized', true, 'Not authorized'],
+  ])('%s', async (_, errorId, serverText, report, text) => {
     const c = clientWith(async () =>
-      jsonReply({ api_status: 400, errors: { error_id: errorId, error_text: 'Not authorized' } }),
+      jsonReply({ api_status: 400, errors: { error_id: errorId, error_text: serverText } }),
     );
     c.onSessionExpired = async () => {};
     await expect(c.call('x', { accessToken: 'tok', reportUnauthorized: report })).rejects.toMatchObject({

@@ -115,7 +115,11 @@ export class ApiClient {
     const s = asInt(m['api_status']);
     if (s === 200) return m;
     const e = asMap(m['errors']);
-    throw new ResponseFailure(s, asInt(e['error_id']), asString(e['error_text']));
+    const id = asInt(e['error_id']);
+    const text = asString(e['error_text']);
+    // A refused token reads the same on every screen, in the app's words (the site's are English);
+    // without a text the screen's own fallback still shows.
+    throw new ResponseFailure(s, id, id === 2 && text !== '' ? SESSION_ENDED_TEXT : text);
   }
 
   async _unwrap(
@@ -140,8 +144,6 @@ export class ApiClient {
         this.onSessionExpired
       ) {
         await this.onSessionExpired(token || null);
-        // The session is over: every screen that shows the failure's text says so in the app's words.
-        throw new ResponseFailure(e.apiStatus, e.errorId, SESSION_ENDED_TEXT);
       }
       throw e;
     }
