@@ -33,16 +33,21 @@ async function openPublish(page: Page): Promise<void> {
   await expect(page.getByTestId('publish-text')).toBeVisible();
 }
 
+/** Fills in the login page that is open and waits for it to close. */
+async function submitLogin(page: Page, username: string, password: string): Promise<void> {
+  const login = page.getByTestId('login-page');
+  await login.getByTestId('username').fill(username);
+  await login.getByTestId('password').fill(password);
+  await login.getByTestId('submit').click();
+  await expect(login).toHaveCount(0);
+}
+
 /** Signs in again through the login page the expiry's snack bar offers. */
 async function signInFromSnack(page: Page): Promise<void> {
   const snack = page.getByTestId('session-expired-snack');
   await expect(snack).toContainText('登录已经失效，请重新登录');
   await snack.getByRole('button', { name: '登录' }).click();
-  const login = page.getByTestId('login-page');
-  await login.getByTestId('username').fill('hemu');
-  await login.getByTestId('password').fill('hemu123');
-  await login.getByTestId('submit').click();
-  await expect(login).toHaveCount(0);
+  await submitLogin(page, 'hemu', 'hemu123');
 }
 
 test("error id 2 on the publish tab: the app's words, the one snack bar, and the text is there after signing in again", async ({
@@ -114,11 +119,7 @@ test("hemu's unsent post and photo are gone when xiaolin signs in on the same pa
   await openApp(page);
   await page.getByTestId('shell-tab-mine').click();
   await page.getByTestId('mine-login').click();
-  const login = page.getByTestId('login-page');
-  await login.getByTestId('username').fill('hemu');
-  await login.getByTestId('password').fill('hemu123');
-  await login.getByTestId('submit').click();
-  await expect(login).toHaveCount(0);
+  await submitLogin(page, 'hemu', 'hemu123');
 
   await openPublish(page);
   const chooser = page.waitForEvent('filechooser');
@@ -130,10 +131,7 @@ test("hemu's unsent post and photo are gone when xiaolin signs in on the same pa
   await page.getByTestId('shell-tab-mine').click();
   await page.getByTestId('logout').click();
   await page.getByTestId('mine-login').click();
-  await login.getByTestId('username').fill('xiaolin');
-  await login.getByTestId('password').fill('lin12345');
-  await login.getByTestId('submit').click();
-  await expect(login).toHaveCount(0);
+  await submitLogin(page, 'xiaolin', 'lin12345');
   await expect(page.getByTestId('mine-handle')).toHaveText('@xiaolin');
 
   await openPublish(page);
