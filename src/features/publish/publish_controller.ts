@@ -290,15 +290,13 @@ export class PublishController extends ChangeNotifier {
         this.sending = [];
         return;
       }
-      if (isOutcomeUnknown(e)) {
-        // The site may have taken it: its newest posts tell, before anything is offered again.
-        this.set({ progress: null, notice: PUBLISH_CHECKING_TEXT });
-        this.settle(await this.lookFor(post, token, userId), post);
+      if (e instanceof ResponseFailure && !isOutcomeUnknown(e)) {
+        this.failed(publishFailureText(e.errorId, e.errorText));
         return;
       }
-      this.failed(
-        e instanceof ResponseFailure ? publishFailureText(e.errorId, e.errorText) : PUBLISH_NETWORK_TEXT,
-      );
+      // The site may have taken it: its newest posts tell, before anything is offered again.
+      this.set({ progress: null, notice: PUBLISH_CHECKING_TEXT });
+      this.settle(await this.lookFor(post, token, userId), post);
       return;
     }
     this.published(result);
