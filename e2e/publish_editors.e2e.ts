@@ -241,3 +241,42 @@ test.describe('the product editor', () => {
     await expect(submit).toHaveCSS('color', 'rgb(138, 148, 166)');
   });
 });
+
+test.describe('after a publish', () => {
+  const publishes = async (page: Page) =>
+    (await journal(page, 'zar-publish')).filter((e) => e.fields.some(([k]) => k === 'kind'));
+
+  test('back on the filled poll and file editors, the button waits until the form changes', async ({
+    page,
+  }) => {
+    await openEntries(page, true);
+    await page.getByTestId('publish-kind-发布投票').click();
+    await page.getByTestId('poll-question').fill('周末去哪');
+    await page.getByTestId('poll-option-0').fill('爬山');
+    await page.getByTestId('poll-option-1').fill('看展');
+    await page.getByTestId('poll-submit').click();
+    await expect(page.getByTestId('post-detail')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('poll-notice')).toHaveText('投票发出去了');
+    await expect(page.getByTestId('poll-question')).toHaveValue('周末去哪');
+    await expect(page.getByTestId('poll-option-1')).toHaveValue('看展');
+    await expect(page.getByTestId('poll-submit')).toBeDisabled();
+    await page.getByTestId('poll-option-1').fill('看电影');
+    await expect(page.getByTestId('poll-submit')).toBeEnabled();
+    await page.goBack();
+
+    await page.getByTestId('publish-kind-上传文件').click();
+    await pickFiles(page, 'file-pick', [{ name: '清单.pdf', mimeType: 'application/pdf', size: 2000 }]);
+    await page.getByTestId('file-text').fill('出门清单');
+    await page.getByTestId('file-submit').click();
+    await expect(page.getByTestId('post-detail')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('file-notice')).toHaveText('文件发出去了');
+    await expect(page.getByTestId('file-picked')).toContainText('清单.pdf');
+    await expect(page.getByTestId('file-text')).toHaveValue('出门清单');
+    await expect(page.getByTestId('file-submit')).toBeDisabled();
+    await page.getByTestId('file-price').fill('5');
+    await expect(page.getByTestId('file-submit')).toBeEnabled();
+    expect(await publishes(page)).toHaveLength(2);
+  });
+});

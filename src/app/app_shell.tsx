@@ -16,6 +16,7 @@ import { MinePage } from '../features/profile/mine_page';
 import { PublishPage } from '../features/publish/publish_page';
 import { TrendingPage } from '../features/trending/trending_page';
 import { ZarIcons, ZarTabBar, type ZarTabItem } from '../ui/kit';
+import { useSessionExpiryNotice } from '../ui/login';
 import { useNavigator } from '../ui/navigator';
 import { PageVisibility } from '../ui/shell/visibility';
 import styles from './app_shell.module.css';
@@ -96,6 +97,7 @@ export function AppShell({ auth }: { auth: AuthRepository }) {
   const session = useSession(auth);
   const bar = useRef<HTMLDivElement>(null);
   useSnackInset(bar);
+  useSessionExpiryNotice(auth);
 
   useEffect(
     () =>

@@ -5,6 +5,7 @@
  */
 import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import type { AuthRepository } from '../core/auth/auth_repository';
+import { useSessionExpiryNotice } from '../ui/login';
 import { appNavigator, ZarNavigatorView } from '../ui/navigator';
 import type { DevPageProps } from './dev_page';
 
@@ -48,6 +49,7 @@ export default function DevApp({ auth, name }: { auth: AuthRepository; name: str
   if (!ready) return null;
   const home = Page ? (
     <Suspense fallback={null}>
+      <ExpiryNotice auth={auth} />
       <Page auth={auth} />
     </Suspense>
   ) : (
@@ -63,4 +65,10 @@ export default function DevApp({ auth, name }: { auth: AuthRepository; name: str
     </main>
   );
   return <ZarNavigatorView navigator={appNavigator()} home={home} />;
+}
+
+/** The shell's notice of an ended session, for the pages shown without the shell. */
+function ExpiryNotice({ auth }: { auth: AuthRepository }) {
+  useSessionExpiryNotice(auth);
+  return null;
 }

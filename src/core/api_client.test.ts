@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FetchTransport, HttpFailure } from '../platform/http';
 import { makeTestApp } from '../test_kit';
 import { auth } from './api/auth_ops';
-import { ApiClient, encodeForm, ResponseFailure, TransportFailure } from './api_client';
+import { ApiClient, encodeForm, ResponseFailure, SESSION_ENDED_TEXT, TransportFailure } from './api_client';
 import { AuthFormatError, AuthOutcome } from './auth/auth_outcome';
 import { JsonDouble } from './json';
 
@@ -299,6 +299,22 @@ describe('session expiry hook', () => {
       c.call('x', { accessToken: token, ...(report === undefined ? {} : { reportUnauthorized: report }) }),
     ).rejects.toMatchObject({ errorId: 2 });
     expect(hook).toHaveBeenCalledTimes(runs ? 1 : 0);
+  });
+
+  it.each<[string, number, string, boolean, string]>([
+    ['error id 2, the session ended', 2, 'Not authorized', true, SESSION_ENDED_TEXT],
+    ['error id 2, the session kept (reporting off)', 2, 'Not authorized', false, SESSION_ENDED_TEXT],
+    ["error id 2 without a text: the screen's own fallback", 2, '', true, ''],
+    ["another id keeps the site's text", 7, 'Not authorized', true, 'Not authorized'],
+  ])('%s', async (_, errorId, serverText, report, text) => {
+    const c = clientWith(async () =>
+      jsonReply({ api_status: 400, errors: { error_id: errorId, error_text: serverText } }),
+    );
+    c.onSessionExpired = async () => {};
+    await expect(c.call('x', { accessToken: 'tok', reportUnauthorized: report })).rejects.toMatchObject({
+      errorId,
+      errorText: text,
+    });
   });
 
   it('other error ids never run the hook', async () => {

@@ -8,6 +8,7 @@ import {
   encodeForm,
   ResponseFailure,
   readReplyBody,
+  SESSION_ENDED_TEXT,
   type TransportFailure,
   toTransportFailure,
   withServerKey,
@@ -24,6 +25,7 @@ export {
   type ParamValue,
   ResponseFailure,
   readReplyBody,
+  SESSION_ENDED_TEXT,
   TransportFailure,
   withServerKey,
 } from './api_wire';
@@ -113,7 +115,11 @@ export class ApiClient {
     const s = asInt(m['api_status']);
     if (s === 200) return m;
     const e = asMap(m['errors']);
-    throw new ResponseFailure(s, asInt(e['error_id']), asString(e['error_text']));
+    const id = asInt(e['error_id']);
+    const text = asString(e['error_text']);
+    // A refused token reads the same on every screen, in the app's words (the site's are English);
+    // without a text the screen's own fallback still shows.
+    throw new ResponseFailure(s, id, id === 2 && text !== '' ? SESSION_ENDED_TEXT : text);
   }
 
   async _unwrap(

@@ -31,6 +31,12 @@ export class ResponseFailure extends Error {
   }
 }
 
+/**
+ * What every screen says of a refused token (error id 2) unless it has words
+ * of its own: the site's text for it is English and never reaches the user.
+ */
+export const SESSION_ENDED_TEXT = '登录已经失效，重新登录后再试';
+
 /** The message of the `TransportFailure` made from a failure of the HTTP layer. */
 export function describeHttpFailure(e: unknown): string {
   if (e instanceof HttpFailure) {

@@ -1,4 +1,5 @@
 import type { AuthRepository } from './auth/auth_repository';
+import { Drafts } from './drafts';
 import { ChangeNotifier } from './notifier';
 
 /**
@@ -35,11 +36,31 @@ export class PageState<S extends object> extends ChangeNotifier {
 
 /** A page state that reads the session's token whenever it calls the site. */
 export class PageController<S extends object> extends PageState<S> {
+  private stopDrafts: (() => void) | null = null;
+
   constructor(
     protected readonly auth: AuthRepository,
     initial: S,
   ) {
     super(initial);
+  }
+
+  /**
+   * A page that holds what the user typed empties it here when the user
+   * changes (a sign-out, someone else signing in); an expiry keeps it.
+   */
+  protected dropDraft?(): void;
+
+  override attach(): void {
+    super.attach();
+    if (this.dropDraft && !this.stopDrafts)
+      this.stopDrafts = Drafts.of(this.auth).onDrop(() => this.dropDraft?.());
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.stopDrafts?.();
+    this.stopDrafts = null;
   }
 
   /** The session's access token; empty without one. */

@@ -5,7 +5,7 @@ import { auth, deleteAccessToken, registerAccount, twoFactorVerify } from '../ap
 import type { ApiClient } from '../api_client';
 import { ResponseFailure, TransportFailure } from '../api_client';
 import { debugLog } from '../debug_log';
-import { ChangeNotifier } from '../notifier';
+import { ChangeNotifier, ValueNotifier } from '../notifier';
 import { type AuthOutcome, emailVerificationPending, AuthOutcome as Outcome, signedIn } from './auth_outcome';
 import { type SecureSessionStore, StoredSession } from './session_store';
 
@@ -22,6 +22,8 @@ export class SessionStoreFailure extends Error {
 
 /** The channel on which the app's tabs tell each other that the session changed. */
 export const SESSION_CHANNEL = 'zar-session';
+/** The message on it for a sign-out; any other says only that something changed. */
+const SIGNED_OUT_MESSAGE = 'signedOut';
 /** Set while the stored keys of an ended session still wait to be deleted. */
 export const PENDING_CLEAR_FLAG = 'zar.session_clear_pending';
 
@@ -41,9 +43,19 @@ export interface SessionSync {
  */
 export class AuthRepository extends ChangeNotifier {
   session: StoredSession | null = null;
+  /**
+   * The user whose unsent drafts the app keeps (0: nobody's): the signed-in
+   * user, and after an expiry still the user who was signed in, until a
+   * sign-out or someone else signing in.
+   */
+  draftUser = 0;
+  /** Counts the sessions the site ended (error id 2), one per session however many calls met it. */
+  readonly expiries = new ValueNotifier(0);
   /** Called after every sign-in and sign-out, after the listeners; the root app installs it. */
   onChange: (() => void) | null = null;
   private stopSync: (() => void) | null = null;
+  /** A logout runs: the session it ends is no expiry. */
+  private signingOut = 0;
 
   constructor(
     readonly client: ApiClient,
@@ -69,6 +81,7 @@ export class AuthRepository extends ChangeNotifier {
       }
     }
     this.session = await this.store.read();
+    this.draftUser = this.session?.userId ?? 0;
     return this.session;
   }
 
@@ -93,14 +106,21 @@ export class AuthRepository extends ChangeNotifier {
 
   async logout(): Promise<void> {
     const held = this.session;
-    if (held) {
-      try {
-        await deleteAccessToken(this.client, { accessToken: held.accessToken });
-      } catch (e) {
-        if (!(e instanceof ResponseFailure) && !(e instanceof TransportFailure)) throw e;
+    this.signingOut++;
+    try {
+      if (held) {
+        try {
+          await deleteAccessToken(this.client, { accessToken: held.accessToken });
+        } catch (e) {
+          if (!(e instanceof ResponseFailure) && !(e instanceof TransportFailure)) throw e;
+        }
       }
+      // What the user typed goes with them, here and in the other tabs.
+      this.draftUser = 0;
+      await this.markSessionExpired();
+    } finally {
+      this.signingOut--;
     }
-    await this.markSessionExpired();
   }
 
   /**
@@ -115,12 +135,16 @@ export class AuthRepository extends ChangeNotifier {
       // Already signed out here; another tab may have signed in anew meanwhile.
       return;
     }
+    const ended = this.session !== null && this.signingOut === 0;
     this.session = null;
+    let newer = false;
     try {
       // Another tab may have stored a newer session; that one stays.
       const stored = sentToken ? await this.store.read() : null;
       if (stored && stored.accessToken !== sentToken) {
         this.session = stored;
+        this.draftUser = stored.userId;
+        newer = true;
       } else {
         await this.store.clear();
         this.sync?.flags.set(PENDING_CLEAR_FLAG, null);
@@ -131,6 +155,7 @@ export class AuthRepository extends ChangeNotifier {
       debugLog(`zar-session 清除失败：${e instanceof Error ? e.name : 'error'}`);
     }
     this.changed();
+    if (ended && !newer) this.expiries.value++;
   }
 
   private async adoptReply(reply: Promise<Awaited<ReturnType<typeof auth>>>): Promise<AuthOutcome> {
@@ -153,18 +178,23 @@ export class AuthRepository extends ChangeNotifier {
     }
     this.sync?.flags.set(PENDING_CLEAR_FLAG, null);
     this.session = next;
+    this.draftUser = userId;
     this.changed();
   }
 
   private changed(): void {
-    this.sync?.broadcast.post(SESSION_CHANNEL, 'changed');
+    // The other tabs learn a sign-out as such, so they drop what the user typed.
+    this.sync?.broadcast.post(SESSION_CHANNEL, this.signingOut > 0 ? SIGNED_OUT_MESSAGE : 'changed');
     this.notify();
     this.onChange?.();
   }
 
   private listenToOtherTabs(): void {
     if (!this.sync || this.stopSync) return;
-    const stopMessages = this.sync.broadcast.listen(SESSION_CHANNEL, () => void this.followStore());
+    const stopMessages = this.sync.broadcast.listen(
+      SESSION_CHANNEL,
+      (message) => void this.followStore(message === SIGNED_OUT_MESSAGE),
+    );
     const stopLifecycle = this.sync.lifecycle?.listen((state) => {
       if (state === 'foreground') void this.followStore();
     });
@@ -177,16 +207,21 @@ export class AuthRepository extends ChangeNotifier {
   /**
    * Takes over what another tab stored. Also called when the app returns to
    * the foreground, for browsers whose tabs cannot message each other.
+   * `signedOut`: the other tab said it signed out (rather than expired).
    */
-  async followStore(): Promise<void> {
+  async followStore(signedOut = false): Promise<void> {
     let stored: StoredSession | null;
     try {
       stored = await this.store.read();
     } catch {
       return;
     }
-    if (stored === null ? this.session === null : stored.equals(this.session)) return;
+    const same = stored === null ? this.session === null : stored.equals(this.session);
+    // Ended there by an expiry, the drafts stay for the same user's return; by a sign-out they go.
+    const drafts = stored !== null ? stored.userId : signedOut ? 0 : this.draftUser;
+    if (same && drafts === this.draftUser) return;
     this.session = stored;
+    this.draftUser = drafts;
     this.notify();
     this.onChange?.();
   }

@@ -413,12 +413,28 @@ describe('publishing', () => {
     expect(m.submitting).toBe(false);
   });
 
+  it('back on the draft that went out, the button waits for a change; another user gets an empty editor', async () => {
+    const m = await ready();
+    await m.submit(async () => {});
+    expect(m.submitState).toEqual({ label: '发布', enabled: false, look: 'waiting' });
+    const adds = () =>
+      app.site.state.journal.filter((j) => j.call === 'zar-blog' && j.fields.some(([, v]) => v === 'add'));
+    await m.submit(async () => {});
+    expect(adds()).toHaveLength(1);
+    m.setTags('日常');
+    expect(m.submitState.enabled).toBe(true);
+    await app.signIn('xiaolin');
+    expect([m.title, m.tags, m.categoryId, m.draft]).toEqual(['', '', 0, '']);
+  });
+
   it('publishing again makes another article', async () => {
     const m = await ready();
     const ids: number[] = [];
     await m.submit(async (id) => {
       ids.push(id);
     });
+    // What went out is published again only once the draft changed.
+    m.setTitle(`${m.title}（续）`);
     await m.submit(async (id) => {
       ids.push(id);
     });

@@ -11,6 +11,7 @@ import {
   blogDraftThumbnail,
   type DraftImage,
 } from '../../core/blog_blocks';
+import { Drafts } from '../../core/drafts';
 import type { MdEditValue } from '../../core/md_edit';
 import { ChangeNotifier } from '../../core/notifier';
 import {
@@ -97,6 +98,8 @@ export class BlogEditorModel extends ChangeNotifier {
   /** 0: no upload; else the 1-based position in the batch of the image going up. */
   uploading = 0;
   notice = '';
+  /** The draft went out as it stands: publishing it again waits for a change. */
+  published = false;
   /** A block the view should focus, with the caret of its model; `seq` tells one request from the next. */
   focusRequest: { readonly index: number; readonly seq: number } | null = null;
 
@@ -105,6 +108,7 @@ export class BlogEditorModel extends ChangeNotifier {
   private live = false;
   private started = false;
   private media: MediaSource | null = null;
+  private stopDrafts: (() => void) | null = null;
 
   constructor(
     readonly auth: AuthRepository,
@@ -121,6 +125,7 @@ export class BlogEditorModel extends ChangeNotifier {
   /** The page is shown: the first time, the options load. */
   open(): void {
     this.live = true;
+    this.stopDrafts ??= Drafts.of(this.auth).onDrop(() => this.dropDraft());
     if (this.started) return;
     this.started = true;
     void this.loadOptions();
@@ -129,6 +134,26 @@ export class BlogEditorModel extends ChangeNotifier {
   /** The page is gone: replies that come back later change nothing. */
   close(): void {
     this.live = false;
+    this.stopDrafts?.();
+    this.stopDrafts = null;
+  }
+
+  /** Another user now: the title, tags, category and body go, the picked pictures let go. */
+  private dropDraft(): void {
+    this.title = '';
+    this.tags = '';
+    this.categoryId = 0;
+    this.blocks = [this.textBlock('', -1)];
+    this.activeBlock = 0;
+    this.notice = '';
+    this.edited();
+    this.media?.release?.();
+  }
+
+  /** A change of the draft: what went out before may be published again once it differs. */
+  private edited(): void {
+    this.published = false;
+    this.notify();
   }
 
   // ---- what the page shows ----
@@ -195,6 +220,7 @@ export class BlogEditorModel extends ChangeNotifier {
     const l = this.limits.titleChars;
     return (
       !this.submitting &&
+      !this.published &&
       this.uploading === 0 &&
       this.options !== null &&
       !this.moduleOff &&
@@ -208,6 +234,8 @@ export class BlogEditorModel extends ChangeNotifier {
     if (this.submitting) return { label: '正在发…', enabled: false, look: 'blocked' };
     if (this.options === null) return { label: '站点配置没拿到', enabled: false, look: 'blocked' };
     if (this.moduleOff) return { label: '后台 设置 → 博客 没开，发不了', enabled: false, look: 'blocked' };
+    // Back on the draft that just went out: a second tap would post it twice.
+    if (this.published) return { label: '发布', enabled: false, look: 'waiting' };
     if (this.canSubmit) return { label: '发布', enabled: true, look: 'ready' };
     return { label: '标题和正文都要填', enabled: false, look: 'waiting' };
   }
@@ -216,18 +244,18 @@ export class BlogEditorModel extends ChangeNotifier {
 
   setTitle(text: string): void {
     this.title = text;
-    this.notify();
+    this.edited();
   }
 
   setTags(text: string): void {
     this.tags = text;
-    this.notify();
+    this.edited();
   }
 
   /** A chip: chosen, or cleared when it was the chosen one. */
   chooseCategory(id: number): void {
     this.categoryId = this.categoryId === id ? 0 : id;
-    this.notify();
+    this.edited();
   }
 
   /** The field's text changed, with its selection after the change. */
@@ -235,7 +263,7 @@ export class BlogEditorModel extends ChangeNotifier {
     const b = this.blocks[index];
     if (b?.kind !== 'text') return;
     this.replaceBlock(index, { ...b, text, start, end });
-    this.notify();
+    this.edited();
   }
 
   /** The field reported its selection; nothing on screen follows from it. */
@@ -282,7 +310,7 @@ export class BlogEditorModel extends ChangeNotifier {
     this.replaceBlock(index, { ...b, text: v.text, start: v.start, end: v.end });
     this.activeBlock = index;
     this.requestFocus(index);
-    this.notify();
+    this.edited();
   }
 
   /** Rebuilds every block from a structural edit; the focused one gets its caret. */
@@ -294,7 +322,7 @@ export class BlogEditorModel extends ChangeNotifier {
     });
     this.activeBlock = edit.focus;
     this.requestFocus(edit.focus);
-    this.notify();
+    this.edited();
   }
 
   removeBlock(index: number): void {
@@ -422,6 +450,7 @@ export class BlogEditorModel extends ChangeNotifier {
     if (!this.live) return;
     this.submitting = false;
     if (blogId < 1) this.notice = notice;
+    else this.published = true;
     this.notify();
     if (blogId >= 1) await openPublished(blogId, notice);
   }

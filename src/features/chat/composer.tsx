@@ -1,4 +1,6 @@
 import { type ReactNode, type RefObject, useEffect, useState } from 'react';
+import type { AuthRepository } from '../../core/auth/auth_repository';
+import { useDraftDrop } from '../../core/drafts';
 import { useNotifier } from '../../core/notifier';
 import { ZarIcons } from '../../ui/kit/icons';
 import { ChatIcons } from './chat_icons';
@@ -71,11 +73,17 @@ export interface ChatComposerProps {
   readonly onHoldStart: (d: HoldDetails) => void;
   readonly onHoldMove: (d: HoldDetails) => void;
   readonly onHoldEnd: (d: HoldDetails) => void;
+  /**
+   * Given: the text in the field belongs to the signed-in user and goes when
+   * another user signs in or this one signs out (an expiry keeps it).
+   */
+  readonly draftsOf?: AuthRepository;
 }
 
 /** The bar: microphone, field (1 to 4 lines; Enter is a line break), emoji toggle, then send or attach. */
 export function ChatComposer(p: ChatComposerProps) {
   useNotifier(p.controller);
+  useDraftDrop(p.draftsOf, () => p.controller.clear());
   const hasText = p.controller.text.trim() !== '';
   const hold = useHoldGesture({
     enabled: !p.sending,

@@ -78,6 +78,8 @@ export class GroupListController extends ChangeNotifier {
   private ticking = false;
   private live: ReturnType<typeof setInterval> | null = null;
   private lastToken: string | null;
+  /** Whose rooms the state holds (0: nobody's). */
+  private roomsFor = 0;
   private infoApi: GroupInfoApi;
   private tabRequest: ValueNotifier<number>;
   /** Per room, the last message id and the read mark when its count was last fetched. */
@@ -207,10 +209,20 @@ export class GroupListController extends ChangeNotifier {
   async load(): Promise<void> {
     const token = this.token();
     if (token === null) {
+      this.roomsFor = 0;
       this.set({ loading: false, needLogin: true, rooms: EMPTY_LIST, error: null, unread: NO_UNREAD });
       return;
     }
-    this.set({ loading: true, error: null, needLogin: false });
+    // Another user's rooms never stay on screen while this one's load.
+    const userId = this.deps.auth.session?.userId ?? 0;
+    const fresh = this.roomsFor !== userId;
+    this.roomsFor = userId;
+    this.set({
+      loading: true,
+      error: null,
+      needLogin: false,
+      ...(fresh ? { rooms: EMPTY_LIST, info: NO_INFO, unread: NO_UNREAD } : {}),
+    });
     try {
       const rooms = await this.api.rooms({ limit: ROOMS_LIMIT, accessToken: token });
       if (!this.open) return;

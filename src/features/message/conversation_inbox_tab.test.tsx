@@ -124,6 +124,16 @@ describe('ConversationInboxTab', () => {
     await screen.findByTestId('inbox-list');
   });
 
+  it("another user signing in: the one before's chats go at once, not when the new load ends", async () => {
+    await app.signIn('hemu');
+    show({ active: true });
+    await screen.findByTestId('inbox-list');
+    app.site.addFault({ call: 'zar-message', delayMs: 200, times: 1 });
+    await act(() => app.signIn('xiaolin'));
+    expect(screen.queryByTestId('inbox-list')).toBeNull();
+    expect(await screen.findByTestId('inbox-list')).toBeInTheDocument();
+  });
+
   it('signed out: the sign-in hint, also with the host rooms', async () => {
     show({ active: true, rooms: [new ChatRoom({ id: 42, name: '禾木同好会' })] });
     expect(await screen.findByTestId('inbox-login')).toHaveTextContent(

@@ -45,6 +45,8 @@ export class InboxController extends ChangeNotifier {
   };
   private open = false;
   private circleApi: CircleApi | null = null;
+  /** Whose chats and circles the state holds (0: nobody's). */
+  private shownFor = 0;
 
   constructor(
     private readonly auth: AuthRepository,
@@ -75,10 +77,19 @@ export class InboxController extends ChangeNotifier {
     const session = this.auth.session;
     const token = session?.accessToken ?? '';
     if (token === '') {
+      this.shownFor = 0;
       this.set({ loading: false, signedOut: true, threads: EMPTY_LIST, circles: EMPTY_LIST, failed: false });
       return;
     }
-    this.set({ loading: true, signedOut: false, failed: false });
+    // Another user's chats and circles never stay on screen while this one's load.
+    const fresh = this.shownFor !== session!.userId;
+    this.shownFor = session!.userId;
+    this.set({
+      loading: true,
+      signedOut: false,
+      failed: false,
+      ...(fresh ? { threads: EMPTY_LIST, circles: EMPTY_LIST, myPoints: 0 } : {}),
+    });
     this.circleApi ??= new CircleApi(this.auth.client);
     const homeCall: Promise<MessageHome | null> = messageHome(this.auth.client, {
       accessToken: token,

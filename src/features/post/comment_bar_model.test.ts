@@ -216,3 +216,29 @@ describe('recording', () => {
     expect(app.platform.fs.existsSync(TAKE_PATH)).toBe(false);
   });
 });
+
+describe('what was typed and not sent', () => {
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    [
+      'the session ended, the same user signed in again',
+      async () => {
+        app.site.state.tokens.clear();
+        await model.send();
+        await app.signIn('hemu');
+      },
+      true,
+    ],
+    ['another user signed in', () => app.signIn('xiaolin'), false],
+    ['signed out', () => app.auth.logout(), false],
+  ])('%s: a bar made anew for the post has it: %s', async (_, change, kept) => {
+    model.attach();
+    model.controller.setValue('先记下来');
+    await model.pick();
+    await change();
+    // The sheet was closed to sign in, and opened again: a new bar over the same post.
+    const again = new CommentBarModel(thread, () => {});
+    expect([again.controller.text, again.imagePath]).toEqual(kept ? ['先记下来', IMAGE_PATH] : ['', '']);
+    expect(model.controller.text).toBe(kept ? '先记下来' : '');
+    again.dispose();
+  });
+});

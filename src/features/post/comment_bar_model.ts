@@ -1,4 +1,5 @@
 import type { NoteTake } from '../../core/audio_note';
+import { Drafts } from '../../core/drafts';
 import { ChangeNotifier } from '../../core/notifier';
 import { platform } from '../../platform/platform';
 import { TextFieldController } from '../chat';
@@ -8,6 +9,12 @@ import type { CommentThread } from './comment_thread';
 export const VOICE_MAX_SECONDS = 60;
 const TICK_MS = 1000;
 export const VOICE_WITH_REPLY_TEXT = '语音只能发在评论本身，回复带不了';
+
+/** What a post's comment bar keeps for its user while nothing is sent: it outlives the bar. */
+interface CommentDraft {
+  readonly text: string;
+  readonly imagePath: string;
+}
 
 /**
  * The comment bar's own state and steps: the text, the picked picture, the
@@ -32,6 +39,7 @@ export class CommentBarModel extends ChangeNotifier {
   private stopping: Promise<void> | null = null;
   private starting = false;
   private disposed = false;
+  private stopDrafts: (() => void) | null = null;
 
   constructor(
     public thread: CommentThread,
@@ -39,20 +47,54 @@ export class CommentBarModel extends ChangeNotifier {
     private readonly snack: (text: string) => void,
   ) {
     super();
+    // What was typed here before (a sheet closed to sign in again) comes back for the same user.
+    const kept = this.drafts.read<CommentDraft>(this.draftKey);
+    if (kept) {
+      this.controller.setValue(kept.text);
+      this.imagePath = kept.imagePath;
+    }
+    this.controller.subscribe(() => this.keepDraft());
+  }
+
+  private get drafts(): Drafts {
+    return Drafts.of(this.thread.auth);
+  }
+
+  private get draftKey(): string {
+    return `comment:${this.thread.postId}`;
+  }
+
+  private keepDraft(): void {
+    const text = this.controller.text;
+    this.drafts.write(
+      this.draftKey,
+      text === '' && this.imagePath === '' ? undefined : { text, imagePath: this.imagePath },
+    );
   }
 
   /** Shown again (a view mounted anew). */
   attach(): void {
     this.disposed = false;
+    this.stopDrafts ??= this.drafts.onDrop(() => this.dropDraft());
   }
 
   /** The recording stops by being discarded; results that still come change nothing. */
   dispose(): void {
+    this.stopDrafts?.();
+    this.stopDrafts = null;
     if (this.disposed) return;
     this.disposed = true;
     this.stopTimer();
     if (this.recording) void this.thread.voice.cancel();
     this.recording = false;
+  }
+
+  /** Another user now: the text, the picture and the voice take of the one before go. */
+  private dropDraft(): void {
+    this.imagePath = '';
+    this.controller.clear();
+    if (this.take) this.dropTake();
+    this.notify();
   }
 
   protected override notify(): void {
@@ -75,6 +117,7 @@ export class CommentBarModel extends ChangeNotifier {
 
   clearImage(): void {
     this.imagePath = '';
+    this.keepDraft();
     this.notify();
   }
 
@@ -109,8 +152,8 @@ export class CommentBarModel extends ChangeNotifier {
         : await thread.reply(this.imagePath, target.commentId, text);
     if (this.disposed) return;
     if (result.kind === 'sent') {
-      this.controller.clear();
       this.imagePath = '';
+      this.controller.clear();
       this.take = null;
       this.seconds = 0;
       this.emojiOpen = false;
@@ -222,6 +265,7 @@ export class CommentBarModel extends ChangeNotifier {
     }
     if (this.disposed || !path) return;
     this.imagePath = path;
+    this.keepDraft();
     this.notify();
   }
 

@@ -6,7 +6,7 @@ import { MediaAttachment } from '../../shared/models/media_attachment';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import type { MediaSource } from '../publish';
 import { PICK_FAILED_TEXT, ProductEditorController } from './product_editor_controller';
-import { submitLabel } from './product_form';
+import { canSubmit, submitLabel } from './product_form';
 
 let app: TestApp;
 let opened: number[];
@@ -256,5 +256,48 @@ describe('submitting', () => {
     await e.submit();
     expect(e.state).toMatchObject({ submitting: false, uploadPercent: null, notice });
     expect(e.state.images).toHaveLength(3);
+  });
+});
+
+describe('the draft', () => {
+  it('after a post the button waits for a change; the form stays filled', async () => {
+    await app.signIn();
+    const e = editor();
+    e.attach();
+    await filled(e);
+    await e.submit();
+    expect(opened).toHaveLength(1);
+    expect(canSubmit(e.state)).toBe(false);
+    expect(e.state.images).toHaveLength(3);
+    e.setText('price', '900');
+    expect(canSubmit(e.state)).toBe(true);
+  });
+
+  it.each<[string, (e: ProductEditorController) => Promise<unknown>, boolean]>([
+    [
+      'an expiry met by the send, then the same user again',
+      async (e) => {
+        app.site.state.tokens.clear();
+        await e.submit();
+        await app.signIn('hemu');
+      },
+      true,
+    ],
+    ['another user signing in', () => app.signIn('xiaolin'), false],
+  ])('%s: the form kept: %s', async (_, change, kept) => {
+    await app.signIn('hemu');
+    let released = 0;
+    const e = new ProductEditorController(
+      app.auth,
+      { ...media, release: () => released++ },
+      { openPost: () => {} },
+    );
+    e.attach();
+    await filled(e);
+    await change(e);
+    expect([e.state.name, e.state.images.length, released]).toEqual(
+      kept ? [' 折叠自行车 ', 3, 0] : ['', 0, 1],
+    );
+    expect(e.state.options).not.toBeNull();
   });
 });

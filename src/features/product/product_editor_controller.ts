@@ -32,6 +32,7 @@ const START: ProductEditorState = Object.freeze({
   subCategoryId: 0,
   currencyIndex: 0,
   typeValue: 0,
+  published: false,
 });
 
 /** Keeps what a new options reply still offers: texts of text fields, choices of fields that still exist. */
@@ -66,14 +67,30 @@ export class ProductEditorController extends PageController<ProductEditorState> 
     super(auth, START);
   }
 
-  /** The page is shown (again: a development build mounts every page twice). */
-  /** The page is gone: later replies change nothing. */
+  /** A change of the form: what went out before may be sent again once it differs. */
+  private edit(patch: Partial<ProductEditorState>): void {
+    this.set({ ...patch, published: false });
+  }
+
+  /** Another user now: the whole form goes, its pictures let go. */
+  protected override dropDraft(): void {
+    const o = this.current.options;
+    this.set({
+      ...START,
+      options: o,
+      loadingOptions: this.current.loadingOptions,
+      currencyIndex: o?.defaultCurrency.index ?? 0,
+      ...(o ? syncCustomFields(START, o) : {}),
+    });
+    this.media.release?.();
+  }
+
   setText(field: ProductTextField, value: string): void {
-    this.set({ [field]: value });
+    this.edit({ [field]: value });
   }
 
   setCustomText(id: number, value: string): void {
-    this.set({ customText: new Map(this.current.customText).set(id, value) });
+    this.edit({ customText: new Map(this.current.customText).set(id, value) });
   }
 
   /** null: the "不填" chip, which drops the field's choice. */
@@ -81,24 +98,24 @@ export class ProductEditorController extends PageController<ProductEditorState> 
     const customSelect = new Map(this.current.customSelect);
     if (value === null) customSelect.delete(id);
     else customSelect.set(id, value);
-    this.set({ customSelect });
+    this.edit({ customSelect });
   }
 
   chooseCategory(id: number): void {
     if (id === this.current.categoryId) return;
-    this.set({ categoryId: id, subCategoryId: 0 });
+    this.edit({ categoryId: id, subCategoryId: 0 });
   }
 
   chooseSubCategory(id: number): void {
-    if (id !== this.current.subCategoryId) this.set({ subCategoryId: id });
+    if (id !== this.current.subCategoryId) this.edit({ subCategoryId: id });
   }
 
   chooseCurrency(index: number): void {
-    if (index !== this.current.currencyIndex) this.set({ currencyIndex: index });
+    if (index !== this.current.currencyIndex) this.edit({ currencyIndex: index });
   }
 
   chooseType(value: number): void {
-    if (value !== this.current.typeValue) this.set({ typeValue: value });
+    if (value !== this.current.typeValue) this.edit({ typeValue: value });
   }
 
   async loadOptions(): Promise<void> {
@@ -141,7 +158,7 @@ export class ProductEditorController extends PageController<ProductEditorState> 
       this.set({ picking: false, notice: PICK_FAILED_TEXT });
       return;
     }
-    this.set({
+    this.edit({
       picking: false,
       images: append ? withoutDuplicates(this.current.images, picked) : picked,
     });
@@ -150,7 +167,7 @@ export class ProductEditorController extends PageController<ProductEditorState> 
   removeImage(index: number): void {
     const images = this.current.images;
     if (index < 0 || index >= images.length) return;
-    this.set({ images: images.filter((_, i) => i !== index) });
+    this.edit({ images: images.filter((_, i) => i !== index) });
   }
 
   async submit(): Promise<void> {
@@ -184,6 +201,7 @@ export class ProductEditorController extends PageController<ProductEditorState> 
         this.set({ notice: result.notice });
         return;
       }
+      this.set({ published: true });
       this.nav.openPost(result.postId);
     } catch (e) {
       let notice = '这件商品没发出去，检查网络再试';

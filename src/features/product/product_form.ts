@@ -33,6 +33,8 @@ export interface ProductEditorState {
   readonly subCategoryId: number;
   readonly currencyIndex: number;
   readonly typeValue: number;
+  /** The form went out as it stands: sending it again waits for a change. */
+  readonly published?: boolean;
 }
 
 export const PRICE_MAX = 999_999_999_999n;
@@ -141,6 +143,7 @@ export function canSubmit(s: ProductEditorState): boolean {
     o?.isUsable === true &&
     o.canPublish &&
     !s.submitting &&
+    s.published !== true &&
     !s.picking &&
     !anyRequiredEmpty(s) &&
     priceOk(s) &&

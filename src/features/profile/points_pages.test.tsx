@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pointsTables } from '../../../devsite/seed/points';
 import { makeTestApp, type TestApp } from '../../test_kit';
@@ -83,6 +83,17 @@ describe('PointsLogsPage', () => {
     const removed = rows.find((r) => r.textContent?.startsWith('帖子被删除'))!;
     expect(within(removed).getByText('-20')).toHaveAttribute('data-tone', 'dark');
     expect(within(rows[0]!).getByText('+7')).toHaveAttribute('data-tone', 'red');
+  });
+
+  it('the session ends while it is open: the lines go and the page reads as a guest would', async () => {
+    await app.signIn('hemu');
+    show('logs');
+    await screen.findByTestId('points-logs-list');
+    await act(() => app.auth.markSessionExpired(app.auth.session!.accessToken));
+    expect(screen.queryByTestId('points-logs-list')).toBeNull();
+    expect(await screen.findByTestId('points-logs-empty')).toHaveTextContent(
+      '暂时读不到个人积分流水：请先登录，或等站点开通流水表。',
+    );
   });
 
   it.each<[string, string | null, string]>([

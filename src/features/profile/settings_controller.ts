@@ -28,6 +28,8 @@ export interface SettingsValues {
   readonly profile: UserProfile | null;
   /** A load, save or upload is out: the save button, the choices and the picture rows wait. */
   readonly busy: boolean;
+  /** The session ended while the page was open: it shows the way to sign in again. */
+  readonly signedOut: boolean;
   readonly message: string;
   readonly messageIsError: boolean;
   readonly loaded: SavedValues;
@@ -52,6 +54,7 @@ const START: SettingsValues = Object.freeze({
   newPassword: '',
   profile: null,
   busy: false,
+  signedOut: false,
   message: '',
   messageIsError: false,
   loaded: NOTHING_SAVED,
@@ -135,6 +138,10 @@ export class SettingsController extends PageController<SettingsValues> {
       return;
     }
     if (seq !== this.loadSeq) return;
+    const before = this.current;
+    // Back after an expiry, as the same user: what was typed and not saved stays in the form.
+    const kept = <K extends keyof SavedValues>(key: K, fresh: SavedValues[K]): SavedValues[K] =>
+      before[key] !== before.loaded[key] ? before[key] : fresh;
     // A server without the personal settings sends no "first_name"; it stands for the post privacy too.
     const loaded: SavedValues = {
       name: profile.hasFirstName ? profile.firstName : '',
@@ -146,18 +153,32 @@ export class SettingsController extends PageController<SettingsValues> {
     this.set({
       profile,
       busy: false,
+      signedOut: false,
       loaded,
-      name: loaded.name,
-      bio: loaded.bio,
-      postPrivacy: loaded.postPrivacy,
-      messagePrivacy: loaded.messagePrivacy,
+      name: kept('name', loaded.name),
+      bio: kept('bio', loaded.bio),
+      postPrivacy: kept('postPrivacy', loaded.postPrivacy),
+      messagePrivacy: kept('messagePrivacy', loaded.messagePrivacy),
     });
   }
 
-  /** The session ended: nothing here can be changed any more (the message stays). */
+  /** The session ended: the profile goes and nothing can be changed (the message stays). */
   signedOut(): void {
     this.loadSeq++;
-    this.set({ profile: null, busy: false });
+    this.set({ profile: null, busy: false, signedOut: true });
+  }
+
+  /** Another user now: the form the one before filled in goes with them. */
+  protected override dropDraft(): void {
+    this.set({
+      name: '',
+      bio: '',
+      currentPassword: '',
+      newPassword: '',
+      loaded: NOTHING_SAVED,
+      postPrivacy: '',
+      messagePrivacy: null,
+    });
   }
 
   /** Sends the changed values in one call. */

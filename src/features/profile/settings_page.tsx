@@ -6,6 +6,7 @@ import { ZarImage, zarImageProvider } from '../../core/cached_image';
 import { useNotifier } from '../../core/notifier';
 import { ProfileImageKind, type UserProfile } from '../../shared/models/profile';
 import { ZarAvatar, ZarButton, ZarChip, ZarConfirmDialog, ZarHairline, ZarIcons } from '../../ui/kit';
+import { openLoginPage } from '../../ui/login';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { ImagePickerMediaSource } from '../publish';
@@ -85,7 +86,20 @@ export function SettingsPage({ auth }: SettingsPageProps) {
             <span>{s.message}</span>
           </p>
         ) : null}
-        {profile === null ? (
+        {profile === null && s.signedOut ? (
+          <div className={styles.signedOut}>
+            <p className={styles.placeholder} data-testid="settings-signed-out">
+              登录后才能改个人设置
+            </p>
+            <ZarButton
+              className={styles.login}
+              testId="settings-login"
+              onClick={() => void openLoginPage(navigator, auth)}
+            >
+              登录
+            </ZarButton>
+          </div>
+        ) : profile === null ? (
           <p className={styles.placeholder}>{s.busy ? '正在读取资料…' : '资料没读到，这一页暂时改不了'}</p>
         ) : (
           <ProfileForm controller={controller} profile={profile} />

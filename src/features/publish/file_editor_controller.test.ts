@@ -210,6 +210,8 @@ describe('publishing', () => {
     expect(e.state.notice).toBe('已提交，通过后别人才能看到');
     expect(opened).toHaveLength(1);
     vi.spyOn(publishOps, 'publishFile').mockResolvedValue(PublishResult.fromJson({ post_id: 0 }));
+    // What went out is sent again only once the form changed.
+    e.setText('再发一次');
     await e.submit();
     expect(e.state.notice).toBe('这一帖没回编号，去首页刷新一下看看文件进没进去。');
     expect(opened).toHaveLength(1);
@@ -242,5 +244,22 @@ describe('publishing', () => {
     expect(
       app.site.state.journal.filter((j) => j.call === 'zar-publish' && j.fields.some(([k]) => k === 'kind')),
     ).toEqual([]);
+  });
+});
+
+describe('the draft', () => {
+  it('a sign-out takes the description, the price and the picked file with its mount', async () => {
+    await app.signIn();
+    const e = editor();
+    e.attach();
+    await e.loadOptions();
+    const path = await hostPicks('a.pdf', 10);
+    await e.pick();
+    e.setText('说明');
+    e.setPrice('5');
+    await app.auth.logout();
+    expect(e.state).toMatchObject({ file: null, text: '', price: '' });
+    await vi.waitFor(() => expect(app.platform.fs.existsSync(path)).toBe(false));
+    e.dispose();
   });
 });

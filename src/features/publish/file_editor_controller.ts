@@ -1,8 +1,10 @@
 import { publishFile, publishOptions } from '../../core/api/publish_ops';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
+import { Drafts } from '../../core/drafts';
 import { ChangeNotifier } from '../../core/notifier';
 import { SafPicker } from '../../core/saf_picker';
+import { platform } from '../../platform/platform';
 import { MediaAttachment } from '../../shared/models/media_attachment';
 import type { PublishOptions } from '../../shared/models/publish';
 import {
@@ -40,6 +42,7 @@ const START: FileEditorValues = Object.freeze({
   settingsFlag: false,
   groupId: 0,
   groupName: '',
+  published: false,
 });
 
 /**
@@ -49,6 +52,7 @@ const START: FileEditorValues = Object.freeze({
 export class FileEditorController extends ChangeNotifier {
   private current: FileEditorValues;
   private disposed = false;
+  private stopDrafts: (() => void) | null = null;
 
   constructor(
     private readonly auth: AuthRepository,
@@ -75,27 +79,53 @@ export class FileEditorController extends ChangeNotifier {
   /** The page is shown (again: a development build mounts every page twice). */
   attach(): void {
     this.disposed = false;
+    this.stopDrafts ??= Drafts.of(this.auth).onDrop(() => this.dropDraft());
   }
 
   /** The page is gone: later replies change nothing. */
   dispose(): void {
     this.disposed = true;
+    this.stopDrafts?.();
+    this.stopDrafts = null;
+  }
+
+  /** A change of the form: what went out before may be sent again once it differs. */
+  private edit(patch: Partial<FileEditorValues>): void {
+    this.set({ ...patch, published: false });
+  }
+
+  /** Another user now: the description, the price, the circle and the picked file go (its mount too). */
+  private dropDraft(): void {
+    const path = this.current.file?.path ?? '';
+    this.edit({
+      file: null,
+      text: '',
+      price: '',
+      groupId: 0,
+      groupName: '',
+      notice: '',
+      settingsFlag: false,
+    });
+    if (path.startsWith('/picked/'))
+      void platform()
+        .fs.delete(path)
+        .catch(() => {});
   }
 
   setText(text: string): void {
-    this.set({ text });
+    this.edit({ text });
   }
 
   setPrice(price: string): void {
-    this.set({ price });
+    this.edit({ price });
   }
 
   clearFile(): void {
-    this.set({ file: null });
+    this.edit({ file: null });
   }
 
   clearGroup(): void {
-    this.set({ groupId: 0, groupName: '' });
+    this.edit({ groupId: 0, groupName: '' });
   }
 
   async loadOptions(): Promise<void> {
@@ -125,7 +155,7 @@ export class FileEditorController extends ChangeNotifier {
         this.set({ picking: false, notice: outcome.error, settingsFlag: true });
       } else if (outcome.file) {
         const f = outcome.file;
-        this.set({
+        this.edit({
           picking: false,
           file: new MediaAttachment({ path: f.path, name: f.name, size: f.size, isVideo: false }),
         });
@@ -148,7 +178,7 @@ export class FileEditorController extends ChangeNotifier {
     if (token === '' || this.current.submitting) return;
     const pick = await this.nav.pickGroup(token);
     if (pick === null) return;
-    this.set({ groupId: pick.id, groupName: pick.id < 1 ? '' : pick.name });
+    this.edit({ groupId: pick.id, groupName: pick.id < 1 ? '' : pick.name });
   }
 
   async submit(): Promise<void> {
@@ -170,7 +200,8 @@ export class FileEditorController extends ChangeNotifier {
         },
       });
       if (this.disposed) return;
-      this.set({ submitting: false, uploadPercent: null });
+      // Taken either way: the same form again would be a second post.
+      this.set({ submitting: false, uploadPercent: null, published: true });
       if (result.postId < 1) {
         this.set({ notice: '这一帖没回编号，去首页刷新一下看看文件进没进去。' });
         return;

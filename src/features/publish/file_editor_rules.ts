@@ -23,6 +23,8 @@ export interface FileEditorState {
   /** The price as typed. */
   readonly price: string;
   readonly signedIn: boolean;
+  /** The form went out as it stands: sending it again waits for a change. */
+  readonly published?: boolean;
 }
 
 /** The file limits in effect: the empty ones while no options are loaded. */
@@ -92,6 +94,7 @@ export function fileCanSubmit(s: FileEditorState): boolean {
     s.options?.isUsable === true &&
     s.signedIn &&
     !s.submitting &&
+    s.published !== true &&
     !s.picking &&
     limits.canPublish &&
     s.file !== null &&

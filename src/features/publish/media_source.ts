@@ -89,6 +89,8 @@ export async function toAttachment(file: PickedFile, isVideo: boolean): Promise<
 export interface MediaSource {
   pickImages(): Promise<MediaAttachment[]>;
   pickVideo(): Promise<MediaAttachment | null>;
+  /** Lets go of everything picked (a file no source holds is unmounted). */
+  release?(): void;
 }
 
 const PICKED_DIR = '/picked';

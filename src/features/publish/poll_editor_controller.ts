@@ -17,6 +17,7 @@ const START: PollEditorValues = Object.freeze({
   groupName: '',
   question: '',
   rows: Object.freeze([]),
+  published: false,
 });
 
 /** The notice after a poll went out, by what the site says of it. */
@@ -49,16 +50,33 @@ export class PollEditorController extends PageController<PollEditorValues> {
     return pollCanSubmit(this.current, this.hasToken);
   }
 
+  /** A change of the form: what went out before may be sent again once it differs. */
+  private edit(patch: Partial<PollEditorValues>): void {
+    this.set({ ...patch, published: false });
+  }
+
   setQuestion(question: string): void {
-    this.set({ question });
+    this.edit({ question });
   }
 
   setRow(index: number, text: string): void {
-    this.set({ rows: this.current.rows.map((r, i) => (i === index ? { id: r.id, text } : r)) });
+    this.edit({ rows: this.current.rows.map((r, i) => (i === index ? { id: r.id, text } : r)) });
   }
 
   clearGroup(): void {
-    this.set({ groupId: 0, groupName: '' });
+    this.edit({ groupId: 0, groupName: '' });
+  }
+
+  protected override dropDraft(): void {
+    const options = this.current.options;
+    this.set({
+      question: '',
+      rows: options ? this.withMinRows([], options) : [],
+      groupId: 0,
+      groupName: '',
+      notice: '',
+      published: false,
+    });
   }
 
   async loadOptions(): Promise<void> {
@@ -91,14 +109,14 @@ export class PollEditorController extends PageController<PollEditorValues> {
   addOption(): void {
     const { max } = pollBounds(this.current.options);
     if (this.current.rows.length >= max) return;
-    this.set({ rows: [...this.current.rows, { id: this.nextRowId++, text: '' }] });
+    this.edit({ rows: [...this.current.rows, { id: this.nextRowId++, text: '' }] });
   }
 
   removeOption(index: number): void {
     const { min } = pollBounds(this.current.options);
     const rows = this.current.rows;
     if (rows.length <= min || index < 0 || index >= rows.length) return;
-    this.set({ rows: rows.filter((_, i) => i !== index) });
+    this.edit({ rows: rows.filter((_, i) => i !== index) });
   }
 
   async pickGroup(): Promise<void> {
@@ -106,7 +124,7 @@ export class PollEditorController extends PageController<PollEditorValues> {
     if (token === '' || this.current.submitting) return;
     const pick = await this.nav.pickGroup(token);
     if (pick === null || this.disposed) return;
-    this.set({ groupId: pick.id, groupName: pick.id < 1 ? '' : pick.name });
+    this.edit({ groupId: pick.id, groupName: pick.id < 1 ? '' : pick.name });
   }
 
   async submit(): Promise<void> {
@@ -133,11 +151,22 @@ export class PollEditorController extends PageController<PollEditorValues> {
       return;
     }
     if (this.disposed) return;
+    // Taken either way: the same form again would be a second post.
     if (result.postId < 1) {
-      this.set({ submitting: false, notice: '这一帖没回编号，去首页刷新一下看看投票进没进去。' });
+      this.set({
+        submitting: false,
+        published: true,
+        notice: '这一帖没回编号，去首页刷新一下看看投票进没进去。',
+      });
       return;
     }
-    this.set({ submitting: false, groupId: 0, groupName: '', notice: pollPublishedNotice(result) });
+    this.set({
+      submitting: false,
+      published: true,
+      groupId: 0,
+      groupName: '',
+      notice: pollPublishedNotice(result),
+    });
     this.nav.openPost(result.postId);
   }
 }

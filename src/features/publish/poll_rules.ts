@@ -17,6 +17,8 @@ export interface PollEditorValues {
   /** The question as typed: the post's text. */
   readonly question: string;
   readonly rows: readonly PollRow[];
+  /** The form went out as it stands: sending it again waits for a change. */
+  readonly published?: boolean;
 }
 
 export function pollLimitsOf(options: PublishOptions | null): PublishPollLimits {
@@ -123,6 +125,7 @@ export function pollCanSubmit(s: PollEditorValues, hasToken: boolean): boolean {
     s.options?.isUsable === true &&
     hasToken &&
     !s.submitting &&
+    s.published !== true &&
     pollsAvailable(pollLimitsOf(s.options)) &&
     blockDetail(s) === null &&
     !questionTooLong(s)

@@ -1,22 +1,31 @@
+import { userPosts } from '../../core/api/feed_ops';
 import { publishMedia, publishOptions, publishText } from '../../core/api/publish_ops';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
+import { Drafts } from '../../core/drafts';
 import { ChangeNotifier } from '../../core/notifier';
+import { isOutcomeUnknown, type Settled, settleUnknownOutcome } from '../../core/unknown_outcome';
+import type { FeedCard } from '../../shared/models/feed_card';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
-import { isVideoKind, PublishKind, type PublishResult } from '../../shared/models/publish';
+import { isVideoKind, PublishKind, PublishResult, PublishState } from '../../shared/models/publish';
 import { uploadPercentOf } from './file_editor_rules';
 import type { PublishNavigation } from './publish_navigation';
 import {
   appendPicked,
+  isSentPost,
   limitsOf,
   OPTIONS_EXPIRED_TEXT,
   OPTIONS_FAILED_TEXT,
   PICK_FAILED_TEXT,
+  PUBLISH_CHECKING_TEXT,
   PUBLISH_NETWORK_TEXT,
+  PUBLISH_UNKNOWN_TEXT,
   type PublishValues,
   publishCanSubmit,
   publishedNotice,
   publishFailureText,
+  type SentPost,
+  sentPostOf,
   toggleTopicText,
 } from './publish_rules';
 
@@ -59,7 +68,10 @@ export class PublishController extends ChangeNotifier {
   /** The attachments of the post being sent: kept mounted until the send ends. */
   private sending: readonly MediaAttachment[] = [];
   private unsubscribe: (() => void) | null = null;
+  private stopDrafts: (() => void) | null = null;
   private media: PublishMedia | null = null;
+  /** A post whose send ended without a word: sent again unchanged, it is looked for first. */
+  private unsettled: SentPost | null = null;
 
   constructor(
     private readonly auth: AuthRepository,
@@ -111,6 +123,8 @@ export class PublishController extends ChangeNotifier {
     this.unsubscribe = this.auth.subscribe(() => {
       if (this.token() !== this.loadToken) void this.loadOptions();
     });
+    this.stopDrafts?.();
+    this.stopDrafts = Drafts.of(this.auth).onDrop(() => this.dropDraft());
     if (this.token() !== this.loadToken || this.current.options === null) void this.loadOptions();
   }
 
@@ -119,7 +133,24 @@ export class PublishController extends ChangeNotifier {
     this.disposed = true;
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.stopDrafts?.();
+    this.stopDrafts = null;
     this.media?.retainOnly([]);
+  }
+
+  /** Another user now (or a sign-out): what the one before wrote and picked goes, mounts and all. */
+  private dropDraft(): void {
+    this.unsettled = null;
+    this.set({
+      kind: PublishKind.text,
+      text: '',
+      items: [],
+      picking: false,
+      colorId: 0,
+      notice: '',
+      groupId: 0,
+      groupName: '',
+    });
   }
 
   async loadOptions(): Promise<void> {
@@ -235,42 +266,97 @@ export class PublishController extends ChangeNotifier {
     const token = this.token();
     if (token === '' || !this.canSubmit) return;
     const s = this.current;
-    const text = s.text.trim();
-    const limits = limitsOf(s.options);
+    const userId = this.auth.session?.userId ?? 0;
+    const post = sentPostOf(s, Date.now());
     this.sending = s.items;
     this.set({ submitting: true, notice: '', progress: null });
+    // The same post again after a send that ended without a word: sent only when it is not there.
+    const earlier = this.unsettled?.form === post.form ? this.unsettled : null;
+    this.unsettled = null;
+    if (earlier) {
+      this.set({ notice: PUBLISH_CHECKING_TEXT });
+      const settled = await this.lookFor(earlier, token, userId);
+      if (settled.kind !== 'notHappened' || this.disposed) {
+        this.settle(settled, earlier);
+        return;
+      }
+      this.set({ notice: '' });
+    }
     let result: PublishResult;
     try {
-      result =
-        s.kind === PublishKind.text
-          ? await publishText(this.auth.client, {
-              accessToken: token,
-              colorId: s.colorId,
-              groupId: s.groupId,
-              text,
-            })
-          : await publishMedia(this.auth.client, {
-              accessToken: token,
-              attachments: s.items,
-              kind: s.kind,
-              groupId: s.groupId,
-              text,
-              effectiveUploadMax: limits.effectiveUploadMax,
-              phpPostMax: limits.phpPostMax,
-              onProgress: (sent, total) => this.onProgress(sent, total),
-            });
+      result = await this.send(s, token);
     } catch (e) {
-      this.sending = [];
-      if (this.disposed) return;
-      this.set({
-        submitting: false,
-        progress: null,
-        notice:
-          e instanceof ResponseFailure ? publishFailureText(e.errorId, e.errorText) : PUBLISH_NETWORK_TEXT,
-      });
-      this.releaseUnused();
+      if (this.disposed) {
+        this.sending = [];
+        return;
+      }
+      if (e instanceof ResponseFailure && !isOutcomeUnknown(e)) {
+        this.failed(publishFailureText(e.errorId, e.errorText));
+        return;
+      }
+      // The site may have taken it: its newest posts tell, before anything is offered again.
+      this.set({ progress: null, notice: PUBLISH_CHECKING_TEXT });
+      this.settle(await this.lookFor(post, token, userId), post);
       return;
     }
+    this.published(result);
+  }
+
+  private send(s: PublishValues, token: string): Promise<PublishResult> {
+    const limits = limitsOf(s.options);
+    const text = s.text.trim();
+    return s.kind === PublishKind.text
+      ? publishText(this.auth.client, { accessToken: token, colorId: s.colorId, groupId: s.groupId, text })
+      : publishMedia(this.auth.client, {
+          accessToken: token,
+          attachments: s.items,
+          kind: s.kind,
+          groupId: s.groupId,
+          text,
+          effectiveUploadMax: limits.effectiveUploadMax,
+          phpPostMax: limits.phpPostMax,
+          onProgress: (sent, total) => this.onProgress(sent, total),
+        });
+  }
+
+  /** The user's newest posts, and among them the one sent. */
+  private lookFor(post: SentPost, token: string, userId: number): Promise<Settled<FeedCard>> {
+    return settleUnknownOutcome(async () => {
+      const newest = await userPosts(this.auth.client, {
+        accessToken: token,
+        userId,
+        action: 'posts',
+        category: '',
+        offset: 0,
+      });
+      return newest.page.cards.find((card) => isSentPost(card, post, Date.now())) ?? null;
+    });
+  }
+
+  /** After a send without a word: done when the post is there, open to a resend when it is not. */
+  private settle(settled: Settled<FeedCard>, post: SentPost): void {
+    if (this.disposed) {
+      this.sending = [];
+      return;
+    }
+    if (settled.kind === 'happened') {
+      const card = settled.found;
+      const active = card.auditState === 1 ? 1 : 0;
+      this.published(new PublishResult({ postId: card.postId, state: new PublishState({ active }) }));
+      return;
+    }
+    if (settled.kind === 'stillUnknown') this.unsettled = post;
+    this.failed(settled.kind === 'notHappened' ? PUBLISH_NETWORK_TEXT : PUBLISH_UNKNOWN_TEXT);
+  }
+
+  private failed(notice: string): void {
+    this.sending = [];
+    if (this.disposed) return;
+    this.set({ submitting: false, progress: null, notice });
+    this.releaseUnused();
+  }
+
+  private published(result: PublishResult): void {
     this.sending = [];
     if (this.disposed) return;
     this.set({

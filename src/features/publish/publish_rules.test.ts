@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FeedCard } from '../../shared/models/feed_card';
 import { MediaAttachment } from '../../shared/models/media_attachment';
 import {
   mediaRejectionReason,
@@ -13,6 +14,7 @@ import {
   dropTopicMark,
   escapeRegExp,
   hasTopicMark,
+  isSentPost,
   mediaHint,
   optionsMissingText,
   type PublishValues,
@@ -265,5 +267,35 @@ describe('outcomes', () => {
     expect(optionsMissingText('', false)).toBe('登录后才能在这里发布。');
     expect(optionsMissingText('', true)).toBe('发布选项没读到。');
     expect(optionsMissingText('站点维护中', true)).toBe('站点维护中');
+  });
+});
+
+describe('isSentPost: the lost post among the newest ones', () => {
+  const T = 1_000_000;
+  const sent = (kind: PublishKind, photos = 0) => ({ kind, text: '雨后 散步', photos, form: '', sentAt: T });
+  const card = (o: Record<string, unknown>) =>
+    FeedCard.fromJson({ text: '雨后  散步', age_seconds: 5, ...o });
+  const video = { type: 'video', source: 'v.mp4' };
+  it.each<[string, FeedCard, ReturnType<typeof sent>, boolean]>([
+    ['the same text (blanks aside), no media', card({}), sent(PublishKind.text), true],
+    ['another text', card({ text: '雨前' }), sent(PublishKind.text), false],
+    ['older than the send', card({ age_seconds: 3600 }), sent(PublishKind.text), false],
+    [
+      'one photo shows as an image',
+      card({ media: { type: 'image', source: 'a.jpg' } }),
+      sent(PublishKind.weibo, 1),
+      true,
+    ],
+    ['photos sent, none listed', card({}), sent(PublishKind.weibo, 2), false],
+    [
+      'a picture where none was sent',
+      card({ media: { type: 'image', source: 'a.jpg' } }),
+      sent(PublishKind.weibo),
+      false,
+    ],
+    ['a video sent and listed', card({ media: video }), sent(PublishKind.shortVideo), true],
+    ['a video sent, a text listed', card({}), sent(PublishKind.longVideo), false],
+  ])('%s', (_, c, s, want) => {
+    expect(isSentPost(c, s, T + 10_000)).toBe(want);
   });
 });

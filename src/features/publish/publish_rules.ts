@@ -1,4 +1,4 @@
-import { mediaSizeText } from '../../shared/models/feed_card';
+import { type FeedCard, mediaSizeText } from '../../shared/models/feed_card';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import {
   isVideoKind,
@@ -208,6 +208,52 @@ export function editorOptionsNotice(
 }
 export const OPTIONS_FAILED_TEXT = '发布选项没读到，下拉刷新一下';
 export const PUBLISH_NETWORK_TEXT = '这条没发出去，检查网络再试';
+export const PUBLISH_CHECKING_TEXT = '没收到回音，正在看这条发出去了没有…';
+export const PUBLISH_UNKNOWN_TEXT =
+  '不确定有没有发出去：网络好了再点「发布」，会先看一眼，发出去了就不会重发';
+
+/** A post as it was sent, to be told among the user's newest posts when its reply was lost. */
+export interface SentPost {
+  readonly kind: PublishKind;
+  /** The text as sent (trimmed). */
+  readonly text: string;
+  readonly photos: number;
+  /** The attachments' paths, the circle and the colour: the same form sent again is the same post. */
+  readonly form: string;
+  /** When the send began (ms on the app's clock). */
+  readonly sentAt: number;
+}
+
+/** The form as a publish would send it, to tell the same post from an edited one. */
+export function sentPostOf(s: PublishValues, sentAt: number): SentPost {
+  return {
+    kind: s.kind,
+    text: s.text.trim(),
+    photos: s.kind === PublishKind.weibo ? s.items.length : 0,
+    form: JSON.stringify([s.kind, s.text.trim(), s.items.map((a) => a.path), s.groupId, s.colorId]),
+    sentAt,
+  };
+}
+
+/** How much older than the send a post the site lists may look (its clock and the reply's way back). */
+const AGE_SLACK_SECONDS = 120;
+
+const plain = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/**
+ * Whether one of the user's newest posts is the one sent: the same text, the
+ * same kind of media, and no older than the send (by the site's own count of
+ * its age, so the two clocks need not agree).
+ */
+export function isSentPost(card: FeedCard, sent: SentPost, now: number): boolean {
+  if (plain(card.text) !== plain(sent.text)) return false;
+  const elapsed = Math.max(0, (now - sent.sentAt) / 1000);
+  if (card.ageSeconds > elapsed + AGE_SLACK_SECONDS) return false;
+  const media = card.media;
+  if (isVideoKind(sent.kind)) return media.isVideo;
+  const pictured = !media.isVideo && (media.type !== '' || media.source !== '' || media.images.length > 0);
+  return sent.photos > 0 ? pictured : !pictured && !media.isVideo;
+}
 export const PICK_FAILED_TEXT = '文件没选成，再点一次试试';
 
 /** The notice after a post went out, by what the site says of it. */

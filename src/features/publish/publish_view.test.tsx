@@ -7,7 +7,7 @@ import { PublishResult } from '../../shared/models/publish';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { RecentGroupPicks } from './group_pick';
-import { ImagePickerMediaSource } from './media_source';
+import { BrowserFilePicker, ImagePickerMediaSource } from './media_source';
 import { PublishPage } from './publish_page';
 import PublishView from './publish_view';
 
@@ -212,6 +212,82 @@ describe('a text post', () => {
     expect(await screen.findByTestId(`publish-topic-${tag}`)).toHaveTextContent(
       '#👨‍👩‍👧周末城市漫游打卡计划全…',
     );
+  });
+});
+
+describe('a send whose reply never came', () => {
+  beforeEach(() => app.signIn());
+  const publishes = () =>
+    app.site.state.journal.filter((e) => e.call === 'zar-publish' && !e.fields.some(([k]) => k === 'action'));
+
+  /** Sends the text with these faults in place (once the options are in: they share the call). */
+  async function typeAndSend(text: string, ...faults: Array<Parameters<TestApp['site']['addFault']>[0]>) {
+    show();
+    fireEvent.input(await screen.findByTestId('publish-text'), { target: { value: text } });
+    for (const f of faults) app.site.addFault(f);
+    fireEvent.click(submit());
+  }
+
+  it('the site took it: found among the newest posts, it counts as sent and opens', async () => {
+    const push = vi.spyOn(ZarNavigator.prototype, 'push').mockResolvedValue(undefined);
+    await typeAndSend('断网那一刻', { call: 'zar-publish', lost: true, times: 1 });
+    expect(await screen.findByTestId('publish-notice')).toHaveTextContent('发出去了');
+    expect(screen.getByTestId('publish-text')).toHaveValue('');
+    expect(publishes()).toHaveLength(1);
+    await waitFor(() => expect(push).toHaveBeenCalledOnce());
+  });
+
+  it('the site never got it: not among the newest posts, it may be sent again', async () => {
+    await typeAndSend('没到站', { call: 'zar-publish', status: 502, times: 1 });
+    expect(await screen.findByTestId('publish-notice')).toHaveTextContent('这条没发出去，检查网络再试');
+    expect(screen.getByTestId('publish-text')).toHaveValue('没到站');
+    expect(submit()).toBeEnabled();
+    fireEvent.click(submit());
+    expect(await screen.findByText('发出去了')).toBeInTheDocument();
+    expect(publishes()).toHaveLength(2);
+  });
+
+  it('the look fails too: it says it cannot tell, and the next tap looks again before sending', async () => {
+    vi.spyOn(ZarNavigator.prototype, 'push').mockResolvedValue(undefined);
+    await typeAndSend(
+      '说不清',
+      { call: 'zar-publish', lost: true, times: 1 },
+      { call: 'zar-user-posts', status: 500, times: 1 },
+    );
+    expect(await screen.findByTestId('publish-notice')).toHaveTextContent('不确定有没有发出去');
+    expect(screen.getByTestId('publish-text')).toHaveValue('说不清');
+    fireEvent.click(submit());
+    expect(await screen.findByText('发出去了')).toBeInTheDocument();
+    expect(publishes()).toHaveLength(1);
+  });
+});
+
+describe('the draft', () => {
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    [
+      'an expiry, then the same user again',
+      async () => {
+        await app.auth.markSessionExpired(app.auth.session!.accessToken);
+        await app.signIn('hemu');
+      },
+      true,
+    ],
+    ['another user signing in', () => app.signIn('xiaolin'), false],
+  ])('%s: text and photos kept: %s (and let go of when not)', async (_, change, kept) => {
+    await app.signIn('hemu');
+    const path = '/picked/p1/a.jpg';
+    await app.platform.fs.writeBytes(path, new Uint8Array(10).fill(1));
+    vi.spyOn(BrowserFilePicker.prototype, 'pickMultiImage').mockResolvedValue([
+      { path, name: 'a.jpg', mimeType: 'image/jpeg', length: async () => 10 },
+    ]);
+    show();
+    fireEvent.input(await screen.findByTestId('publish-text'), { target: { value: '午后' } });
+    fireEvent.click(screen.getByTestId('publish-kind-写微博'));
+    expect(await screen.findByTestId('publish-media-0')).toBeInTheDocument();
+    await act(change);
+    expect(await screen.findByTestId('publish-text')).toHaveValue(kept ? '午后' : '');
+    expect(screen.queryByTestId('publish-media-0') !== null).toBe(kept);
+    await waitFor(() => expect(app.platform.fs.existsSync(path)).toBe(kept));
   });
 });
 
