@@ -37,6 +37,12 @@ export class ResponseFailure extends Error {
  */
 export const SESSION_ENDED_TEXT = '登录已经失效，重新登录后再试';
 
+/** The text of a refusal: the site's own, except for an ended session; `fallback` when the site gave none. */
+export function refusalText(e: ResponseFailure, fallback: string): string {
+  if (e.errorId === 2) return SESSION_ENDED_TEXT;
+  return e.errorText !== '' ? e.errorText : fallback;
+}
+
 /** The message of the `TransportFailure` made from a failure of the HTTP layer. */
 export function describeHttpFailure(e: unknown): string {
   if (e instanceof HttpFailure) {

@@ -7,8 +7,10 @@ import { fileBuy } from './api/file_ops';
 import { postDetail } from './api/post_ops';
 import type { Progress } from './api/upload_ops';
 import { type ApiClient, ResponseFailure, TransportFailure } from './api_client';
+import { refusalText } from './api_wire';
 import type { AuthRepository } from './auth/auth_repository';
-import { OUTCOME_UNKNOWN_TEXT, recheckPointsRequest, refusalText, sendPointsRequest } from './points_request';
+import { sendPointsRequest } from './points_request';
+import { OUTCOME_UNKNOWN_TEXT, recheckOutcome } from './unknown_outcome';
 
 /**
  * Saving a post's file into the device's Downloads: the host sets a file
@@ -104,7 +106,7 @@ const unsettled = new Set<number>();
 async function buyFile(api: ApiClient, accessToken: string, postId: number): Promise<void> {
   const owned = async () => ((await postDetail(api, { accessToken, postId })).post.media.owned ? true : null);
   if (unsettled.has(postId)) {
-    const seen = await recheckPointsRequest(owned);
+    const seen = await recheckOutcome(owned);
     if (seen.kind === 'unsure') throw new PurchaseUnsettled(OUTCOME_UNKNOWN_TEXT);
     unsettled.delete(postId);
     if (seen.kind === 'found') return;

@@ -5,7 +5,9 @@ import { CircleApi } from './api/circle_api';
 import { GroupPublicApi } from './api/group_public_api';
 import { RedPacketApi } from './api/red_packet_api';
 import { ResponseFailure } from './api_client';
-import { outcomeUnknown, refusalText, sendPointsRequest } from './points_request';
+import { refusalText } from './api_wire';
+import { sendPointsRequest } from './points_request';
+import { outcomeUnknown } from './unknown_outcome';
 
 let app: TestApp;
 let token: string;

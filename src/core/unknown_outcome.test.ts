@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ResponseFailure, TransportFailure } from './api_wire';
-import { isOutcomeUnknown, settleUnknownOutcome } from './unknown_outcome';
+import { outcomeUnknown, recheckOutcome } from './unknown_outcome';
 
 describe('a request whose outcome is unknown', () => {
   it.each<[string, unknown, boolean]>([
@@ -9,14 +9,14 @@ describe('a request whose outcome is unknown', () => {
     ['an unreadable reply', new ResponseFailure(0, 0, ''), true],
     ['a refusal with an error id', new ResponseFailure(400, 7108, 'slow down'), false],
   ])('%s', (_, e, unknown) => {
-    expect(isOutcomeUnknown(e)).toBe(unknown);
+    expect(outcomeUnknown(e)).toBe(unknown);
   });
 
   it.each<[string, () => Promise<string | null>, string]>([
-    ['found', async () => 'post 9', 'happened'],
-    ['not there', async () => null, 'notHappened'],
-    ['the look fails', async () => Promise.reject(new TransportFailure('x')), 'stillUnknown'],
+    ['found', async () => 'post 9', 'found'],
+    ['not there', async () => null, 'notDone'],
+    ['the look fails', async () => Promise.reject(new TransportFailure('x')), 'unsure'],
   ])('a second look: %s', async (_, reread, kind) => {
-    expect((await settleUnknownOutcome(reread)).kind).toBe(kind);
+    expect((await recheckOutcome(reread)).kind).toBe(kind);
   });
 });

@@ -9,9 +9,9 @@ import {
 import type { FeedCard } from '../../shared/models/feed_card';
 import { parsePostCards } from '../../shared/models/listing';
 import { type ApiClient, type ParamValue, ResponseFailure } from '../api_client';
+import { refusalText } from '../api_wire';
 import { asMap, hasKey, type JsonMap } from '../json';
 import { FilePart, type FileParts } from '../multipart';
-import { refusalText } from '../points_request';
 
 type Pairs = ReadonlyArray<readonly [string, ParamValue]>;
 

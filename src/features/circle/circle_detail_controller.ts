@@ -1,12 +1,8 @@
 import { type CircleApi, CircleFailure } from '../../core/api/circle_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { PageController } from '../../core/page_controller';
-import {
-  notSentLine,
-  type PointsOutcome,
-  recheckPointsRequest,
-  sendPointsRequest,
-} from '../../core/points_request';
+import { notSentLine, type PointsOutcome, sendPointsRequest } from '../../core/points_request';
+import { recheckOutcome } from '../../core/unknown_outcome';
 import { type Circle, CircleJoinResult } from '../../shared/models/circle';
 import type { FeedCard } from '../../shared/models/feed_card';
 import { EMPTY_LIST } from '../../shared/models/record';
@@ -120,7 +116,7 @@ export class CircleDetailController extends PageController<CircleDetailState> {
     const token = this.token();
     if (token === '' || this.current.busy) return;
     this.set({ busy: true });
-    await this.settleJoin(await recheckPointsRequest(() => this.joinedCircle(token)));
+    await this.settleJoin(await recheckOutcome(() => this.joinedCircle(token)));
   }
 
   /**

@@ -1,4 +1,4 @@
-import { RECHECK_LABEL } from '../../core/points_request';
+import { RECHECK_LABEL } from '../../core/unknown_outcome';
 import { Circle, CircleJoinPrivacy, type CircleJoinResult } from '../../shared/models/circle';
 import type { FeedCard } from '../../shared/models/feed_card';
 

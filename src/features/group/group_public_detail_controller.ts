@@ -1,13 +1,8 @@
 import { GroupPublicApi, GroupPublicFailure } from '../../core/api/group_public_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { PageController } from '../../core/page_controller';
-import {
-  notSentLine,
-  outcomeUnknown,
-  type PointsOutcome,
-  recheckPointsRequest,
-  sendPointsRequest,
-} from '../../core/points_request';
+import { notSentLine, type PointsOutcome, sendPointsRequest } from '../../core/points_request';
+import { outcomeUnknown, recheckOutcome } from '../../core/unknown_outcome';
 import type { FeedCard } from '../../shared/models/feed_card';
 import type { GroupJoinResult, PublicGroup } from '../../shared/models/public_group';
 import { EMPTY_LIST } from '../../shared/models/record';
@@ -159,7 +154,7 @@ export class GroupPublicDetailController extends PageController<GroupPublicDetai
     const gen = this.generation;
     const groupId = this.current.group.id;
     this.set({ joining: true });
-    const outcome = await recheckPointsRequest(() => this.joinedGroup(groupId, accessToken));
+    const outcome = await recheckOutcome(() => this.joinedGroup(groupId, accessToken));
     if (gen === this.generation) this.settleJoin(outcome);
   }
 

@@ -1,5 +1,5 @@
 import { readWholeNumber } from '../../core/number_text';
-import { RECHECK_LABEL } from '../../core/points_request';
+import { RECHECK_LABEL } from '../../core/unknown_outcome';
 import type { FeedCard } from '../../shared/models/feed_card';
 import { ChatRoom } from '../../shared/models/group_chat';
 import { type GroupJoinResult, GroupReviewStatus, type PublicGroup } from '../../shared/models/public_group';

@@ -1,17 +1,12 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { RedPacketApi } from '../../core/api/red_packet_api';
 import { ResponseFailure } from '../../core/api_client';
+import { refusalText } from '../../core/api_wire';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import { siteMediaUrl } from '../../core/media_url';
-import {
-  notSentLine,
-  type PointsOutcome,
-  RECHECK_LABEL,
-  recheckPointsRequest,
-  refusalText,
-  sendPointsRequest,
-} from '../../core/points_request';
+import { notSentLine, type PointsOutcome, sendPointsRequest } from '../../core/points_request';
+import { RECHECK_LABEL, recheckOutcome } from '../../core/unknown_outcome';
 import {
   DEFAULT_BLESSING,
   type RedPacket,
@@ -156,7 +151,7 @@ export function RedPacketDetailPage({ auth, packetId }: RedPacketDetailPageProps
     if (!s || s.accessToken === '' || takingNow.current) return;
     takingNow.current = true;
     setTaking(true);
-    await settle(await recheckPointsRequest(() => findTaken(s.accessToken)));
+    await settle(await recheckOutcome(() => findTaken(s.accessToken)));
   };
 
   let body: ReactNode;

@@ -1,16 +1,11 @@
 import { useRef, useState } from 'react';
 import { RedPacketApi } from '../../core/api/red_packet_api';
 import { ResponseFailure } from '../../core/api_client';
+import { refusalText } from '../../core/api_wire';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
-import {
-  notSentLine,
-  type PointsOutcome,
-  RECHECK_LABEL,
-  recheckPointsRequest,
-  refusalText,
-  sendPointsRequest,
-} from '../../core/points_request';
+import { notSentLine, type PointsOutcome, sendPointsRequest } from '../../core/points_request';
+import { RECHECK_LABEL, recheckOutcome } from '../../core/unknown_outcome';
 import type { GroupMessage } from '../../shared/models/group_chat';
 import { type RedPacketConfig, RedPacketSendResult } from '../../shared/models/red_packet';
 import { ZarButton, ZarSpinner } from '../../ui/kit';
@@ -187,7 +182,7 @@ export function RedPacketSheet({ auth, groupId, findSent }: RedPacketSheetProps)
     if (!s || s.accessToken === '' || busy.current) return;
     busy.current = true;
     setSending(true);
-    settle(await recheckPointsRequest(() => findSentPacket(s.accessToken)));
+    settle(await recheckOutcome(() => findSentPacket(s.accessToken)));
   };
 
   const submit = async () => {

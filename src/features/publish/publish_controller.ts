@@ -4,7 +4,7 @@ import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { Drafts } from '../../core/drafts';
 import { ChangeNotifier } from '../../core/notifier';
-import { isOutcomeUnknown, type Settled, settleUnknownOutcome } from '../../core/unknown_outcome';
+import { outcomeUnknown, type Rechecked, recheckOutcome } from '../../core/unknown_outcome';
 import type { FeedCard } from '../../shared/models/feed_card';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import { isVideoKind, PublishKind, PublishResult, PublishState } from '../../shared/models/publish';
@@ -276,7 +276,7 @@ export class PublishController extends ChangeNotifier {
     if (earlier) {
       this.set({ notice: PUBLISH_CHECKING_TEXT });
       const settled = await this.lookFor(earlier, token, userId);
-      if (settled.kind !== 'notHappened' || this.disposed) {
+      if (settled.kind !== 'notDone' || this.disposed) {
         this.settle(settled, earlier);
         return;
       }
@@ -290,7 +290,7 @@ export class PublishController extends ChangeNotifier {
         this.sending = [];
         return;
       }
-      if (e instanceof ResponseFailure && !isOutcomeUnknown(e)) {
+      if (e instanceof ResponseFailure && !outcomeUnknown(e)) {
         this.failed(publishFailureText(e.errorId, e.errorText));
         return;
       }
@@ -320,8 +320,8 @@ export class PublishController extends ChangeNotifier {
   }
 
   /** The user's newest posts, and among them the one sent. */
-  private lookFor(post: SentPost, token: string, userId: number): Promise<Settled<FeedCard>> {
-    return settleUnknownOutcome(async () => {
+  private lookFor(post: SentPost, token: string, userId: number): Promise<Rechecked<FeedCard>> {
+    return recheckOutcome(async () => {
       const newest = await userPosts(this.auth.client, {
         accessToken: token,
         userId,
@@ -334,19 +334,19 @@ export class PublishController extends ChangeNotifier {
   }
 
   /** After a send without a word: done when the post is there, open to a resend when it is not. */
-  private settle(settled: Settled<FeedCard>, post: SentPost): void {
+  private settle(settled: Rechecked<FeedCard>, post: SentPost): void {
     if (this.disposed) {
       this.sending = [];
       return;
     }
-    if (settled.kind === 'happened') {
+    if (settled.kind === 'found') {
       const card = settled.found;
       const active = card.auditState === 1 ? 1 : 0;
       this.published(new PublishResult({ postId: card.postId, state: new PublishState({ active }) }));
       return;
     }
-    if (settled.kind === 'stillUnknown') this.unsettled = post;
-    this.failed(settled.kind === 'notHappened' ? PUBLISH_NETWORK_TEXT : PUBLISH_UNKNOWN_TEXT);
+    if (settled.kind === 'unsure') this.unsettled = post;
+    this.failed(settled.kind === 'notDone' ? PUBLISH_NETWORK_TEXT : PUBLISH_UNKNOWN_TEXT);
   }
 
   private failed(notice: string): void {
