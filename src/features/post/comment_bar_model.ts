@@ -1,6 +1,8 @@
 import type { NoteTake } from '../../core/audio_note';
 import { ChangeNotifier } from '../../core/notifier';
+import { baseName } from '../../platform/fs';
 import { platform } from '../../platform/platform';
+import { attachmentRefusal } from '../../shared/attachment_check';
 import { TextFieldController } from '../chat';
 import type { CommentThread } from './comment_thread';
 
@@ -221,6 +223,12 @@ export class CommentBarModel extends ChangeNotifier {
       path = null;
     }
     if (this.disposed || !path) return;
+    const refused = await attachmentRefusal({ path, name: baseName(path), picture: true });
+    if (this.disposed) return;
+    if (refused !== null) {
+      this.say(refused);
+      return;
+    }
     this.imagePath = path;
     this.notify();
   }

@@ -6,6 +6,7 @@ import { clearImageMemory } from '../../core/cached_image';
 import { MediaCache, type MediaCacheKind } from '../../core/media_cache';
 import { PageController } from '../../core/page_controller';
 import { platform } from '../../platform/platform';
+import { attachmentRefusal } from '../../shared/attachment_check';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import type { ProfileImageKind, UserProfile } from '../../shared/models/profile';
 import { profileImageUrl, uploadProfileImageAndVerify } from './profile_image_upload';
@@ -224,7 +225,9 @@ export class SettingsController extends PageController<SettingsValues> {
     const [first, ...rest] = picked;
     release(rest);
     if (!first) return;
-    const problem = profileImageProblem(first);
+    const problem =
+      profileImageProblem(first) ??
+      (await attachmentRefusal({ path: first.path, name: first.name, picture: true }));
     if (problem !== null) {
       release([first]);
       this.say(problem);

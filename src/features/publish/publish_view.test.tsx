@@ -4,7 +4,7 @@ import { publishControl } from '../../../devsite/calls/publish';
 import * as publishOps from '../../core/api/publish_ops';
 import { MediaAttachment } from '../../shared/models/media_attachment';
 import { PublishResult } from '../../shared/models/publish';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { RecentGroupPicks } from './group_pick';
 import { ImagePickerMediaSource } from './media_source';
@@ -29,7 +29,7 @@ const lastPublish = () => {
 
 async function attachment(name: string, size: number, isVideo = false): Promise<MediaAttachment> {
   const path = `/picked/${name}-${size}/${name}`;
-  await app.platform.fs.writeBytes(path, new Uint8Array(size).fill(7));
+  await app.platform.fs.writeBytes(path, isVideo ? new Uint8Array(size).fill(7) : jpegBytes(size, 7));
   return new MediaAttachment({ path, name, size, isVideo });
 }
 
