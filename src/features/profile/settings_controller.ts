@@ -31,6 +31,8 @@ export interface SettingsValues {
   readonly busy: boolean;
   readonly message: string;
   readonly messageIsError: boolean;
+  /** Counts every message shown, so that the page brings each one into view, the same text again too. */
+  readonly messageCount: number;
   readonly loaded: SavedValues;
   readonly postPrivacy: string;
   readonly messagePrivacy: number | null;
@@ -55,6 +57,7 @@ const START: SettingsValues = Object.freeze({
   busy: false,
   message: '',
   messageIsError: false,
+  messageCount: 0,
   loaded: NOTHING_SAVED,
   postPrivacy: '',
   messagePrivacy: null,
@@ -83,6 +86,10 @@ export class SettingsController extends PageController<SettingsValues> {
     private readonly ui: SettingsUi,
   ) {
     super(auth, START);
+  }
+
+  protected override set(patch: Partial<SettingsValues>): void {
+    super.set(patch.message ? { ...patch, messageCount: this.current.messageCount + 1 } : patch);
   }
 
   private say(message: string, error = true): void {
