@@ -1,6 +1,14 @@
 // Opening a blog article of 1 MB of markdown in Chromium: how long until its first screen of text
 // shows, how long until all of it is there, and the longest task on the way, against their budgets.
-import { allowNamedFunctions, budgetLines, PHONE_VIEWPORT, runBench, withBuiltApp } from './_kit';
+import {
+  allowNamedFunctions,
+  budgetLines,
+  longTasksOf,
+  PHONE_VIEWPORT,
+  recordLongTasks,
+  runBench,
+  withBuiltApp,
+} from './_kit';
 
 const ARTICLE_BYTES = 1_000_000;
 const FIRST_SCREEN_BUDGET_MS = 500;
@@ -53,13 +61,7 @@ async function main(): Promise<void> {
         if (json.blog && typeof json.blog === 'object') json.blog['md'] = md;
         await route.fulfill({ response, json });
       });
-      await page.addInitScript(() => {
-        const w = window as unknown as { __longTasks: Array<{ start: number; ms: number }> };
-        w.__longTasks = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, ms: e.duration });
-        }).observe({ type: 'longtask', buffered: true });
-      });
+      await recordLongTasks(page);
       await page.goto(new URL('/?dev=blog', url).href);
       await page.waitForFunction(() => !!window.__zarApp);
       await page.evaluate(() => window.__zarApp!.auth.login({ username: 'hemu', password: 'hemu123' }));
@@ -89,10 +91,8 @@ async function main(): Promise<void> {
         },
       );
       const done = await page.evaluate(() => performance.now());
-      const { tasks, nodes } = await page.evaluate(() => ({
-        tasks: (window as unknown as { __longTasks: Array<{ start: number; ms: number }> }).__longTasks,
-        nodes: document.getElementsByTagName('*').length,
-      }));
+      const tasks = await longTasksOf(page);
+      const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
       const after = tasks.filter((t) => t.start >= opened);
       runs.push({
         firstScreenMs: firstScreen - opened,
