@@ -116,3 +116,25 @@ export async function heapMb(page: Page): Promise<number> {
   await cdp.detach();
   return usedSize / (1024 * 1024);
 }
+
+/** A long task the page reported: its start on the page's clock and its length. */
+export interface LongTask {
+  start: number;
+  ms: number;
+}
+
+/** Makes the page keep every long task from its start on, for `longTasksOf`. */
+export async function recordLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longTasks: Array<{ start: number; ms: number }> };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, ms: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/** The long tasks the page kept since `recordLongTasks`. */
+export function longTasksOf(page: Page): Promise<LongTask[]> {
+  return page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks);
+}

@@ -2,7 +2,7 @@
 // mounted, the JS heap's growth from 100 to 1,000 loaded cards, and the long tasks on the way,
 // against their budgets.
 import type { CDPSession, Page } from 'playwright-core';
-import { budgetLines, PHONE_VIEWPORT, runBench, withBuiltApp } from './_kit';
+import { budgetLines, longTasksOf, PHONE_VIEWPORT, recordLongTasks, runBench, withBuiltApp } from './_kit';
 
 const CARDS = 1000;
 const MOUNTED_CARDS_BUDGET = 20;
@@ -43,13 +43,7 @@ async function main(): Promise<void> {
       data: { fill: CARDS },
     });
     if (!filled.ok()) throw new Error('the local site did not fill the feed');
-    await page.addInitScript(() => {
-      const w = window as unknown as { __longTasks: Array<{ start: number; ms: number }> };
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, ms: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await recordLongTasks(page);
     await page.goto(new URL('/?dev=cards', url).href);
     await page.waitForSelector('[data-testid^="weibo-card-"]', { timeout: 20_000 });
     const cdp = await context.newCDPSession(page);
@@ -82,12 +76,12 @@ async function main(): Promise<void> {
       if (state.bottom) await page.waitForTimeout(25);
     }
     const at1000 = await sample(page, cdp);
-    const { tasks, gcWindows } = await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: Array<{ start: number; ms: number }> };
+    const tasks = await longTasksOf(page);
+    const gcWindows = await page.evaluate(() => {
       // No named functions in here: the bench runner would wrap them in a helper the page lacks.
       const starts = performance.getEntriesByName('bench-gc-start').map((m) => m.startTime);
       const ends = performance.getEntriesByName('bench-gc-end').map((m) => m.startTime);
-      return { tasks: w.__longTasks, gcWindows: starts.map((s, i) => [s, ends[i] ?? s] as const) };
+      return starts.map((s, i) => [s, ends[i] ?? s] as const);
     });
     const scrolling = tasks.filter(
       (t) => t.start >= scrollStart && !gcWindows.some(([s, e]) => t.start + t.ms >= s && t.start <= e),

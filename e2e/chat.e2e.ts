@@ -269,10 +269,12 @@ test.describe('attachments', () => {
     await expect(pending(chat)).toHaveCount(0);
     await expect(chat.locator('[data-testid^="chat-file-"]', { hasText: 'gone.zip' })).toHaveCount(0);
 
-    // The site keeps no empty upload.
+    // An empty file is refused before it goes up: the site would keep nothing of it.
+    const before = (await sends(page)).length;
     await pick(page, chat, 'file', { name: 'empty.txt', buffer: Buffer.alloc(0) });
-    await expect(chat.getByTestId('chat-error')).toHaveText('附件没传上去（服务端没收下附件），请重试');
-    await expect(pending(chat)).toContainText('发送失败');
+    await expect(chat.getByTestId('chat-error')).toHaveText('「empty.txt」读不到内容（0 字节），换一个再试');
+    await expect(pending(chat)).toHaveCount(0);
+    expect(await sends(page)).toHaveLength(before);
   });
 
   test('a video that needs compressing shows the progress, and "取消" sends nothing', async ({ page }) => {

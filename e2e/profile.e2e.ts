@@ -185,6 +185,29 @@ test.describe('the mine tab', () => {
   });
 });
 
+test.describe('personal settings', () => {
+  test('a failed save shows its text where the user looks, again on the next try', async ({ page }) => {
+    await resetSite(page);
+    await openMine(page);
+    await signIn(page, 'hemu', 'hemu123');
+    await page.getByTestId('mine-cell-account').click();
+    const save = page.getByTestId('set-save');
+    const message = page.getByTestId('set-message');
+    await expect(save).toBeEnabled();
+    await page.getByTestId('set-about').fill('换一句简介');
+    await page.request.post('/__devsite/fault', {
+      data: { call: 'update-user-data', errorId: 12, times: 2 },
+    });
+    for (let i = 0; i < 2; i++) {
+      await save.scrollIntoViewIfNeeded();
+      if (i > 0) await expect(message).not.toBeInViewport();
+      await save.click();
+      await expect(message).toHaveText('保存没成功，稍后再试');
+      await expect(message).toBeInViewport();
+    }
+  });
+});
+
 test.describe('points pages', () => {
   test('signed in: the rules with the daily quota, then the log in local time', async ({ page }) => {
     await resetSite(page);

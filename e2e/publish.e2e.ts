@@ -66,6 +66,8 @@ async function choose(
 }
 
 const bytes = (size: number, fill = 7) => Buffer.alloc(size, fill);
+/** Bytes that are a JPEG picture by their signature. */
+const jpegLike = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), bytes(size - 3)]);
 
 test.beforeEach(async ({ page }) => {
   expect((await page.request.post('/__devsite/reset', { data: {} })).ok()).toBe(true);
@@ -146,7 +148,7 @@ test.describe('the publish tab', () => {
     await (await chooser).setFiles(PHOTO_PATH);
     await expect(page.getByTestId('publish-photo-preview-0').locator('img')).toBeVisible();
     await choose(page, 'publish-media-add', [
-      { name: 'IMG_0002', mimeType: 'image/jpeg', buffer: bytes(3000) },
+      { name: 'IMG_0002', mimeType: 'image/jpeg', buffer: jpegLike(3000) },
     ]);
     await expect(page.getByTestId('publish-media-1')).toBeVisible();
     // The same picture again adds nothing.

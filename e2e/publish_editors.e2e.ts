@@ -37,7 +37,12 @@ async function pickFiles(
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId(testId).click();
   await (await chooser).setFiles(
-    files.map((f, i) => ({ name: f.name, mimeType: f.mimeType, buffer: Buffer.alloc(f.size, i + 1) })),
+    files.map((f, i) => {
+      const buffer = Buffer.alloc(f.size, i + 1);
+      // A picture is one by its first bytes, not by its name.
+      if (f.mimeType.startsWith('image/')) buffer.set([0xff, 0xd8, 0xff]);
+      return { name: f.name, mimeType: f.mimeType, buffer };
+    }),
   );
 }
 

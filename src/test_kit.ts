@@ -59,3 +59,10 @@ export async function failureOf(p: Promise<unknown>): Promise<unknown> {
     (e: unknown) => e,
   );
 }
+
+/** The bytes of a file that passes for a JPEG picture: its signature, then `fill`. */
+export function jpegBytes(length: number, fill = 1): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(length).fill(fill);
+  bytes.set([0xff, 0xd8, 0xff].slice(0, length));
+  return bytes;
+}

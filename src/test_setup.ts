@@ -8,3 +8,6 @@ configure({ asyncUtilTimeout: 4000 });
 afterEach(() => {
   cleanup();
 });
+
+// jsdom lays nothing out and has no scrolling into view; the browser tests check where things land.
+if (typeof Element !== 'undefined') Element.prototype.scrollIntoView ??= () => {};

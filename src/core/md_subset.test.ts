@@ -6,6 +6,7 @@ import {
   MdHeading,
   MdList,
   MdParagraph,
+  MdParseRun,
   MdQuote,
   MdRule,
   MdSpan,
@@ -50,6 +51,19 @@ describe('mdParse', () => {
   ];
   it.each(cases)('%s', (_name, source, blocks) => {
     expect(mdParse(source)).toEqual(blocks);
+  });
+
+  it('read in steps of any size, gives the same blocks as at once, each step ending at a block', () => {
+    const sources = [...cases.map(([, source]) => source), cases.map(([, source]) => source).join('\n\n')];
+    for (const source of sources)
+      for (const chars of [0, 1, 5, 40, 1_000]) {
+        const run = new MdParseRun(source);
+        const steps: MdBlock[][] = [];
+        while (!run.done) steps.push(run.next(chars));
+        expect(steps.flat()).toEqual(mdParse(source));
+        // Only the last step may come empty: a text with no block at all.
+        expect(steps.slice(0, -1).every((s) => s.length > 0)).toBe(true);
+      }
   });
 
   it('converts inline text of every block kind', () => {

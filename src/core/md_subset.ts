@@ -81,94 +81,135 @@ type ListKind = 'none' | 'unordered' | 'ordered';
 
 /** Parses a markdown text into its blocks, in document order. */
 export function mdParse(markdown: string): MdBlock[] {
-  const lines = markdown.replace(/\r\n/g, '\n').replace(/\r/g, '\n').split('\n');
-  const blocks: MdBlock[] = [];
-  let paragraph: string[] = [];
-  let quote: string[] = [];
-  let items: string[] = [];
-  let listKind: ListKind = 'none';
-  let fence: string[] | null = null;
+  return new MdParseRun(markdown).next(Number.POSITIVE_INFINITY);
+}
 
-  const flushParagraph = () => {
-    if (paragraph.length > 0) blocks.push(new MdParagraph(paragraph));
-    paragraph = [];
-  };
-  const flushQuote = () => {
-    if (quote.length > 0) blocks.push(new MdQuote(quote));
-    quote = [];
-  };
-  const flushList = () => {
-    if (items.length > 0) blocks.push(new MdList(listKind === 'ordered', items));
-    items = [];
-    listKind = 'none';
-  };
-  const flushAll = () => {
-    flushParagraph();
-    flushList();
-    flushQuote();
-  };
+/**
+ * A parse of one text that can stop between lines and go on later, so that
+ * a long article is read a part at a time. Its parts put together are what
+ * `mdParse` gives for the whole text.
+ */
+export class MdParseRun {
+  private readonly lines: string[];
+  private at = 0;
+  private paragraph: string[] = [];
+  private quote: string[] = [];
+  private items: string[] = [];
+  private listKind: ListKind = 'none';
+  private fence: string[] | null = null;
+  private blocks: MdBlock[] = [];
 
-  for (const line of lines) {
+  constructor(markdown: string) {
+    this.lines = markdown.replace(/\r\n/g, '\n').replace(/\r/g, '\n').split('\n');
+  }
+
+  /** Every line has been read. */
+  get done(): boolean {
+    return this.at >= this.lines.length;
+  }
+
+  /**
+   * Reads on until at least `chars` characters of source were read and at
+   * least one block has ended (or to the end), and gives the blocks that
+   * ended meanwhile. A block is never cut: one longer than `chars` comes whole.
+   */
+  next(chars: number): MdBlock[] {
+    let read = 0;
+    while (this.at < this.lines.length && (read < chars || this.blocks.length === 0)) {
+      const line = this.lines[this.at++]!;
+      read += line.length + 1;
+      this.line(line);
+    }
+    if (this.done) {
+      if (this.fence !== null) this.blocks.push(new MdCode(this.fence));
+      this.fence = null;
+      this.flushAll();
+    }
+    const out = this.blocks;
+    this.blocks = [];
+    return out;
+  }
+
+  private flushParagraph(): void {
+    if (this.paragraph.length > 0) this.blocks.push(new MdParagraph(this.paragraph));
+    this.paragraph = [];
+  }
+
+  private flushQuote(): void {
+    if (this.quote.length > 0) this.blocks.push(new MdQuote(this.quote));
+    this.quote = [];
+  }
+
+  private flushList(): void {
+    if (this.items.length > 0) this.blocks.push(new MdList(this.listKind === 'ordered', this.items));
+    this.items = [];
+    this.listKind = 'none';
+  }
+
+  private flushAll(): void {
+    this.flushParagraph();
+    this.flushList();
+    this.flushQuote();
+  }
+
+  private line(line: string): void {
     const t = line.trim();
-    if (fence !== null) {
+    if (this.fence !== null) {
       if (t.startsWith(FENCE)) {
-        blocks.push(new MdCode(fence));
-        fence = null;
-      } else fence.push(line);
-      continue;
+        this.blocks.push(new MdCode(this.fence));
+        this.fence = null;
+      } else this.fence.push(line);
+      return;
     }
     if (t.startsWith(FENCE)) {
-      flushAll();
-      fence = [];
-      continue;
+      this.flushAll();
+      this.fence = [];
+      return;
     }
     if (t === '') {
-      flushAll();
-      continue;
+      this.flushAll();
+      return;
     }
     if (RULE.test(t)) {
-      flushAll();
-      blocks.push(MdRule.instance);
-      continue;
+      this.flushAll();
+      this.blocks.push(MdRule.instance);
+      return;
     }
     const heading = HEADING.exec(t);
     if (heading) {
-      flushAll();
-      blocks.push(new MdHeading(heading[1]!.length, mdInlineToHtml(heading[2]!)));
-      continue;
+      this.flushAll();
+      this.blocks.push(new MdHeading(heading[1]!.length, mdInlineToHtml(heading[2]!)));
+      return;
     }
     const q = QUOTE.exec(t);
     if (q) {
-      flushParagraph();
-      flushList();
-      quote.push(mdInlineToHtml(q[1]!));
-      continue;
+      this.flushParagraph();
+      this.flushList();
+      this.quote.push(mdInlineToHtml(q[1]!));
+      return;
     }
     const u = UNORDERED.exec(t);
     if (u) {
-      flushParagraph();
-      flushQuote();
-      if (listKind === 'ordered') flushList();
-      listKind = 'unordered';
-      items.push(mdInlineToHtml(u[1]!));
-      continue;
+      this.flushParagraph();
+      this.flushQuote();
+      if (this.listKind === 'ordered') this.flushList();
+      this.listKind = 'unordered';
+      this.items.push(mdInlineToHtml(u[1]!));
+      return;
     }
     const o = ORDERED.exec(t);
     if (o) {
-      flushParagraph();
-      flushQuote();
-      if (listKind === 'unordered') flushList();
-      listKind = 'ordered';
-      items.push(mdInlineToHtml(o[1]!));
-      continue;
+      this.flushParagraph();
+      this.flushQuote();
+      if (this.listKind === 'unordered') this.flushList();
+      this.listKind = 'ordered';
+      this.items.push(mdInlineToHtml(o[1]!));
+      return;
     }
-    flushList();
-    flushQuote();
-    paragraph.push(mdInlineToHtml(t));
+    this.flushList();
+    this.flushQuote();
+    this.paragraph.push(mdInlineToHtml(t));
   }
-  if (fence !== null) blocks.push(new MdCode(fence));
-  flushAll();
-  return blocks;
 }
 
 /** The site's escaping of text (the same as the blog models' `blogHtmlEscape`): "&" first. */

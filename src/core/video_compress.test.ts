@@ -4,6 +4,7 @@ import {
   ChatVideoTask,
   formatMegabytes,
   planVideoSend,
+  VIDEO_EMPTY_TEXT,
   VIDEO_FALLBACK_TEXT,
   VideoMeta,
   videoRejectText,
@@ -89,6 +90,14 @@ describe('ChatVideoTask.run', () => {
     expect(refused).toMatchObject({ status: 'rejected', path: small });
     expect(refused.message).toContain('这个视频 200MB');
     expect(status).toHaveLength(1);
+  });
+
+  it('an empty video is refused, not sent as it is', async () => {
+    const empty = await picked('/pick/empty.mp4', 0);
+    expect(await new ChatVideoTask().run(empty, () => {})).toMatchObject({
+      status: 'rejected',
+      message: VIDEO_EMPTY_TEXT,
+    });
   });
 
   it('a probe with odd width and height is treated as unknown, not a failure', async () => {

@@ -34,6 +34,7 @@ export type ChatVideoStatus = (typeof ChatVideoStatus)[keyof typeof ChatVideoSta
 export const VIDEO_CANCELLED_TEXT = '已取消，这条视频没发出去。';
 export const VIDEO_FALLBACK_TEXT = '这台机器压不动，这条按原片发出去了。';
 export const VIDEO_COMPRESSING_TEXT = '正在压缩到 720p…';
+export const VIDEO_EMPTY_TEXT = '这个视频读不到内容（0 字节），换一个再试';
 
 export class VideoMeta {
   constructor(
@@ -179,6 +180,8 @@ export class ChatVideoTask {
   async run(path: string, onStatus: (text: string) => void): Promise<ChatVideoOutcome> {
     const meta = await this.transcoder.probe(path);
     const size = meta?.size ?? lengthOf(path);
+    // An empty file would go up as it is and come back as no video at all.
+    if (size < 1) return new ChatVideoOutcome('rejected', path, VIDEO_EMPTY_TEXT);
     const plan = planVideoSend(meta?.durationMs ?? 0, size);
     if (plan === 'reject') return new ChatVideoOutcome('rejected', path, videoRejectText(size));
     if (plan === 'sendAsIs') return new ChatVideoOutcome('ready', path, null);

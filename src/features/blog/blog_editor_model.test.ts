@@ -6,7 +6,7 @@ import * as blogOps from '../../core/api/blog_ops';
 import { mdBlock, mdWrap } from '../../core/md_edit';
 import { BlogOptions, BlogPublishResult } from '../../shared/models/blog';
 import { MediaAttachment } from '../../shared/models/media_attachment';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import type { MediaSource } from '../publish';
 import { BlogEditorModel, blogFailureText, blogImageRejection } from './blog_editor_model';
 
@@ -230,14 +230,15 @@ describe('the tools', () => {
 });
 
 /** A picker that hands over files written into the test file system. */
-function picker(files: Array<[string, number]>): () => MediaSource {
+function picker(files: Array<[string, number | Uint8Array]>): () => MediaSource {
   return () => ({
     async pickImages() {
       const out: MediaAttachment[] = [];
-      for (const [name, size] of files) {
+      for (const [name, content] of files) {
         const path = `/picked/${name}`;
-        await app.platform.fs.writeBytes(path, new Uint8Array(size).fill(7));
-        out.push(new MediaAttachment({ path, name, size }));
+        const bytes = typeof content === 'number' ? jpegBytes(content, 7) : content;
+        await app.platform.fs.writeBytes(path, bytes);
+        out.push(new MediaAttachment({ path, name, size: bytes.length }));
       }
       return out;
     },
@@ -245,7 +246,7 @@ function picker(files: Array<[string, number]>): () => MediaSource {
   });
 }
 
-async function signedInEditor(files: Array<[string, number]>, body = 'beforeafter', caret = 6) {
+async function signedInEditor(files: Array<[string, number | Uint8Array]>, body = 'beforeafter', caret = 6) {
   await app.signIn();
   const m = new BlogEditorModel(app.auth, picker(files));
   m.open();
@@ -299,6 +300,18 @@ describe('picking and uploading images', () => {
       '「empty.jpg」读不到内容（0 字节），换一张再试\n「huge.jpg」有 2.9MB，这一站一张配图最多 2.0MB',
     );
     expect(m.imageCount).toBe(2);
+  });
+
+  it('a text named as a picture is refused before it goes up', async () => {
+    const m = await signedInEditor([['words.jpg', new TextEncoder().encode('只是字')]]);
+    await m.pickImages();
+    expect(m.notice).toBe(
+      '「words.jpg」不是能显示的图片（只认 jpg / png / gif / webp / bmp / avif），换一张再试',
+    );
+    const uploads = app.site.state.journal.filter((j) =>
+      j.fields.some(([k, v]) => k === 'action' && v === 'upload'),
+    );
+    expect(uploads).toEqual([]);
   });
 
   it('a failed upload names the image; the site refusing one shows its text', async () => {

@@ -14,6 +14,7 @@ import {
 import { Drafts } from '../../core/drafts';
 import type { MdEditValue } from '../../core/md_edit';
 import { ChangeNotifier } from '../../core/notifier';
+import { attachmentRefusal } from '../../shared/attachment_check';
 import {
   BlogLimits,
   type BlogOptions,
@@ -385,7 +386,10 @@ export class BlogEditorModel extends ChangeNotifier {
     };
     for (let i = 0; i < picked.length; i++) {
       const image = picked[i]!;
-      const rejection = blogImageRejection(image, limit);
+      const rejection =
+        blogImageRejection(image, limit) ??
+        (await attachmentRefusal({ path: image.path, name: image.name, picture: true, maxBytes: limit }));
+      if (!this.live) return;
       if (rejection !== null) {
         noteProblem(rejection);
         continue;

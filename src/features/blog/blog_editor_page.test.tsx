@@ -5,7 +5,7 @@ import * as blogOps from '../../core/api/blog_ops';
 import { resetImageCacheForTests } from '../../core/cached_image';
 import { BlogImage } from '../../shared/models/blog';
 import { MediaAttachment } from '../../shared/models/media_attachment';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { ImagePickerMediaSource } from '../publish';
 import { BlogEditorPage } from './blog_editor_page';
@@ -138,6 +138,7 @@ describe('BlogEditorPage', () => {
     const picked = [1, 2].map(
       (n) => new MediaAttachment({ path: `/picked/${n}.jpg`, name: `${n}.jpg`, size: 10 }),
     );
+    for (const p of picked) await app.platform.fs.writeBytes(p.path, jpegBytes(10));
     vi.spyOn(ImagePickerMediaSource.prototype, 'pickImages').mockResolvedValue(picked);
     let n = 0;
     vi.spyOn(blogOps, 'blogUpload').mockImplementation(async () => {
@@ -170,6 +171,7 @@ describe('BlogEditorPage', () => {
 
   it('while an upload runs: "传图中…", the fields and close marks off, the markdown tools on', async () => {
     await app.signIn();
+    await app.platform.fs.writeBytes('/picked/1.jpg', jpegBytes(10));
     vi.spyOn(ImagePickerMediaSource.prototype, 'pickImages').mockResolvedValue([
       new MediaAttachment({ path: '/picked/1.jpg', name: '1.jpg', size: 10 }),
     ]);

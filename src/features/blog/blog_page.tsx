@@ -1,12 +1,11 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { routes } from '../../app/routes';
 import { blogGet } from '../../core/api/blog_ops';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import { LinkOpener, LinkOutcome } from '../../core/external_link';
-import { mdParse } from '../../core/md_subset';
 import { siteMediaUrl } from '../../core/media_url';
-import { MdBody } from '../../shared/markdown/md_body';
+import { SteppedMdBody } from '../../shared/markdown/md_body';
 import { WebPicture } from '../../shared/markdown/web_picture';
 import type { BlogPost } from '../../shared/models/blog';
 import { ZarAvatar, ZarHairline } from '../../ui/kit';
@@ -140,7 +139,6 @@ function BlogArticle({
   navigator: ZarNavigator;
   onLink: (url: string) => void;
 }) {
-  const blocks = useMemo(() => (post.hasMd ? mdParse(post.md) : []), [post]);
   const author = post.author;
   const openProfile =
     author.userId >= 1 ? () => void routes.userProfile(navigator, auth, author.userId) : undefined;
@@ -190,7 +188,7 @@ function BlogArticle({
       <ZarHairline color="#f0f1f4" thickness={3} />
       <div className={styles.body}>
         {post.hasMd ? (
-          <MdBody blocks={blocks} onLink={onLink} />
+          <SteppedMdBody markdown={post.md} onLink={onLink} />
         ) : (
           <>
             <p className={styles.mdMissing} data-testid="blog-md-missing">

@@ -1,4 +1,5 @@
 import { ChatVideoOutcome, type ChatVideoTask } from '../../core/video_compress';
+import { attachmentRefusal } from '../../shared/attachment_check';
 import { ChatPendingUpload } from './chat_upload';
 
 export const CHAT_VIDEO_CHECKING_TEXT = '正在检查视频…';
@@ -44,6 +45,23 @@ export class ChatUploads {
   nextId(): number {
     this.seq -= 1;
     return this.seq;
+  }
+
+  /**
+   * Whether a picked file other than a video may go up at all, checked before
+   * its bubble shows: an empty file, a "picture" that is none, or one over the
+   * limit is refused and the notice says why. A video is judged by its
+   * preparation (`prepareVideo`), which has its own limit and words.
+   */
+  async admit(file: { path: string; name: string; kind: string }, live: () => boolean): Promise<boolean> {
+    const refused = await attachmentRefusal({
+      path: file.path,
+      name: file.name,
+      picture: file.kind === 'image',
+    });
+    if (!live()) return false;
+    if (refused !== null) this.host.set({ notice: refused });
+    return refused === null;
   }
 
   /** Probes and maybe transcodes a picked video; null when it is not to be sent (the notice says why). */

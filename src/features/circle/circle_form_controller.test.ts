@@ -67,6 +67,7 @@ describe('the create form', () => {
 
   it('keeps the last valid picture: a webp is refused, a JPG in capitals taken, a failed picker said', async () => {
     const form = make();
+    for (const name of ['one.png', 'THREE.JPG']) await app.platform.fs.writeBytes(`/picked/a/${name}`, PNG);
     nextPick = [picked('one.png')];
     await form.pickAvatar();
     nextPick = [picked('two.webp')];

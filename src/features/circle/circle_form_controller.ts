@@ -1,6 +1,7 @@
 import { type CircleApi, CircleFailure } from '../../core/api/circle_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { PageController } from '../../core/page_controller';
+import { attachmentRefusal } from '../../shared/attachment_check';
 import { type Circle, CircleJoinPrivacy, CirclePrivacy } from '../../shared/models/circle';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import {
@@ -103,8 +104,17 @@ export class CircleFormController extends PageController<CircleFormState> {
       return;
     }
     const first = picked[0];
-    if (first && avatarAccepted(first)) this.set({ avatar: first, message: '' });
-    else if (first) this.set({ message: AVATAR_TYPE_TEXT });
+    const refused = !first
+      ? null
+      : avatarAccepted(first)
+        ? await attachmentRefusal({ path: first.path, name: first.name, picture: true })
+        : AVATAR_TYPE_TEXT;
+    if (this.disposed) {
+      picker.retainOnly([]);
+      return;
+    }
+    if (first && refused === null) this.set({ avatar: first, message: '' });
+    else if (refused !== null) this.set({ message: refused });
     const kept = this.current.avatar;
     picker.retainOnly(kept ? [kept.path] : []);
   }

@@ -13,7 +13,7 @@ import { ManualLifecycle } from '../../platform/lifecycle';
 import { ChatRoom, GroupMessage } from '../../shared/models/group_chat';
 import { GroupModeration } from '../../shared/models/group_info';
 import { RedPacketSendResult } from '../../shared/models/red_packet';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import { TextFieldController } from '../chat/text_controller';
 import {
   type GroupChatDeps,
@@ -347,17 +347,22 @@ describe('sending a text', () => {
 
 describe('attachments', () => {
   it('two pictures go up side by side as -1 and -2, with their caption, and become messages', async () => {
-    await app.platform.fs.writeBytes('/tmp/a.jpg', new Uint8Array(3000).fill(1));
-    await app.platform.fs.writeBytes('/tmp/b.jpg', new Uint8Array(3000).fill(2));
+    await app.platform.fs.writeBytes('/tmp/a.jpg', jpegBytes(3000, 1));
+    await app.platform.fs.writeBytes('/tmp/b.jpg', jpegBytes(3000, 2));
     const { room, composer } = await open(42);
     app.site.addFault({ call: 'group_chat', type: 'send', delayMs: 30, times: 2 });
     composer.setValue(' 山上 ');
     const one = room.sendPicked(new GroupPickedFile({ path: '/tmp/a.jpg', name: 'a.jpg', kind: 'image' }));
     const two = room.sendPicked(new GroupPickedFile({ path: '/tmp/b.jpg', name: 'b.jpg', kind: 'image' }));
-    expect(room.state.pending.map((u) => [u.id, u.caption])).toEqual([
-      [-1, '山上'],
-      [-2, ''],
-    ]);
+    // Both are checked first (their first bytes are read), then both bubbles show.
+    await vi.waitFor(
+      () =>
+        expect(room.state.pending.map((u) => [u.id, u.caption])).toEqual([
+          [-1, '山上'],
+          [-2, ''],
+        ]),
+      { interval: 1 },
+    );
     expect(composer.text).toBe('');
     await Promise.all([one, two]);
     expect(room.state.pending).toEqual([]);
@@ -392,7 +397,7 @@ describe('attachments', () => {
     await vi.waitFor(() => expect(room.state.error).not.toBeNull());
     app.site.addFault({ call: 'group_chat', type: 'send', delayMs: 20, times: 1 });
     const sending = room.sendPicked(new GroupPickedFile({ path: '/tmp/f.txt', name: 'f.txt', kind: 'file' }));
-    expect(room.state.error).toBeNull();
+    await vi.waitFor(() => expect(room.state.error).toBeNull());
     await sending;
   });
 

@@ -487,6 +487,7 @@ export class GroupChatRoom extends ChangeNotifier {
 
   async sendPicked(picked: GroupPickedFile): Promise<void> {
     if (this.token() === null || this.current.preparingVideo) return;
+    if (picked.kind !== 'video' && !(await this.uploads.admit(picked, () => this.open))) return;
     const caption = this.composer.text.trim();
     let path = picked.path;
     let original = false;

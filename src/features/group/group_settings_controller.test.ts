@@ -6,7 +6,7 @@ import { GroupChatApi } from '../../core/api/group_chat_api';
 import { GroupInfoApi } from '../../core/api/group_info_api';
 import type { ChatRoom } from '../../shared/models/group_chat';
 import { GroupInfo } from '../../shared/models/group_info';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import type { GroupTextPromptOptions } from './group_dialogs';
 import { GroupPickedFile } from './group_media_picker';
 import { LEAVE_FAILED_TEXT } from './group_members_controller';
@@ -149,7 +149,7 @@ describe('GroupSettingsController', () => {
     await page.changeAvatar();
     expect(page.state).toMatchObject({ busy: false, notice: '' });
 
-    await app.platform.fs.writeBytes('/pick/face.jpg', new Uint8Array(900).fill(4));
+    await app.platform.fs.writeBytes('/pick/face.jpg', jpegBytes(900, 4));
     picked.push(new GroupPickedFile({ path: '/pick/face.jpg', name: 'face.jpg', kind: 'image' }));
     await page.changeAvatar();
     expect(page.state).toMatchObject({ busy: false, notice: AVATAR_DONE_TEXT });
@@ -177,7 +177,7 @@ describe('GroupSettingsController', () => {
     const page = await settings(42);
     await new GroupChatApi(app.api).rename({ newName: '禾木老友会', groupId: 42, accessToken: token });
     await page.loadInfo();
-    await app.platform.fs.writeBytes('/pick/face.jpg', new Uint8Array(900).fill(4));
+    await app.platform.fs.writeBytes('/pick/face.jpg', jpegBytes(900, 4));
     picked.push(new GroupPickedFile({ path: '/pick/face.jpg', name: 'face.jpg', kind: 'image' }));
     await page.changeAvatar();
     expect(page.state.notice).toBe(AVATAR_DONE_TEXT);

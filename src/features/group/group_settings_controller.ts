@@ -2,6 +2,7 @@ import { GroupChatApi } from '../../core/api/group_chat_api';
 import type { GroupInfoApi } from '../../core/api/group_info_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { PageController } from '../../core/page_controller';
+import { attachmentRefusal } from '../../shared/attachment_check';
 import type { ChatRoom } from '../../shared/models/group_chat';
 import { GroupInfo } from '../../shared/models/group_info';
 import { GROUP_NAME_TEXT, groupNameFits, isGroupOwner } from './group_admin_rules';
@@ -146,6 +147,8 @@ export class GroupSettingsController extends PageController<GroupSettingsValues>
       return this.set({ notice: AVATAR_FAILED_PREFIX + String(e) });
     }
     if (!picked || this.disposed) return;
+    const refused = await attachmentRefusal({ path: picked.path, name: picked.name, picture: true });
+    if (refused !== null) return this.set({ notice: refused });
     this.set({ busy: true });
     try {
       await this.chat().updateAvatar({

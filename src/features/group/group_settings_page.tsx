@@ -73,14 +73,14 @@ export function GroupSettingsPage({ auth, room, members, infoApi }: GroupSetting
       <main className={shared.scroll} data-testid="group-settings-list">
         <div className={styles.card}>
           <GroupAvatarCircle name={page.name} avatar={room.avatar} testId="group-settings-avatar" />
-          <h2 className={styles.name} data-testid="group-settings-name">
+          <h2 className={`${styles.name} ${shared.clip1}`} data-testid="group-settings-name">
             {page.name}
           </h2>
           <p className={shared.grey} data-testid="group-settings-facts">
             群号 {room.id} · {members.length} 人{created !== '' ? ` · ${created} 创建` : ''}
           </p>
           {info.hasDescription ? (
-            <p className={`${shared.grey} ${styles.desc}`} data-testid="group-settings-desc">
+            <p className={`${shared.grey} ${shared.clip3} ${styles.desc}`} data-testid="group-settings-desc">
               {info.description}
             </p>
           ) : null}

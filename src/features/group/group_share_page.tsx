@@ -77,11 +77,11 @@ export function GroupSharePage({ auth, room, info: given, infoApi }: GroupShareP
       {zarAppBar('群聊二维码', { titleKey: 'group-share-title' })}
       <main className={`${shared.scroll} ${styles.column}`} data-testid="group-share-list">
         <GroupAvatarCircle name={room.name} avatar={room.avatar} testId="group-share-avatar" />
-        <h2 className={styles.name} data-testid="group-share-name">
+        <h2 className={`${styles.name} ${shared.clip1}`} data-testid="group-share-name">
           {room.name}
         </h2>
         {info.hasDescription ? (
-          <p className={`${shared.grey} ${styles.desc}`} data-testid="group-share-desc">
+          <p className={`${shared.grey} ${shared.clip3} ${styles.desc}`} data-testid="group-share-desc">
             {info.description}
           </p>
         ) : null}

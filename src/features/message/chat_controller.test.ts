@@ -7,7 +7,7 @@ import type { JournalEntry } from '../../../devsite/state';
 import { NoteTake, type VoiceNote } from '../../core/audio_note';
 import { ValueNotifier } from '../../core/notifier';
 import { ChatVideoOutcome } from '../../core/video_compress';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import { TextFieldController } from '../chat';
 import { GroupPickedFile } from '../group/group_media_picker';
 import { type ChatServices, type ChatViewport, chatBanner, DirectChatController } from './chat_controller';
@@ -305,7 +305,7 @@ describe('attachments', () => {
 
   it('uploads with progress, counts pending ids down and lists the confirmed row with its caption', async () => {
     await open();
-    await app.platform.fs.writeBytes('/pick/a.jpg', new Uint8Array(5000).fill(1));
+    await app.platform.fs.writeBytes('/pick/a.jpg', jpegBytes(5000));
     input.setValue('看图');
     const seen: number[] = [];
     const unsubscribe = chat.subscribe(() => {
@@ -327,11 +327,30 @@ describe('attachments', () => {
       true,
     ]);
     expect(row.media).toMatch(/^upload\/chat\/.+\.jpg$/);
+  });
 
-    await app.platform.fs.writeBytes('/pick/b.txt', new Uint8Array(0));
-    await chat.sendPicked(picked('b.txt'));
-    expect(chat.state.pending.map((p) => [p.id, p.failed])).toEqual([[-2, true]]);
-    expect(chat.state.notice).toBe('附件没传上去（服务端没收下附件），请重试');
+  it.each([
+    [
+      'an empty file',
+      'b.txt',
+      'file' as const,
+      new Uint8Array(0),
+      '「b.txt」读不到内容（0 字节），换一个再试',
+    ],
+    [
+      'a text named as a picture',
+      'note.jpg',
+      'image' as const,
+      new TextEncoder().encode('不是图'),
+      '「note.jpg」不是能显示的图片（只认 jpg / png / gif / webp / bmp / avif），换一张再试',
+    ],
+  ])('%s is refused before any bubble or upload; the caption stays', async (_, name, kind, bytes, text) => {
+    await open();
+    await app.platform.fs.writeBytes(`/pick/${name}`, bytes);
+    input.setValue('说明');
+    await chat.sendPicked(picked(name, kind));
+    expect([chat.state.pending, chat.state.notice, input.text]).toEqual([[], text, '说明']);
+    expect(app.site.state.journal.filter((j) => j.call.startsWith('send-message'))).toEqual([]);
   });
 
   it('a failed upload stays for retry with the same caption, restarting at 0; discard removes it', async () => {

@@ -465,6 +465,7 @@ export class DirectChatController extends ChangeNotifier {
   async sendPicked(file: GroupPickedFile): Promise<void> {
     if (this.token() === null || this.current.preparingVideo) return;
     const epoch = this.epoch;
+    if (file.kind !== 'video' && !(await this.uploads.admit(file, () => this.live(epoch)))) return;
     let path = file.path;
     let original = false;
     if (file.kind === 'video') {

@@ -242,3 +242,18 @@ describe('what was typed and not sent', () => {
     again.dispose();
   });
 });
+
+describe('picking a picture', () => {
+  it.each([
+    ['empty', new Uint8Array(0), '「cat.jpg」读不到内容（0 字节），换一个再试'],
+    [
+      'text named .jpg',
+      new TextEncoder().encode('hello'),
+      '「cat.jpg」不是能显示的图片（只认 jpg / png / gif / webp / bmp / avif），换一张再试',
+    ],
+  ])('an %s file is refused with a word and never attached', async (_, bytes, text) => {
+    await app.platform.fs.writeBytes(IMAGE_PATH, bytes);
+    await model.pick();
+    expect([model.imagePath, snacks]).toEqual(['', [text]]);
+  });
+});

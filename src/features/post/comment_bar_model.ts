@@ -1,7 +1,9 @@
 import type { NoteTake } from '../../core/audio_note';
 import { Drafts } from '../../core/drafts';
 import { ChangeNotifier } from '../../core/notifier';
+import { baseName } from '../../platform/fs';
 import { platform } from '../../platform/platform';
+import { attachmentRefusal } from '../../shared/attachment_check';
 import { TextFieldController } from '../chat';
 import type { CommentThread } from './comment_thread';
 
@@ -264,6 +266,12 @@ export class CommentBarModel extends ChangeNotifier {
       path = null;
     }
     if (this.disposed || !path) return;
+    const refused = await attachmentRefusal({ path, name: baseName(path), picture: true });
+    if (this.disposed) return;
+    if (refused !== null) {
+      this.say(refused);
+      return;
+    }
     this.imagePath = path;
     this.keepDraft();
     this.notify();

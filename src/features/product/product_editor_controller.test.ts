@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { productControl, productState } from '../../../devsite/calls/product';
 import { MediaAttachment } from '../../shared/models/media_attachment';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import type { MediaSource } from '../publish';
 import { PICK_FAILED_TEXT, ProductEditorController } from './product_editor_controller';
 import { canSubmit, submitLabel } from './product_form';
@@ -19,7 +19,7 @@ const media: MediaSource = {
 
 async function photo(name: string, size = 400): Promise<MediaAttachment> {
   const path = `/picked/${name}`;
-  await app.platform.fs.writeBytes(path, new Uint8Array(size).fill(3));
+  await app.platform.fs.writeBytes(path, jpegBytes(size, 3));
   return new MediaAttachment({ path, name, size, isVideo: false });
 }
 

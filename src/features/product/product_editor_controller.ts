@@ -2,10 +2,17 @@ import { productAdd, productOptions } from '../../core/api/product_ops';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { PageController } from '../../core/page_controller';
+import { sortPicked } from '../../shared/attachment_check';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import type { ProductOptions } from '../../shared/models/product';
 import type { MediaSource } from '../publish';
-import { canSubmit, customValuesToSend, type ProductEditorState, unitsValue } from './product_form';
+import {
+  canSubmit,
+  customValuesToSend,
+  type ProductEditorState,
+  productLimitsOf,
+  unitsValue,
+} from './product_form';
 
 export const PICK_FAILED_TEXT = '文件没选成，再点一次试试';
 const SIGNED_OUT_TEXT = '还没登录，拿不到站点的商品分类和上限。';
@@ -158,9 +165,12 @@ export class ProductEditorController extends PageController<ProductEditorState> 
       this.set({ picking: false, notice: PICK_FAILED_TEXT });
       return;
     }
+    const maxBytes = productLimitsOf(this.current).imageBytes;
+    const { kept, refusals } = await sortPicked(picked, { picture: (a) => !a.isVideo, maxBytes });
     this.edit({
       picking: false,
-      images: append ? withoutDuplicates(this.current.images, picked) : picked,
+      images: append ? withoutDuplicates(this.current.images, kept) : kept,
+      notice: refusals.join('\n'),
     });
   }
 

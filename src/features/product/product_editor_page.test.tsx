@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { productControl } from '../../../devsite/calls/product';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { ProductEditorPage } from './product_editor_page';
 
@@ -16,7 +16,7 @@ function show() {
 /** The next file chooser the page opens picks these pictures. */
 function choosePictures(names: string[]) {
   vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (this: HTMLInputElement) {
-    const files = names.map((n) => new File([new Uint8Array(100)], n, { type: 'image/jpeg' }));
+    const files = names.map((n) => new File([jpegBytes(100)], n, { type: 'image/jpeg' }));
     Object.defineProperty(this, 'files', { value: files, configurable: true });
     this.dispatchEvent(new Event('change'));
   });

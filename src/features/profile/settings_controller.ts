@@ -6,6 +6,7 @@ import { clearImageMemory } from '../../core/cached_image';
 import { MediaCache, type MediaCacheKind } from '../../core/media_cache';
 import { PageController } from '../../core/page_controller';
 import { platform } from '../../platform/platform';
+import { attachmentRefusal } from '../../shared/attachment_check';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import type { ProfileImageKind, UserProfile } from '../../shared/models/profile';
 import { profileImageUrl, uploadProfileImageAndVerify } from './profile_image_upload';
@@ -32,6 +33,8 @@ export interface SettingsValues {
   readonly signedOut: boolean;
   readonly message: string;
   readonly messageIsError: boolean;
+  /** Counts every message shown, so that the page brings each one into view, the same text again too. */
+  readonly messageCount: number;
   readonly loaded: SavedValues;
   readonly postPrivacy: string;
   readonly messagePrivacy: number | null;
@@ -57,6 +60,7 @@ const START: SettingsValues = Object.freeze({
   signedOut: false,
   message: '',
   messageIsError: false,
+  messageCount: 0,
   loaded: NOTHING_SAVED,
   postPrivacy: '',
   messagePrivacy: null,
@@ -85,6 +89,10 @@ export class SettingsController extends PageController<SettingsValues> {
     private readonly ui: SettingsUi,
   ) {
     super(auth, START);
+  }
+
+  protected override set(patch: Partial<SettingsValues>): void {
+    super.set(patch.message ? { ...patch, messageCount: this.current.messageCount + 1 } : patch);
   }
 
   private say(message: string, error = true): void {
@@ -245,7 +253,9 @@ export class SettingsController extends PageController<SettingsValues> {
     const [first, ...rest] = picked;
     release(rest);
     if (!first) return;
-    const problem = profileImageProblem(first);
+    const problem =
+      profileImageProblem(first) ??
+      (await attachmentRefusal({ path: first.path, name: first.name, picture: true }));
     if (problem !== null) {
       release([first]);
       this.say(problem);

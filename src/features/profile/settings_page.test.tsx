@@ -11,7 +11,7 @@ import {
 import { MediaCache } from '../../core/media_cache';
 import { MediaAttachment } from '../../shared/models/media_attachment';
 import { ProfileUpdate } from '../../shared/models/profile';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { ImagePickerMediaSource } from '../publish';
 import { SettingsPage } from './settings_page';
@@ -43,14 +43,18 @@ async function save() {
   await waitFor(() => expect(screen.getByTestId('set-save')).not.toBeDisabled());
 }
 
-/** Files as the picker hands them over: mounted under a path of their own. */
+/** Files as the picker hands them over: mounted under a path of their own, pictures by their first bytes. */
 function picked(...names: Array<string | [string, number]>): MediaAttachment[] {
   return names.map((n) => {
     const [name, size] = typeof n === 'string' ? [n, 3] : n;
-    const path = `/picked/${++mounts}/${name}`;
-    app.platform.fs.mount(path, new File([new Uint8Array(size)], name, { type: 'image/png' }));
-    return new MediaAttachment({ path, name, size });
+    return pickedAs(name, new File([jpegBytes(size)], name, { type: 'image/png' }));
   });
+}
+
+function pickedAs(name: string, content: Blob): MediaAttachment {
+  const path = `/picked/${++mounts}/${name}`;
+  app.platform.fs.mount(path, content);
+  return new MediaAttachment({ path, name, size: content.size });
 }
 
 function pickerGives(batch: MediaAttachment[] | Error) {
@@ -276,6 +280,21 @@ describe('the avatar and the cover', () => {
       '「a.heic」这个格式服务端收不下：头像和封面只收 jpg / jpeg / png / gif',
     ],
     ['an empty file', () => picked(['e.png', 0]), '「e.png」读不到内容（0 字节），换一个再试'],
+    [
+      'a text named as a picture',
+      () => [pickedAs('t.png', new File(['只是几个字'], 't.png'))],
+      '「t.png」不是能显示的图片（只认 jpg / png / gif / webp / bmp / avif），换一张再试',
+    ],
+    [
+      'a picture of 2 GB',
+      () => [
+        pickedAs('big.jpg', {
+          size: 2 * 1024 ** 3,
+          slice: () => new Blob([jpegBytes(16)]),
+        } as unknown as Blob),
+      ],
+      '「big.jpg」有 2048MB，这里一个最多收 100MB',
+    ],
   ])('%s: nothing is sent', async (_, batch, text) => {
     await opened();
     const upload = uploadsLand(2, null);

@@ -70,12 +70,18 @@ export function SettingsPage({ auth }: SettingsPageProps) {
 
   const s = controller.state;
   const profile = s.profile;
+  // The outcome of a save shows at the top while the user looks at "保存" far below: bring it into view.
+  const messageLine = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (s.messageCount > 0) messageLine.current?.scrollIntoView({ block: 'nearest' });
+  }, [s.messageCount]);
   return (
     <div className={styles.page} data-testid="settings-page">
       {zarAppBar('个人设置')}
       <main className={styles.list} data-testid="settings-list">
         {s.message !== '' ? (
           <p
+            ref={messageLine}
             className={styles.message}
             data-error={s.messageIsError ? '' : undefined}
             data-testid="set-message"

@@ -5,7 +5,7 @@ import { ResponseFailure, TransportFailure } from '../../core/api_wire';
 import { DebugLog } from '../../core/debug_log';
 import { VerificationApplied } from '../../shared/models/creator';
 import { MediaAttachment } from '../../shared/models/media_attachment';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { ImagePickerMediaSource } from '../publish';
 import { VerificationPage } from './verification_page';
@@ -23,7 +23,7 @@ function show() {
 function picked(...names: string[]): MediaAttachment[] {
   return names.map((name) => {
     const path = `/picked/${++mounts}/${name}`;
-    app.platform.fs.mount(path, new File([new Uint8Array([1, 2, 3])], name, { type: 'image/jpeg' }));
+    app.platform.fs.mount(path, new File([jpegBytes(3)], name, { type: 'image/jpeg' }));
     return new MediaAttachment({ path, name, size: 3 });
   });
 }

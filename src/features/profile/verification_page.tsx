@@ -3,6 +3,7 @@ import { applyVerification, verificationState } from '../../core/api/profile_ops
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import { platform } from '../../platform/platform';
+import { attachmentRefusal } from '../../shared/attachment_check';
 import type { VerificationState } from '../../shared/models/creator';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import { ZarButton } from '../../ui/kit';
@@ -95,8 +96,10 @@ export function VerificationPage({ auth }: VerificationPageProps) {
     const [first, ...rest] = picked;
     release(rest);
     if (!first) return;
-    if (!mounted.current) {
+    const refused = await attachmentRefusal({ path: first.path, name: first.name, picture: true });
+    if (!mounted.current || refused !== null) {
       release([first]);
+      if (refused !== null && mounted.current) setNotice(refused);
       return;
     }
     const before = docsRef.current;

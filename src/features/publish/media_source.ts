@@ -1,5 +1,6 @@
 import { chooseFiles } from '../../platform/browser/file_chooser';
 import { platform } from '../../platform/platform';
+import { ATTACHMENT_MAX_BYTES, blobPictureFormat } from '../../shared/attachment_check';
 import { MediaAttachment } from '../../shared/models/media_attachment';
 import { fnv1a32 } from '../../shared/text_hash';
 
@@ -230,7 +231,9 @@ export class BrowserFilePicker implements PlatformPicker {
     const [file] = await chosen;
     if (!file) return null;
     const resize = o.imageQuality !== undefined || o.maxWidth !== undefined || o.maxHeight !== undefined;
-    const made = resize ? await reencode(file, o).catch(() => file) : file;
+    // Only a picture of a size that may go is decoded; anything else is handed on for the check to refuse.
+    const decodable = file.size <= ATTACHMENT_MAX_BYTES && (await blobPictureFormat(file)) !== null;
+    const made = resize && decodable ? await reencode(file, o).catch(() => file) : file;
     return mountPicked(made);
   }
 

@@ -5,6 +5,7 @@ import type { AuthRepository } from '../../core/auth/auth_repository';
 import { Drafts } from '../../core/drafts';
 import { ChangeNotifier } from '../../core/notifier';
 import { outcomeUnknown, type Rechecked, recheckOutcome } from '../../core/unknown_outcome';
+import { sortPicked } from '../../shared/attachment_check';
 import type { FeedCard } from '../../shared/models/feed_card';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import { isVideoKind, PublishKind, PublishResult, PublishState } from '../../shared/models/publish';
@@ -224,6 +225,14 @@ export class PublishController extends ChangeNotifier {
       this.set({ picking: false, ...(this.current.kind === kind ? { notice: PICK_FAILED_TEXT } : {}) });
       return;
     }
+    const video = isVideoKind(kind);
+    const limits = limitsOf(this.current.options);
+    // A video past the per-file limit may still go in chunks, up to the site's own limit.
+    const maxBytes = video
+      ? Math.max(limits.maxUpload, limits.effectiveUploadMax)
+      : limits.effectiveUploadMax;
+    // One of the wrong kind is left to the tab's rules, which say so in their own words.
+    const { kept, refusals } = await sortPicked(picked, { picture: (a) => !a.isVideo, maxBytes });
     if (this.disposed) {
       this.media?.retainOnly([]);
       return;
@@ -233,7 +242,16 @@ export class PublishController extends ChangeNotifier {
       this.releaseUnused();
       return;
     }
-    this.set({ picking: false, items: o.append ? appendPicked(this.current.items, picked) : picked });
+    if (this.current.kind !== kind) {
+      this.set({ picking: false });
+      this.releaseUnused();
+      return;
+    }
+    this.set({
+      picking: false,
+      items: o.append ? appendPicked(this.current.items, kept) : kept,
+      ...(refusals.length > 0 ? { notice: refusals.join('\n') } : {}),
+    });
   }
 
   removeItem(index: number): void {

@@ -4,7 +4,7 @@ import { publishControl } from '../../../devsite/calls/publish';
 import * as publishOps from '../../core/api/publish_ops';
 import { MediaAttachment } from '../../shared/models/media_attachment';
 import { PublishResult } from '../../shared/models/publish';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { RecentGroupPicks } from './group_pick';
 import { BrowserFilePicker, ImagePickerMediaSource } from './media_source';
@@ -29,7 +29,7 @@ const lastPublish = () => {
 
 async function attachment(name: string, size: number, isVideo = false): Promise<MediaAttachment> {
   const path = `/picked/${name}-${size}/${name}`;
-  await app.platform.fs.writeBytes(path, new Uint8Array(size).fill(7));
+  await app.platform.fs.writeBytes(path, isVideo ? new Uint8Array(size).fill(7) : jpegBytes(size, 7));
   return new MediaAttachment({ path, name, size, isVideo });
 }
 
@@ -276,7 +276,7 @@ describe('the draft', () => {
   ])('%s: text and photos kept: %s (and let go of when not)', async (_, change, kept) => {
     await app.signIn('hemu');
     const path = '/picked/p1/a.jpg';
-    await app.platform.fs.writeBytes(path, new Uint8Array(10).fill(1));
+    await app.platform.fs.writeBytes(path, jpegBytes(10));
     vi.spyOn(BrowserFilePicker.prototype, 'pickMultiImage').mockResolvedValue([
       { path, name: 'a.jpg', mimeType: 'image/jpeg', length: async () => 10 },
     ]);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../core/app_config';
+import { hostReadsAsWritten } from './host_display';
 import { externalLinksIn, type LinkPart, splitLinks, textHash } from './links';
 
 afterEach(() => AppConfig.setBaseUrlForTests(null));
@@ -82,6 +83,34 @@ describe('externalLinksIn', () => {
     expect(shop!.accent).toMatch(/^#[0-9A-F]{6}$/);
     const [cn] = externalLinksIn('https://例子.example/');
     expect([cn!.host, cn!.initial]).toEqual(['例子.example', '例']);
+  });
+});
+
+describe('the host a card shows', () => {
+  it.each([
+    ['https://аррӏе.com/signin', 'xn--80ak6aa92e.com', 'a whole label in Cyrillic'],
+    ['https://pаypal.com/', 'xn--pypal-4ve.com', 'Latin with one Cyrillic letter'],
+    ['https://例子.测试/', '例子.测试', 'Han throughout'],
+    ['https://qq音乐.example/', 'qq音乐.example', 'Latin and Han, as Chinese names are written'],
+    ['https://例子。example/', '例子。example', 'the ideographic full stop between labels'],
+    ['https://café.example/', 'café.example', 'Latin with an accent'],
+    ['https://ㄅㄆ.example/', 'ㄅㄆ.example', 'Bopomofo'],
+    ['https://すし.example/', 'xn--68jd.example', 'Hiragana, not the reader’s script'],
+    ['https://한국.example/', 'xn--3e0b707e.example', 'Hangul, not the reader’s script'],
+    ['https://αβ.example/', 'xn--mxac.example', 'Greek'],
+    ['https://a\u0301\u0301\u0301.example/', 'xn--1ca20ia.example', 'stacked combining marks'],
+    ['https://١٢٣.example/', 'xn--9hbcd.example', 'digits of another system'],
+    ['https://apple.com/', 'apple.com', 'plain ASCII'],
+  ])('%s shows %s (%s)', (url, host) => {
+    const [card] = externalLinksIn(url);
+    expect([card!.host, card!.label.startsWith(host)]).toEqual([host, true]);
+  });
+
+  it('a reader of Cyrillic reads Cyrillic as written, but not a label that mixes it with Latin', () => {
+    const own = ['Latin', 'Cyrillic'] as const;
+    expect(hostReadsAsWritten('пример.рф', own)).toBe(true);
+    expect(hostReadsAsWritten('pаypal.com', own)).toBe(false);
+    expect(hostReadsAsWritten('例子.com', own)).toBe(false);
   });
 });
 

@@ -1,4 +1,5 @@
 import { zarSiteUrl } from '../../core/post_link';
+import { shownHost } from './host_display';
 
 /** One piece of a text: plain (`url` empty) or a link (`text` and `url` both the trimmed link). */
 export interface LinkPart {
@@ -134,7 +135,8 @@ export class ExternalLink {
 
 /**
  * The host as written (lower-cased): a browser's parser would turn a name in
- * Chinese into its ASCII form, which is no name to show.
+ * Chinese into its ASCII form, which is no name to show to a reader of
+ * Chinese (`shownHost` decides which of the two a card shows).
  */
 function writtenHost(url: string): string {
   const rest = url.slice(url.indexOf('://') + 3);
@@ -182,10 +184,11 @@ export function externalLinksIn(text: string): ExternalLink[] {
       continue;
     }
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') continue;
-    const host = writtenHost(part.url);
-    if (host === '' || parsed.hostname === '') continue;
+    const written = writtenHost(part.url);
+    if (written === '' || parsed.hostname === '') continue;
     const ascii = parsed.hostname.toLowerCase();
-    if (site !== '' && [host, ascii].some((h) => h === site || h.endsWith(`.${site}`))) continue;
+    if (site !== '' && [written, ascii].some((h) => h === site || h.endsWith(`.${site}`))) continue;
+    const host = shownHost(written, ascii);
     if (taken.has(part.url)) continue;
     taken.add(part.url);
     out.push(new ExternalLink(part.url, host, labelOf(parsed, host)));

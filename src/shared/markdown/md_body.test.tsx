@@ -1,9 +1,9 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetImageCacheForTests } from '../../core/cached_image';
 import { MdParagraph, mdParse } from '../../core/md_subset';
 import { makeTestApp } from '../../test_kit';
-import { MdBody } from './md_body';
+import { MD_PART_CHARS, MD_PARTS_PER_STEP, MdBody, SteppedMdBody } from './md_body';
 
 beforeEach(() => {
   makeTestApp();
@@ -109,5 +109,73 @@ describe('MdBody links', () => {
     expect(screen.queryByRole('link')).toBeNull();
     fireEvent.click(screen.getByText('x'));
     expect(onLink).not.toHaveBeenCalled();
+  });
+});
+
+describe('SteppedMdBody', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** An article of `n` sections: a heading, a paragraph of two lines, a list and a fence across a blank line. */
+  const article = (n: number, tag = '') =>
+    Array.from(
+      { length: n },
+      (_, i) =>
+        `## ${tag}第 ${i} 节\n\n${'一段话'.repeat(30)} **${i}**\n第二行\n\n- 甲\n- 乙\n\n\`\`\`\nx\n\ny\n\`\`\``,
+    ).join('\n\n');
+
+  /** Runs the waiting steps one task at a time, as the browser would, and gives how many there were. */
+  function drain(): number {
+    let tasks = 0;
+    while (vi.getTimerCount() > 0 && tasks < 1000) {
+      act(() => vi.advanceTimersToNextTimer());
+      tasks++;
+    }
+    return tasks;
+  }
+
+  it('draws the first screen at once and the rest a step per task, ending as the whole body drawn at once', () => {
+    vi.useFakeTimers();
+    const source = article(300);
+    const whole = render(<MdBody blocks={mdParse(source)} />).container;
+    const stepped = render(<SteppedMdBody markdown={source} />).container;
+    const headings = () => stepped.querySelectorAll('h4').length;
+    const seen = [headings()];
+    expect(seen[0]).toBeGreaterThan(0);
+    expect(seen[0]).toBeLessThan(300);
+    while (vi.getTimerCount() > 0 && seen.length < 1000) {
+      act(() => vi.advanceTimersToNextTimer());
+      seen.push(headings());
+    }
+    // Several tasks, each adding no more than a step's worth of the source.
+    expect(seen.length).toBeGreaterThan(2);
+    const perSection = source.length / 300;
+    for (let i = 1; i < seen.length; i++)
+      expect(seen[i]! - seen[i - 1]!).toBeLessThanOrEqual(
+        MD_PARTS_PER_STEP * (Math.ceil(MD_PART_CHARS / perSection) + 1),
+      );
+    // Block for block the same as the body drawn at once, each part a column of its own.
+    const blocks = [...stepped.querySelectorAll('[data-testid="md-body"] > div > *')];
+    const wanted = [...whole.querySelectorAll('[data-testid="md-body"] > *')];
+    expect(blocks.length).toBe(wanted.length);
+    expect(blocks.every((b, i) => b.isEqualNode(wanted[i]!))).toBe(true);
+  });
+
+  it('a new text starts over; a body taken away leaves no step waiting', () => {
+    vi.useFakeTimers();
+    const view = render(<SteppedMdBody markdown={article(300, '旧')} />);
+    view.rerender(<SteppedMdBody markdown={article(300, '新')} />);
+    drain();
+    const text = screen.getByTestId('md-body').textContent ?? '';
+    expect([text.includes('旧'), text.includes('新第 299 节')]).toEqual([false, true]);
+    view.rerender(<SteppedMdBody markdown={article(300, '再')} />);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('draws nothing for a text without blocks', () => {
+    const { container } = render(<SteppedMdBody markdown={'  \n\n '} />);
+    expect(container).toBeEmptyDOMElement();
   });
 });

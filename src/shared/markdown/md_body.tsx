@@ -1,5 +1,5 @@
-import { type CSSProperties, memo, type ReactNode } from 'react';
-import { type MdBlock, MdSpan, mdSpans } from '../../core/md_subset';
+import { type CSSProperties, memo, type ReactNode, useEffect, useState } from 'react';
+import { type MdBlock, MdParseRun, MdSpan, mdSpans } from '../../core/md_subset';
 import { ZarHairline } from '../../ui/kit/controls';
 import styles from './md_body.module.css';
 import { WebPicture } from './web_picture';
@@ -31,6 +31,90 @@ export function MdBody({ blocks, onLink }: MdBodyProps) {
     </div>
   );
 }
+
+/** Source characters of the first part, drawn at once: more than a phone's first screen shows. */
+export const MD_FIRST_STEP_CHARS = 600;
+/**
+ * Source characters of one later part. A part is laid out only once it nears
+ * the screen (`content-visibility`), all at once, so it stays a few screens long.
+ */
+export const MD_PART_CHARS = 2_000;
+/** Parts read and drawn in one task: a short task on a phone, since they are not laid out yet. */
+export const MD_PARTS_PER_STEP = 4;
+
+interface Steps {
+  readonly markdown: string;
+  readonly run: MdParseRun;
+  /** The blocks of each part so far, in order. */
+  readonly parts: readonly (readonly MdBlock[])[];
+}
+
+function firstStep(markdown: string): Steps {
+  const run = new MdParseRun(markdown);
+  return { markdown, run, parts: [run.next(MD_FIRST_STEP_CHARS)] };
+}
+
+/**
+ * The blocks of a text in parts, read and drawn a step at a time: the first
+ * screen at once, the rest a few parts per task, so that a long article shows
+ * at once and never holds the page for long. A new text starts over.
+ */
+export function useSteppedBlocks(markdown: string): readonly (readonly MdBlock[])[] {
+  const [steps, setSteps] = useState(() => firstStep(markdown));
+  let current = steps;
+  if (steps.markdown !== markdown) {
+    current = firstStep(markdown);
+    setSteps(current);
+  }
+  useEffect(() => {
+    if (current.run.done) return;
+    const timer = setTimeout(() => {
+      const parts: MdBlock[][] = [];
+      while (parts.length < MD_PARTS_PER_STEP && !current.run.done)
+        parts.push(current.run.next(MD_PART_CHARS));
+      setSteps((s) => (s === current ? { ...s, parts: [...s.parts, ...parts] } : s));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [current]);
+  return current.parts;
+}
+
+/** `MdBody` of a markdown text that is read and drawn in steps, a column per part (`useSteppedBlocks`). */
+export function SteppedMdBody({ markdown, onLink }: { markdown: string; onLink?: (url: string) => void }) {
+  const parts = useSteppedBlocks(markdown);
+  if (parts.every((p) => p.length === 0)) return null;
+  return (
+    <div className={styles.body} data-testid="md-body">
+      {parts.map((blocks, i) => (
+        // A part's blocks never change; the list only grows at its end.
+        // biome-ignore lint/suspicious/noArrayIndexKey: parts are positions of a growing list
+        <MdPart key={i} blocks={blocks} onLink={onLink} />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * One part's blocks in a column of their own: drawn once, laid out by
+ * themselves when they near the screen, so that parts added below leave the
+ * rest alone.
+ */
+const MdPart = memo(function MdPart({
+  blocks,
+  onLink,
+}: {
+  blocks: readonly MdBlock[];
+  onLink: ((url: string) => void) | undefined;
+}) {
+  return (
+    <div className={styles.part}>
+      {blocks.map((block, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the blocks of a part are fixed
+        <BlockView key={i} block={block} onLink={onLink} />
+      ))}
+    </div>
+  );
+});
 
 /** The spans of several lines, a line break between two lines. */
 function joined(lines: readonly string[]): MdSpan[] {
