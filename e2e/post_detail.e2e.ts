@@ -76,10 +76,11 @@ test('a feed card opens its detail: the card, the comments and their bar; a comm
   await page.waitForFunction(() => !!window.__zarApp);
   await signIn(page, 'hemu', 'hemu123');
   const text = page.getByTestId(`card-text-${id}`);
+  // The list is drawn anew for the session just made: scroll the one on screen, taken afresh each time.
+  await expect(page.locator('[data-home]')).toBeVisible();
   await page.evaluate(async (sel) => {
-    const box = document.querySelector('[data-home]')!;
     for (let i = 0; i < 100 && !document.querySelector(sel); i++) {
-      box.scrollBy(0, 500);
+      document.querySelector('[data-home]')?.scrollBy(0, 500);
       await new Promise((r) => setTimeout(r, 50));
     }
   }, `[data-testid="card-text-${id}"]`);

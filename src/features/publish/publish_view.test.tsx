@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishControl } from '../../../devsite/calls/publish';
 import * as publishOps from '../../core/api/publish_ops';
 import { MediaAttachment } from '../../shared/models/media_attachment';
@@ -138,6 +138,9 @@ describe('the options', () => {
     expect(await screen.findByTestId('publish-media-no-ffmpeg')).toBeInTheDocument();
   });
 });
+
+// A sent post opens its detail page, whose code loads on first use: load it before a waitFor's clock starts.
+beforeAll(() => import('../post/post_detail_page'), 30_000);
 
 describe('a text post', () => {
   beforeEach(() => app.signIn());
