@@ -32,6 +32,8 @@ async function send(res: ServerResponse, response: Response): Promise<void> {
     res.end();
     return;
   }
+  // Headers out first: a body that then breaks off is a reply lost on its way, which no client may send again.
+  res.flushHeaders();
   const reader = response.body.getReader();
   try {
     for (;;) {
