@@ -86,6 +86,9 @@ async function applyFault(f: Fault): Promise<Response | null> {
   return null;
 }
 
+/** Marks a lost reply for the server that sends it on: the headers go out before the cut. */
+export const LOST_REPLY_HEADER = 'x-devsite-lost';
+
 /** A reply whose body breaks off: the server side drops the connection once the headers are out. */
 function lostReply(): Response {
   const body = new ReadableStream<Uint8Array>({
@@ -93,7 +96,7 @@ function lostReply(): Response {
       controller.error(new Error('connection dropped'));
     },
   });
-  return new Response(body, { headers: { 'content-type': 'application/json' } });
+  return new Response(body, { headers: { 'content-type': 'application/json', [LOST_REPLY_HEADER]: '1' } });
 }
 
 async function handleControl(site: Site, url: URL, request: Request): Promise<Response> {

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type { Plugin } from 'vite';
-import { CONTROL_PREFIX, createSite, type Site } from './site';
+import { CONTROL_PREFIX, createSite, LOST_REPLY_HEADER, type Site } from './site';
 
 /** Paths the stand-in answers; everything else is the app. */
 export const SITE_PREFIXES = ['/api-v2.php', CONTROL_PREFIX, '/upload/'];
@@ -25,15 +25,14 @@ function toRequest(req: IncomingMessage): Request {
 
 async function send(res: ServerResponse, response: Response): Promise<void> {
   res.statusCode = response.status;
+  const lost = response.headers.has(LOST_REPLY_HEADER);
   response.headers.forEach((v, k) => {
-    res.setHeader(k, v);
+    if (k !== LOST_REPLY_HEADER) res.setHeader(k, v);
   });
   if (!response.body) {
     res.end();
     return;
   }
-  // Headers out first: a body that then breaks off is a reply lost on its way, which no client may send again.
-  res.flushHeaders();
   const reader = response.body.getReader();
   try {
     for (;;) {
@@ -43,7 +42,12 @@ async function send(res: ServerResponse, response: Response): Promise<void> {
     }
   } catch {
     // A body that breaks off (a lost reply, a failing stream) cuts the connection, as a network would.
-    res.destroy();
+    // A lost reply has its headers out first: the browser sees a reply cut short, not none (which it
+    // may quietly send again).
+    if (lost && !res.headersSent) {
+      res.flushHeaders();
+      res.socket?.end(() => res.destroy());
+    } else res.destroy();
     return;
   }
   res.end();

@@ -148,7 +148,7 @@ test('group: after "加载更早的消息" (20 earlier rows) the row that was fi
 }) => {
   await signedIn(page, 'group-chat');
   const room = await openRoom(page, 1001);
-  await keepsPlace(page, room, 'group-chat', '[data-testid^="group-chat-bubble-"]', 'group-chat-earlier');
+  await keepsPlace(page, room, 'group-chat', '[data-testid^="group-chat-row-"]', 'group-chat-earlier');
 });
 
 async function keepsPlace(page: Page, chat: Locator, prefix: string, bubble: string, earlier: string) {

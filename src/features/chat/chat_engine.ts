@@ -8,6 +8,7 @@ import { PageState } from '../../core/page_controller';
 import { ChatVideoTask } from '../../core/video_compress';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
+import type { ListScrollIntent } from '../../shared/card_feed/windowed_list';
 import { ChatHoldRecorder, type ChatRect } from './chat_hold';
 import { type ChatRow, greatestRowId, mergeChatRows, restoreFailedText } from './chat_rows';
 import { ChatPendingUpload } from './chat_upload';
@@ -26,11 +27,8 @@ export const CHAT_PICK_FAILED_TEXT = '附件没选成，再试一次';
 export const CHAT_SENDING_VOICE_TEXT = '正在发送语音…';
 export const CHAT_VOICE_FAILED_TEXT = '语音发送失败，请重试';
 
-/** Where the list should jump once the rows it was made for are drawn. */
-export type ChatScrollIntent =
-  | { readonly seq: number; readonly to: 'end' }
-  /** Rows went in above: the offset and the largest offset noted before, so the rows shown stay put. */
-  | { readonly seq: number; readonly to: 'keep'; readonly offset: number; readonly max: number };
+/** Where the list should jump once the rows it was made for are built. */
+export type ChatScrollIntent = ListScrollIntent;
 
 /** What both chats' states hold; each screen adds its own fields. */
 export interface ChatEngineState<M extends ChatRow> {

@@ -58,8 +58,8 @@ export {
   ChatVoiceClip,
   voiceLabel,
 } from './chat_media_view';
+export { ChatRowList, type ChatRowListProps } from './chat_row_list';
 export { type ChatRow, greatestRowId, mergeChatRows, restoreFailedText } from './chat_rows';
-export { distanceFromEnd, intentOffset, useChatScroll } from './chat_scroll';
 export { ChatShareCard, type ChatShareCardProps } from './chat_share_card';
 export { ChatTextArea, type ChatTextAreaProps } from './chat_text_area';
 export {

@@ -1,10 +1,10 @@
-import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { routes } from '../../app/routes';
 import { GroupInfoApi } from '../../core/api/group_info_api';
 import { ChannelVoiceNote } from '../../core/audio_note';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useNotifier } from '../../core/notifier';
-import type { ChatRoom } from '../../shared/models/group_chat';
+import type { ChatRoom, GroupMessage } from '../../shared/models/group_chat';
 import type { GroupModeration } from '../../shared/models/group_info';
 import { ZarButton } from '../../ui/kit/button';
 import { ZarSpinner } from '../../ui/kit/controls';
@@ -21,11 +21,12 @@ import {
   ChatComposer,
   ChatEmojiPanelSlot,
   ChatHoldOverlay,
+  type ChatPendingUpload,
+  ChatRowList,
   ChatUploadBubble,
   localMentionLoader,
   MentionPicker,
   TextFieldController,
-  useChatScroll,
 } from '../chat';
 import { type GroupChatAttachChoice, GroupChatAttachSheet } from './group_chat_attach_sheet';
 import { GroupChatBubble } from './group_chat_bubble';
@@ -78,7 +79,6 @@ export function GroupChatPage({ auth, room: chatRoom, pageSize, infoApi, moderat
   const route = useRoute();
   const [composer] = useState(() => new TextFieldController());
   const listRef = useRef<HTMLDivElement>(null);
-  const contentRef = useRef<HTMLDivElement>(null);
   const cancelRef = useRef<HTMLDivElement>(null);
   const [footer, setFooter] = useState<HTMLElement | null>(null);
   usePageBottomBar(footer);
@@ -109,10 +109,6 @@ export function GroupChatPage({ auth, room: chatRoom, pageSize, infoApi, moderat
     });
     return () => room.dispose();
   }, [room]);
-
-  const listShown =
-    !s.needLogin && !s.loading && s.error === null && (s.messages.length > 0 || s.pending.length > 0);
-  useChatScroll(s.scroll, listRef, contentRef, listShown);
 
   const loader = useMemo(() => localMentionLoader(mentionCandidates(s.members)), [s.members]);
 
@@ -178,7 +174,7 @@ export function GroupChatPage({ auth, room: chatRoom, pageSize, infoApi, moderat
         </div>
       ) : null}
       <main className={styles.body}>
-        <RoomBody room={room} state={s} auth={auth} listRef={listRef} contentRef={contentRef} />
+        <RoomBody room={room} state={s} auth={auth} listRef={listRef} />
         {s.recording ? (
           <ChatHoldOverlay
             keyPrefix="group-chat"
@@ -259,15 +255,40 @@ function RoomBody({
   state: s,
   auth,
   listRef,
-  contentRef,
 }: {
   room: GroupChatRoom;
   state: GroupChatState;
   auth: AuthRepository;
   listRef: RefObject<HTMLDivElement | null>;
-  contentRef: RefObject<HTMLDivElement | null>;
 }) {
   const flags = useMemo(() => runFlags(s.messages), [s.messages]);
+  const renderMessage = useCallback(
+    (m: GroupMessage, i: number) => (
+      <GroupChatBubble
+        message={m}
+        voiceNote={ChannelVoiceNote.shared}
+        onNotice={room.showNotice}
+        onOpenRedPacket={room.openRedPacketDetail}
+        auth={auth}
+        showSender={flags[i]!.showSender}
+        showTime={flags[i]!.showTime}
+      />
+    ),
+    [flags, room, auth],
+  );
+  const renderPending = useCallback(
+    (u: ChatPendingUpload) => (
+      <div className={styles.uploadRow}>
+        <ChatUploadBubble
+          keyPrefix="group-chat"
+          upload={u}
+          onRetry={() => void room.uploadPending(u)}
+          onDiscard={() => room.discardPending(u.id)}
+        />
+      </div>
+    ),
+    [room],
+  );
   if (s.needLogin) {
     return (
       <Hint
@@ -310,7 +331,6 @@ function RoomBody({
       />
     );
   }
-  const voice = ChannelVoiceNote.shared;
   return (
     <ZarPullRefresh
       onRefresh={() => room.load()}
@@ -318,43 +338,28 @@ function RoomBody({
       className={styles.list}
       scrollRef={listRef}
     >
-      <div ref={contentRef}>
-        {s.hasMore ? (
-          <div className={styles.earlier}>
-            <ZarButton
-              variant="text"
-              testId="group-chat-earlier"
-              disabled={s.loadingEarlier}
-              onClick={() => void room.loadEarlier()}
-            >
-              {s.loadingEarlier ? '加载中…' : '加载更早的消息'}
-            </ZarButton>
-          </div>
-        ) : null}
-        {s.messages.map((m, i) => (
-          <GroupChatBubble
-            key={m.id}
-            message={m}
-            voiceNote={voice}
-            onNotice={room.showNotice}
-            onOpenRedPacket={room.openRedPacketDetail}
-            auth={auth}
-            showSender={flags[i]!.showSender}
-            showTime={flags[i]!.showTime}
-          />
-        ))}
-        {s.pending.map((u) => (
-          <div key={u.id} className={styles.uploadRow}>
-            <ChatUploadBubble
-              keyPrefix="group-chat"
-              upload={u}
-              onRetry={() => void room.uploadPending(u)}
-              onDiscard={() => room.discardPending(u.id)}
-            />
-          </div>
-        ))}
-        <div className={styles.listEnd} />
-      </div>
+      <ChatRowList
+        messages={s.messages}
+        pending={s.pending}
+        scroll={s.scroll}
+        renderMessage={renderMessage}
+        renderPending={renderPending}
+        header={
+          s.hasMore ? (
+            <div className={styles.earlier}>
+              <ZarButton
+                variant="text"
+                testId="group-chat-earlier"
+                disabled={s.loadingEarlier}
+                onClick={() => void room.loadEarlier()}
+              >
+                {s.loadingEarlier ? '加载中…' : '加载更早的消息'}
+              </ZarButton>
+            </div>
+          ) : null
+        }
+        footer={<div className={styles.listEnd} />}
+      />
     </ZarPullRefresh>
   );
 }

@@ -4,6 +4,7 @@ import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useNotifier } from '../../core/notifier';
 import { postIdFromShareUrl } from '../../core/post_link';
 import { openExternalLink } from '../../shared/link_text/open_external_link';
+import type { DirectMessage } from '../../shared/models/message';
 import { ZarButton } from '../../ui/kit/button';
 import { ZarSpinner } from '../../ui/kit/controls';
 import { LoadStateView } from '../../ui/load';
@@ -15,14 +16,14 @@ import {
   ChatComposer,
   ChatEmojiPanelSlot,
   ChatHoldOverlay,
+  type ChatPendingUpload,
+  ChatRowList,
   ChatUploadBubble,
-  distanceFromEnd,
   MENTION_DEBOUNCE_MS,
   MENTION_PANEL_MAX_HEIGHT,
   MentionPicker,
   searchMentionLoader,
   TextFieldController,
-  useChatScroll,
 } from '../chat';
 import { ChatBubble } from './chat_bubble';
 import { type ChatViewState, chatBanner, chatLoadFailed, DirectChatController } from './chat_controller';
@@ -46,7 +47,6 @@ export function ChatPage({ auth, peerId, pageSize }: ChatPageProps) {
   useNotifier(chat);
   const s = chat.state;
   const list = useRef<HTMLDivElement>(null);
-  const rows = useRef<HTMLDivElement>(null);
   const pill = useRef<HTMLDivElement>(null);
   const [footer, setFooter] = useState<HTMLElement | null>(null);
   usePageBottomBar(footer);
@@ -55,7 +55,7 @@ export function ChatPage({ auth, peerId, pageSize }: ChatPageProps) {
     chat.viewport = {
       atBottom() {
         const el = list.current;
-        return !el || distanceFromEnd(el) <= CHAT_AT_BOTTOM_PX;
+        return !el || el.scrollHeight - el.clientHeight - el.scrollTop <= CHAT_AT_BOTTOM_PX;
       },
       scrollMetrics() {
         const el = list.current;
@@ -69,8 +69,6 @@ export function ChatPage({ auth, peerId, pageSize }: ChatPageProps) {
     chat.attach();
     return () => chat.dispose();
   }, [chat]);
-
-  useChatScroll(s.scroll, list, rows, !s.loading && (s.messages.length > 0 || s.pending.length > 0));
 
   const loader = useMemo(() => searchMentionLoader(auth), [auth]);
   const onNotice = useCallback((text: string) => chat.showNotice(text), [chat]);
@@ -102,7 +100,6 @@ export function ChatPage({ auth, peerId, pageSize }: ChatPageProps) {
               state={s}
               chat={chat}
               listRef={list}
-              rowsRef={rows}
               auth={auth}
               onNotice={onNotice}
               onOpenLink={onOpenLink}
@@ -163,7 +160,6 @@ function ChatList({
   state: s,
   chat,
   listRef,
-  rowsRef,
   auth,
   onNotice,
   onOpenLink,
@@ -171,77 +167,93 @@ function ChatList({
   state: ChatViewState;
   chat: DirectChatController;
   listRef: React.RefObject<HTMLDivElement | null>;
-  rowsRef: React.RefObject<HTMLDivElement | null>;
   auth: AuthRepository;
   onNotice: (text: string) => void;
   onOpenLink: (url: string) => void;
 }) {
-  if (s.messages.length === 0 && s.pending.length === 0) {
-    if (chatLoadFailed(s)) {
-      // The first page did not arrive: no conversation to call empty; "重试" (or the next poll) fills it.
-      return (
-        <div className={styles.list} data-testid="chat-list">
-          <LoadStateView
-            state={{ status: 'failed', error: s.error }}
-            keys={{ failure: 'chat-failure', retry: 'chat-retry' }}
-            texts={{ failure: chatErrorText }}
-            onRetry={() => void chat.load()}
-          >
-            {() => null}
-          </LoadStateView>
-        </div>
-      );
-    }
-    // Not the scrolling list: the bottom rules see no position while this shows.
+  const peer = s.peer;
+  const renderMessage = useCallback(
+    (m: DirectMessage) => (
+      <ChatBubble
+        message={m}
+        peer={peer}
+        auth={auth}
+        voiceNote={chat.voice}
+        onNotice={onNotice}
+        onOpenLink={onOpenLink}
+      />
+    ),
+    [peer, auth, chat, onNotice, onOpenLink],
+  );
+  const renderPending = useCallback(
+    (u: ChatPendingUpload) => (
+      <div className={styles.pendingRow}>
+        <ChatUploadBubble
+          keyPrefix="chat"
+          upload={u}
+          onRetry={() => void chat.uploadPending(u)}
+          onDiscard={() => chat.discardPending(u.id)}
+        />
+      </div>
+    ),
+    [chat],
+  );
+  if (s.messages.length === 0 && s.pending.length === 0) return <EmptyList state={s} chat={chat} />;
+  return (
+    <div ref={listRef} className={styles.list} data-testid="chat-list">
+      <ChatRowList
+        messages={s.messages}
+        pending={s.pending}
+        scroll={s.scroll}
+        rowClassName={styles.row}
+        renderMessage={renderMessage}
+        renderPending={renderPending}
+        header={
+          s.hasMore ? (
+            <div className={styles.head}>
+              <ZarButton
+                variant="text"
+                testId="chat-earlier"
+                disabled={s.loadingEarlier}
+                onClick={() => void chat.loadEarlier()}
+              >
+                {s.loadingEarlier ? ChatTexts.earlierLoading : ChatTexts.earlier}
+              </ZarButton>
+            </div>
+          ) : (
+            <p className={styles.beginning} data-testid="chat-beginning">
+              {ChatTexts.beginning}
+            </p>
+          )
+        }
+      />
+    </div>
+  );
+}
+
+/** No rows: the failed first page with "重试", or an empty conversation. */
+function EmptyList({ state: s, chat }: { state: ChatViewState; chat: DirectChatController }) {
+  if (chatLoadFailed(s)) {
+    // The first page did not arrive: no conversation to call empty; "重试" (or the next poll) fills it.
     return (
       <div className={styles.list} data-testid="chat-list">
-        <p className={styles.empty} data-testid="chat-empty">
-          {ChatTexts.empty}
-        </p>
+        <LoadStateView
+          state={{ status: 'failed', error: s.error }}
+          keys={{ failure: 'chat-failure', retry: 'chat-retry' }}
+          texts={{ failure: chatErrorText }}
+          onRetry={() => void chat.load()}
+        >
+          {() => null}
+        </LoadStateView>
       </div>
     );
   }
+  // Not the scrolling list: the bottom rules see no position while this shows.
   return (
-    <div ref={listRef} className={styles.list} data-testid="chat-list">
-      <div ref={rowsRef} className={styles.rows}>
-        {s.hasMore ? (
-          <div className={styles.head}>
-            <ZarButton
-              variant="text"
-              testId="chat-earlier"
-              disabled={s.loadingEarlier}
-              onClick={() => void chat.loadEarlier()}
-            >
-              {s.loadingEarlier ? ChatTexts.earlierLoading : ChatTexts.earlier}
-            </ZarButton>
-          </div>
-        ) : (
-          <p className={styles.beginning} data-testid="chat-beginning">
-            {ChatTexts.beginning}
-          </p>
-        )}
-        {s.messages.map((m, i) => (
-          <ChatBubble
-            key={m.id !== 0 ? `m${m.id}` : `z${i}`}
-            message={m}
-            peer={s.peer}
-            auth={auth}
-            voiceNote={chat.voice}
-            onNotice={onNotice}
-            onOpenLink={onOpenLink}
-          />
-        ))}
-        {s.pending.map((u) => (
-          <div key={`p${u.id}`} className={styles.pendingRow}>
-            <ChatUploadBubble
-              keyPrefix="chat"
-              upload={u}
-              onRetry={() => void chat.uploadPending(u)}
-              onDiscard={() => chat.discardPending(u.id)}
-            />
-          </div>
-        ))}
-      </div>
+    <div className={styles.list} data-testid="chat-list">
+      <p className={styles.empty} data-testid="chat-empty">
+        {ChatTexts.empty}
+      </p>
     </div>
   );
 }
