@@ -1,6 +1,7 @@
 // Two long chats in Chromium, 2,000 messages each (the direct chat of hemu and Alice, hemu's room
-// 1004): the time of "加载更早的消息" from the tap until the page is drawn, at several depths, and
-// the long tasks while scrolling all 2,000 loaded messages from the top to the end, against budgets.
+// 1004): the time of "加载更早的消息" from the tap until the page is drawn, at several depths, the
+// long tasks while scrolling all 2,000 loaded messages from the top to the end, and a key typed into
+// the composer holding 100 KB of text, against budgets.
 import type { Page } from 'playwright-core';
 import { allowNamedFunctions, budgetLines, median, PHONE_VIEWPORT, runBench, withBuiltApp } from './_kit';
 
@@ -8,6 +9,8 @@ const MESSAGES = 2000;
 const EARLIER_BUDGET_MS = 120;
 const LONG_TASK_MS = 50;
 const STEP_PX = 450;
+const KEY_BUDGET_MS = 50;
+const KEYS = 20;
 /** The earlier pages timed: the first, a few in between, and the last. */
 const DEPTHS = [1, 10, 25, 50, 66, 99];
 
@@ -42,6 +45,7 @@ interface Chat {
   readonly opener: string;
   readonly list: string;
   readonly earlier: string;
+  readonly input: string;
 }
 
 const CHATS: Chat[] = [
@@ -52,6 +56,7 @@ const CHATS: Chat[] = [
     opener: 'dev-chat-open-16',
     list: 'chat-list',
     earlier: 'chat-earlier',
+    input: 'chat-input',
   },
   {
     name: 'group room',
@@ -60,6 +65,7 @@ const CHATS: Chat[] = [
     opener: 'dev-group-chat-open-1004',
     list: 'group-chat-list',
     earlier: 'group-chat-earlier',
+    input: 'group-chat-input',
   },
 ];
 
@@ -143,6 +149,39 @@ async function scrollThrough(
   };
 }
 
+/** 100 KB of pasted text: lines of mixed Chinese and Latin, as a long paste is. */
+const PASTE = Array.from(
+  { length: 1250 },
+  (_, i) => `第 ${i + 1} 行，粘贴进来的一大段文字，看看输入框还跟不跟得上。${'abcdefghij'.repeat(4)}`,
+).join('\n');
+
+/** Keys typed at the end of 100 KB in the composer: each key's time from the event to the next paint. */
+async function keyLatency(page: Page, chat: Chat, cpuRate: number): Promise<{ median: number; max: number }> {
+  const input = page.locator(`[data-testid="${chat.input}"]`);
+  await input.fill(PASTE);
+  await input.focus();
+  await page.keyboard.press('End');
+  await page.waitForTimeout(300);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await page.evaluate(() => {
+    const w = window as unknown as { __keys: number[] };
+    w.__keys = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'keydown') w.__keys.push(e.duration);
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+  });
+  for (let i = 0; i < KEYS; i += 1) await page.keyboard.press('a');
+  await page.waitForTimeout(500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  const keys = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  await input.fill('');
+  // Keys under 16 ms are not reported: they count as 16.
+  const all = [...keys, ...Array.from({ length: Math.max(0, KEYS - keys.length) }, () => 16)];
+  return { median: median(all), max: Math.max(...all) };
+}
+
 async function main(): Promise<void> {
   await withBuiltApp({ mode: 'e2e', port: 4193, tmpPrefix: 'zar-bench-chat-' }, async ({ url, browser }) => {
     for (const chat of CHATS) {
@@ -164,6 +203,21 @@ async function main(): Promise<void> {
       await page.click(`[data-testid="${chat.opener}"]`);
       await page.waitForSelector(`[data-testid="${chat.earlier}"]`, { timeout: 20_000 });
       await page.waitForTimeout(500);
+
+      const keys = await keyLatency(page, chat, 1);
+      line(
+        `${chat.name}: a key with 100 KB typed (median)`,
+        `${keys.max.toFixed(0)} (${keys.median.toFixed(0)}) ms`,
+        `${KEY_BUDGET_MS} ms`,
+        keys.max <= KEY_BUDGET_MS,
+      );
+      const slow = await keyLatency(page, chat, 4);
+      line(
+        `  the same at 4× CPU (the field's own editing)`,
+        `${slow.max.toFixed(0)} (${slow.median.toFixed(0)}) ms`,
+        '-',
+        null,
+      );
 
       const pagingFrom = await page.evaluate(() => performance.now());
       const times: number[] = [];
