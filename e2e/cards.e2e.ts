@@ -252,6 +252,8 @@ test.describe('the card page', () => {
     const id = await scroller(page).evaluate((el) => {
       const view = el.getBoundingClientRect();
       for (const card of el.querySelectorAll('article[data-testid^="weibo-card-"]')) {
+        // A video post opens as a reel, whose back control is another one.
+        if (card.querySelector('[data-testid^="weibo-video-"]')) continue;
         const n = card.getAttribute('data-testid')!.slice('weibo-card-'.length);
         const button = card.querySelector(`[data-testid="card-comment-${n}"]`)?.getBoundingClientRect();
         if (button && button.top >= view.top && button.bottom <= view.bottom) return Number(n);
