@@ -257,6 +257,8 @@ test.describe('the card page', () => {
     const id = await scroller(page).evaluate((el) => {
       const view = el.getBoundingClientRect();
       for (const card of el.querySelectorAll('article[data-testid^="weibo-card-"]')) {
+        // A video post opens as a reel, whose back control is another one.
+        if (card.querySelector('[data-testid^="weibo-video-"]')) continue;
         const n = card.getAttribute('data-testid')!.slice('weibo-card-'.length);
         if (card.querySelector(`[data-testid="weibo-video-${n}"]`)) continue;
         const button = card.querySelector(`[data-testid="card-comment-${n}"]`);

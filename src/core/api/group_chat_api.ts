@@ -87,18 +87,19 @@ export class GroupChatApi {
     return GroupHistory.fromJson(await this.call(o.accessToken, params), o.myUserId);
   }
 
-  /** Sends a text; the reply's messages, possibly none. */
+  /** Sends a text; the reply's messages, possibly none. A resend passes the first send's `hashId`. */
   async send(o: {
     myUserId: number;
     groupId: number;
     text: string;
     accessToken: string;
+    hashId?: string;
   }): Promise<GroupMessage[]> {
     const data = await this.call(o.accessToken, [
       ['type', 'send'],
       ['id', o.groupId],
       ['text', o.text],
-      ['message_hash_id', nextMessageHashId()],
+      ['message_hash_id', o.hashId ?? nextMessageHashId()],
     ]);
     return parseMessages(data, { decrypt: false, myUserId: o.myUserId });
   }

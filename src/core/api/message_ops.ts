@@ -66,16 +66,20 @@ export function markNotificationsRead(api: ApiClient, o: { accessToken: string }
   });
 }
 
-/** Sends a text message; the new message's id, 0 when the reply names none. */
+/**
+ * Sends a text message; the new message's id, 0 when the reply names none.
+ * A resend of a send whose outcome is unknown passes the same `hashId`: the
+ * site keeps one message per hash.
+ */
 export async function sendDirectMessage(
   api: ApiClient,
-  o: { accessToken: string; text: string; userId: number },
+  o: { accessToken: string; text: string; userId: number; hashId?: string },
 ): Promise<number> {
   const reply = await api.call('send-message', {
     accessToken: o.accessToken,
     params: [
       ['user_id', o.userId],
-      ['message_hash_id', nextMessageHashId()],
+      ['message_hash_id', o.hashId ?? nextMessageHashId()],
       ['text', o.text],
     ],
   });

@@ -26,18 +26,22 @@ export function ChatShareCard({ share, fromMe, messageId, auth, onTap }: ChatSha
   const postId = share.postId;
   const [preview, setPreview] = useState<{ postId: number; value: SharePreview | null }>(() => ({
     postId,
-    value: SharePreviewCache.settled(postId),
+    value: SharePreviewCache.settled(postId, auth.session?.userId ?? 0),
   }));
   useEffect(() => {
     let live = true;
-    void SharePreviewCache.load(auth.session?.accessToken ?? null, auth.client, postId).then((value) => {
-      if (live) setPreview({ postId, value });
-    });
+    const userId = auth.session?.userId ?? 0;
+    void SharePreviewCache.load(auth.session?.accessToken ?? null, auth.client, postId, userId).then(
+      (value) => {
+        if (live) setPreview({ postId, value });
+      },
+    );
     return () => {
       live = false;
     };
   }, [postId, auth]);
-  const shown = preview.postId === postId ? preview.value : SharePreviewCache.settled(postId);
+  const shown =
+    preview.postId === postId ? preview.value : SharePreviewCache.settled(postId, auth.session?.userId ?? 0);
   const cover = shown?.coverUrl ?? '';
   const placeholder = <span className={styles.placeholder}>{ZarIcons.image}</span>;
   const host = share.source;

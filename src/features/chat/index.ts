@@ -16,12 +16,41 @@ export {
   groupVoiceSeconds,
 } from '../group';
 export {
+  CHAT_AT_BOTTOM_PX,
+  CHAT_EARLIER_FAILED_TEXT,
+  CHAT_PICK_FAILED_TEXT,
+  CHAT_POLL_LIMIT,
+  CHAT_POLL_MS,
+  CHAT_SENDING_VOICE_TEXT,
+  CHAT_VOICE_FAILED_TEXT,
+  type ChatAdapter,
+  ChatEngine,
+  type ChatEngineServices,
+  type ChatEngineState,
+  type ChatEngineView,
+  type ChatHistoryPage,
+  type ChatPickedFile,
+  type ChatScrollIntent,
+  chatEngineInitial,
+  defaultChatServices,
+} from './chat_engine';
+export {
   CHAT_DOWNLOAD_FAILED_PREFIX,
   CHAT_FILE_FALLBACK_NAME,
   chatFileMime,
   chatFileSaveName,
   downloadChatFile,
 } from './chat_file_download';
+export {
+  CHAT_DISCARD_DRAG_PX,
+  CHAT_DISCARDED_TEXT,
+  CHAT_MIC_HINT_TEXT,
+  CHAT_PILL_SLOP_PX,
+  CHAT_RECORD_MAX_SECONDS,
+  CHAT_TOO_SHORT_TEXT,
+  type ChatRect,
+  insideGrownRect,
+} from './chat_hold';
 export { ChatImageViewer } from './chat_image_viewer';
 export {
   ChatMediaView,
@@ -29,6 +58,8 @@ export {
   ChatVoiceClip,
   voiceLabel,
 } from './chat_media_view';
+export { ChatRowList, type ChatRowListProps } from './chat_row_list';
+export { type ChatRow, greatestRowId, mergeChatRows, restoreFailedText } from './chat_rows';
 export { ChatShareCard, type ChatShareCardProps } from './chat_share_card';
 export { ChatTextArea, type ChatTextAreaProps } from './chat_text_area';
 export {

@@ -37,6 +37,11 @@ describe('mentionQueryOf', () => {
     ['@al', 99, [0, 'al']],
     ['hi @al!', 6, [3, 'al']],
     ['no mention', undefined, null],
+    // A long paste before the caret: only the "@" within reach of a query counts.
+    [`${'长'.repeat(100_000)}@小林`, undefined, [100_000, '小林']],
+    [`@${'长'.repeat(100_000)}`, undefined, null],
+    [`${'@'.repeat(3)}${'a'.repeat(21)}`, undefined, null],
+    [`x @${'a'.repeat(20)}`, undefined, [2, 'a'.repeat(20)]],
   ])('%j at %s', (text, caret, want) => {
     const q = mentionQueryOf(text, caret ?? text.length);
     expect(q === null ? null : [q.index, q.text]).toEqual(want);

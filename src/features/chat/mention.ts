@@ -32,11 +32,18 @@ function isWordUnit(code: number): boolean {
 export function mentionQueryOf(text: string, caret: number): MentionQuery | null {
   const at = Math.min(Math.max(Number.isFinite(caret) ? Math.trunc(caret) : 0, 0), text.length);
   if (at === 0) return null;
-  const before = text.slice(0, at);
-  const index = before.lastIndexOf('@');
+  // A query is at most 20 units long, so only the last 21 before the caret can hold its "@":
+  // the field's whole text (a long paste) is never searched on a key.
+  let index = -1;
+  for (let i = at - 1; i >= 0 && i >= at - 1 - MAX_QUERY_UNITS; i--) {
+    if (text.charCodeAt(i) === 0x40) {
+      index = i;
+      break;
+    }
+  }
   if (index < 0) return null;
-  if (index > 0 && isWordUnit(before.charCodeAt(index - 1))) return null;
-  const query = before.slice(index + 1);
+  if (index > 0 && isWordUnit(text.charCodeAt(index - 1))) return null;
+  const query = text.slice(index + 1, at);
   if (query.length > MAX_QUERY_UNITS || /[\t\n @]/.test(query)) return null;
   return new MentionQuery({ index, text: query });
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type DecodedImage, resetImageCacheForTests, setImageDecoderForTests } from '../../core/cached_image';
 import { MediaCache } from '../../core/media_cache';
@@ -118,6 +118,17 @@ describe('ChatShareCard', () => {
     view.unmount();
     render(card(0));
     await waitFor(() => expect(lookups()).toHaveLength(2));
+  });
+
+  it('another user signed in finds no preview of the one before and asks for it anew', async () => {
+    render(<ChatShareCard share={share(2)} fromMe={false} messageId={3} auth={app.auth} onTap={() => {}} />);
+    await waitFor(() => expect(screen.getByTestId('chat-share-3').querySelector('img')).not.toBeNull());
+    cleanup();
+    await app.signIn('xiaolin');
+    render(<ChatShareCard share={share(2)} fromMe={false} messageId={4} auth={app.auth} onTap={() => {}} />);
+    expect(screen.getByTestId('chat-share-4').querySelector('img')).toBeNull();
+    await waitFor(() => expect(lookups()).toHaveLength(2));
+    expect(lookups()[1]!.fields).toContainEqual(['post_id', '2']);
   });
 
   it('a post without a cover keeps the placeholder', async () => {

@@ -65,15 +65,32 @@ export class SharePreview extends record({ coverUrl: '' }) {}
 
 const lookups = new Map<number, Promise<SharePreview | null>>();
 const finished = new Map<number, SharePreview>();
+/** The signed-in user the memo holds lookups for (0 = none yet). */
+let owner = 0;
+
+/** What one user's token could see is not shown to the next: the memo starts empty for them. */
+function keepFor(userId: number | undefined): void {
+  if (userId === undefined || userId === owner) return;
+  owner = userId;
+  lookups.clear();
+  finished.clear();
+}
 
 /**
  * The process-wide memo of post lookups for share cards: the first card of a
  * post starts the one lookup (stored before it runs, so cards that appear
  * meanwhile share it); a lookup that fails leaves no entry, so the next card
- * of that post asks again. Never cleared, no size limit.
+ * of that post asks again. No size limit; it starts empty when the signed-in
+ * user changes (`userId`), so one account's previews never reach the next.
  */
 export const SharePreviewCache = {
-  load(accessToken: string | null, api: ApiClient, postId: number): Promise<SharePreview | null> {
+  load(
+    accessToken: string | null,
+    api: ApiClient,
+    postId: number,
+    userId?: number,
+  ): Promise<SharePreview | null> {
+    keepFor(userId);
     const stored = lookups.get(postId);
     if (stored) return stored;
     const lookup: Promise<SharePreview | null> = postDetail(api, {
@@ -95,12 +112,14 @@ export const SharePreviewCache = {
   },
 
   /** A lookup that has completed with a preview, for a card that can show it at once. */
-  settled(postId: number): SharePreview | null {
+  settled(postId: number, userId?: number): SharePreview | null {
+    keepFor(userId);
     return finished.get(postId) ?? null;
   },
 
   resetForTests(): void {
     lookups.clear();
     finished.clear();
+    owner = 0;
   },
 };

@@ -5,6 +5,7 @@ import { GroupInfoApi } from '../../core/api/group_info_api';
 import { ChannelVoiceNote } from '../../core/audio_note';
 import { buildShareMessage } from '../../core/post_link';
 import { ChatRoom, GroupMessage } from '../../shared/models/group_chat';
+import { GroupModeration } from '../../shared/models/group_info';
 import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { GroupChatBubble } from './group_chat_bubble';
@@ -17,7 +18,7 @@ beforeEach(async () => {
   await app.signIn('hemu');
 });
 
-function show(groupId: number, o: { infoApi?: boolean } = {}) {
+function show(groupId: number, o: { infoApi?: boolean; moderation?: GroupModeration } = {}) {
   const nav = new ZarNavigator();
   const room = new ChatRoom({ id: groupId, name: `房间 ${groupId}` });
   render(
@@ -30,6 +31,7 @@ function show(groupId: number, o: { infoApi?: boolean } = {}) {
           pageSize={20}
           live
           infoApi={o.infoApi ? new GroupInfoApi(app.api) : undefined}
+          moderation={o.moderation}
         />
       }
     />,
@@ -59,6 +61,18 @@ describe('GroupChatPage', () => {
     expect(screen.getByTestId('group-chat-banned-bar')).toHaveTextContent('该群已被封禁，暂时不能发言');
     expect(screen.queryByTestId('group-chat-input')).toBeNull();
     await waitFor(() => expect(bubbles()).toHaveLength(3));
+  });
+
+  it.each([
+    ['封禁', '该群已被管理员封禁：封禁，历史消息仍可查看，暂时不能发言'],
+    ['暂时', '该群已被管理员封禁：暂时，历史消息仍可查看，暂时不能发言'],
+    [' 发广告 ', '该群已被管理员封禁：发广告，历史消息仍可查看，暂时不能发言'],
+    ['', '该群已被管理员封禁，历史消息仍可查看，暂时不能发言'],
+  ])('the ban banner with the reason %j reads whole: %s', async (reason, text) => {
+    show(42, { infoApi: true, moderation: new GroupModeration({ banned: true, reason }) });
+    expect(await screen.findByTestId('group-chat-banned')).toHaveTextContent(text, {
+      normalizeWhitespace: false,
+    });
   });
 
   it('the same room opened without one is not shown banned', async () => {

@@ -1,21 +1,28 @@
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { routes } from '../../app/routes';
 import { GroupInfoApi } from '../../core/api/group_info_api';
 import { ChannelVoiceNote } from '../../core/audio_note';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { sessionKey, useSession } from '../../core/auth/use_session';
 import { useNotifier } from '../../core/notifier';
-import type { ChatRoom } from '../../shared/models/group_chat';
+import type { ChatRoom, GroupMessage } from '../../shared/models/group_chat';
 import type { GroupModeration } from '../../shared/models/group_info';
 import { ZarButton } from '../../ui/kit/button';
 import { ZarSpinner } from '../../ui/kit/controls';
 import { ZarPullRefresh } from '../../ui/kit/pull_refresh';
-import { useNavigator, useRoute, type ZarNavigator, type ZarRoute } from '../../ui/navigator';
+import {
+  useNavigator,
+  usePageBottomBar,
+  useRoute,
+  type ZarNavigator,
+  type ZarRoute,
+} from '../../ui/navigator';
 import { ZarAppBar } from '../../ui/theme';
 import {
   ChatComposer,
   ChatEmojiPanelSlot,
   ChatHoldOverlay,
+  type ChatPendingUpload,
+  ChatRowList,
   ChatUploadBubble,
   localMentionLoader,
   MentionPicker,
@@ -26,13 +33,7 @@ import { GroupChatBubble } from './group_chat_bubble';
 import { GroupChatIcons } from './group_chat_icons';
 import styles from './group_chat_page.module.css';
 import { type GroupChatNavigation, GroupChatRoom, type GroupChatState } from './group_chat_room';
-import {
-  AT_BOTTOM_PX,
-  BANNED_BAR_TEXT,
-  banBannerText,
-  mentionCandidates,
-  runFlags,
-} from './group_chat_rules';
+import { BANNED_BAR_TEXT, banBannerParts, mentionCandidates, runFlags } from './group_chat_rules';
 import { defaultGroupMediaPicker } from './group_media_picker';
 import { RedPacketDetailPage } from './red_packet_detail_page';
 import { RedPacketSheet } from './red_packet_sheet';
@@ -76,11 +77,11 @@ function roomNavigation(
 export function GroupChatPage({ auth, room: chatRoom, pageSize, infoApi, moderation }: GroupChatPageProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const session = useSession(auth);
   const [composer] = useState(() => new TextFieldController());
   const listRef = useRef<HTMLDivElement>(null);
-  const contentRef = useRef<HTMLDivElement>(null);
   const cancelRef = useRef<HTMLDivElement>(null);
+  const [footer, setFooter] = useState<HTMLElement | null>(null);
+  usePageBottomBar(footer);
   const [room] = useState(
     () =>
       new GroupChatRoom({
@@ -108,19 +109,6 @@ export function GroupChatPage({ auth, room: chatRoom, pageSize, infoApi, moderat
     });
     return () => room.dispose();
   }, [room]);
-
-  // Another sign-in (or a sign-out) while the room is open: its history is loaded for whoever is in now.
-  const who = sessionKey(session);
-  const shownFor = useRef(who);
-  useEffect(() => {
-    if (shownFor.current === who) return;
-    shownFor.current = who;
-    void room.load();
-  }, [who, room]);
-
-  const listShown =
-    !s.needLogin && !s.loading && s.error === null && (s.messages.length > 0 || s.pending.length > 0);
-  useScrollIntents(s, listRef, contentRef, listShown);
 
   const loader = useMemo(() => localMentionLoader(mentionCandidates(s.members)), [s.members]);
 
@@ -186,7 +174,7 @@ export function GroupChatPage({ auth, room: chatRoom, pageSize, infoApi, moderat
         </div>
       ) : null}
       <main className={styles.body}>
-        <RoomBody room={room} state={s} auth={auth} listRef={listRef} contentRef={contentRef} />
+        <RoomBody room={room} state={s} auth={auth} listRef={listRef} />
         {s.recording ? (
           <ChatHoldOverlay
             keyPrefix="group-chat"
@@ -196,7 +184,8 @@ export function GroupChatPage({ auth, room: chatRoom, pageSize, infoApi, moderat
           />
         ) : null}
       </main>
-      <footer className={styles.input}>
+      <footer ref={setFooter} className={styles.input}>
+        <ChatEmojiPanelSlot open={s.emojiOpen} keyPrefix="group-chat" onPick={(e) => room.insertEmoji(e)} />
         <MentionPicker controller={composer} loader={loader} keyPrefix="group-chat-mention" />
         {s.banned ? (
           <p className={styles.bannedBar} data-testid="group-chat-banned-bar">
@@ -205,6 +194,7 @@ export function GroupChatPage({ auth, room: chatRoom, pageSize, infoApi, moderat
         ) : (
           <ChatComposer
             keyPrefix="group-chat"
+            draftsOf={auth}
             controller={composer}
             sending={s.sending}
             emojiOpen={s.emojiOpen}
@@ -218,67 +208,19 @@ export function GroupChatPage({ auth, room: chatRoom, pageSize, infoApi, moderat
             onHoldEnd={() => room.holdEnd()}
           />
         )}
-        <ChatEmojiPanelSlot open={s.emojiOpen} keyPrefix="group-chat" onPick={(e) => room.insertEmoji(e)} />
       </footer>
     </div>
   );
 }
 
-/**
- * Jumps the list once per intent, after the rows it was made for are drawn.
- * After a jump to the end the list stays there while rows settle their
- * heights (rows drawn for the first time, pictures that arrive), until the
- * reader scrolls away from the end.
- */
-function useScrollIntents(
-  s: GroupChatState,
-  listRef: RefObject<HTMLDivElement | null>,
-  contentRef: RefObject<HTMLDivElement | null>,
-  listShown: boolean,
-): void {
-  const applied = useRef(0);
-  const pinned = useRef(false);
-  useLayoutEffect(() => {
-    const intent = s.scroll;
-    if (!intent || intent.seq === applied.current) return;
-    applied.current = intent.seq;
-    const el = listRef.current;
-    if (!el) return;
-    pinned.current = intent.to === 'end';
-    el.scrollTop = intent.to === 'end' ? el.scrollHeight : intent.offset;
-  }, [s.scroll, listRef]);
-  useEffect(() => {
-    const el = listRef.current;
-    const content = contentRef.current;
-    if (!listShown || !el || !content) return;
-    const follow =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver(() => {
-            if (pinned.current) el.scrollTop = el.scrollHeight;
-          });
-    follow?.observe(content);
-    const onScroll = () => {
-      if (el.scrollHeight - el.clientHeight - el.scrollTop > AT_BOTTOM_PX) pinned.current = false;
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      follow?.disconnect();
-      el.removeEventListener('scroll', onScroll);
-    };
-  }, [listShown, listRef, contentRef]);
-}
-
-/** The banner's words (`banBannerText`), with the administrators' reason isolated. */
+/** The banner's words from its three pieces, with the administrators' reason isolated. */
 function BanBanner({ reason }: { reason: string }) {
-  const r = reason.trim();
-  if (r === '') return <>{banBannerText('')}</>;
-  const [before, after] = banBannerText(r).split(r);
+  const p = banBannerParts(reason);
   return (
     <span>
-      {before}
-      <bdi>{r}</bdi>
-      {after}
+      {p.head}
+      {p.reason !== '' ? <bdi>{p.reason}</bdi> : null}
+      {p.tail}
     </span>
   );
 }
@@ -314,15 +256,40 @@ function RoomBody({
   state: s,
   auth,
   listRef,
-  contentRef,
 }: {
   room: GroupChatRoom;
   state: GroupChatState;
   auth: AuthRepository;
   listRef: RefObject<HTMLDivElement | null>;
-  contentRef: RefObject<HTMLDivElement | null>;
 }) {
   const flags = useMemo(() => runFlags(s.messages), [s.messages]);
+  const renderMessage = useCallback(
+    (m: GroupMessage, i: number) => (
+      <GroupChatBubble
+        message={m}
+        voiceNote={ChannelVoiceNote.shared}
+        onNotice={room.showNotice}
+        onOpenRedPacket={room.openRedPacketDetail}
+        auth={auth}
+        showSender={flags[i]!.showSender}
+        showTime={flags[i]!.showTime}
+      />
+    ),
+    [flags, room, auth],
+  );
+  const renderPending = useCallback(
+    (u: ChatPendingUpload) => (
+      <div className={styles.uploadRow}>
+        <ChatUploadBubble
+          keyPrefix="group-chat"
+          upload={u}
+          onRetry={() => void room.uploadPending(u)}
+          onDiscard={() => room.discardPending(u.id)}
+        />
+      </div>
+    ),
+    [room],
+  );
   if (s.needLogin) {
     return (
       <Hint
@@ -365,7 +332,6 @@ function RoomBody({
       />
     );
   }
-  const voice = ChannelVoiceNote.shared;
   return (
     <ZarPullRefresh
       onRefresh={() => room.load()}
@@ -373,43 +339,28 @@ function RoomBody({
       className={styles.list}
       scrollRef={listRef}
     >
-      <div ref={contentRef}>
-        {s.hasMore ? (
-          <div className={styles.earlier}>
-            <ZarButton
-              variant="text"
-              testId="group-chat-earlier"
-              disabled={s.loadingEarlier}
-              onClick={() => void room.loadEarlier()}
-            >
-              {s.loadingEarlier ? '加载中…' : '加载更早的消息'}
-            </ZarButton>
-          </div>
-        ) : null}
-        {s.messages.map((m, i) => (
-          <GroupChatBubble
-            key={m.id}
-            message={m}
-            voiceNote={voice}
-            onNotice={room.showNotice}
-            onOpenRedPacket={room.openRedPacketDetail}
-            auth={auth}
-            showSender={flags[i]!.showSender}
-            showTime={flags[i]!.showTime}
-          />
-        ))}
-        {s.pending.map((u) => (
-          <div key={u.id} className={styles.uploadRow}>
-            <ChatUploadBubble
-              keyPrefix="group-chat"
-              upload={u}
-              onRetry={() => void room.uploadPending(u)}
-              onDiscard={() => room.discardPending(u.id)}
-            />
-          </div>
-        ))}
-        <div className={styles.listEnd} />
-      </div>
+      <ChatRowList
+        messages={s.messages}
+        pending={s.pending}
+        scroll={s.scroll}
+        renderMessage={renderMessage}
+        renderPending={renderPending}
+        header={
+          s.hasMore ? (
+            <div className={styles.earlier}>
+              <ZarButton
+                variant="text"
+                testId="group-chat-earlier"
+                disabled={s.loadingEarlier}
+                onClick={() => void room.loadEarlier()}
+              >
+                {s.loadingEarlier ? '加载中…' : '加载更早的消息'}
+              </ZarButton>
+            </div>
+          ) : null
+        }
+        footer={<div className={styles.listEnd} />}
+      />
     </ZarPullRefresh>
   );
 }

@@ -137,13 +137,14 @@ describe('loading and earlier pages', () => {
     expect(room.state.hasMore).toBe(hasMore);
   });
 
-  it('an earlier page goes in front and the list jumps 62 px a row past the noted offset', async () => {
+  it('an earlier page goes in front and the list keeps its place from the offset and extent noted before', async () => {
     const { room, view } = await open(1000);
     view.offset = 40;
+    view.fromEnd = 300;
     await room.loadEarlier();
     expect(ids(room)).toEqual(seeded(1000).map((m) => m.id));
     expect(room.state.hasMore).toBe(false);
-    expect(room.state.scroll).toEqual({ seq: expect.any(Number), to: 'offset', offset: 40 + 6 * 62 });
+    expect(room.state.scroll).toEqual({ seq: expect.any(Number), to: 'keep', offset: 40, max: 340 });
     const last = historyCalls().at(-1)!;
     expect(field(last.fields, 'before_message_id')).toBe(String(seeded(1000).at(-20)!.id));
     // Nothing more to ask for.
@@ -404,20 +405,23 @@ describe('attachments', () => {
   it.each<[ChatVideoStatus, string | null, boolean]>([
     ['fallbackOriginal', '这台机器压不动，这条按原片发出去了。', true],
     ['ready', null, false],
-  ])('a video that comes out %s is sent; originalVideo: %s', async (status, message, original) => {
-    await app.platform.fs.writeBytes('/tmp/v.mp4', new Uint8Array(100));
-    const { room } = await open(42, {
-      deps: {
-        videoTask: () => ({
-          run: async (p) => new ChatVideoOutcome(status, p, message),
-          cancel: async () => {},
-        }),
-      },
-    });
-    await room.sendPicked(new GroupPickedFile({ path: '/tmp/v.mp4', name: 'v.mp4', kind: 'video' }));
-    expect(room.state.notice).toBe(message ?? '');
-    expect(room.state.messages.at(-1)).toMatchObject({ kind: 'video', originalVideo: original });
-  });
+  ])(
+    'a video that comes out %s (%s) is sent, the notice cleared as it goes',
+    async (status, message, original) => {
+      await app.platform.fs.writeBytes('/tmp/v.mp4', new Uint8Array(100));
+      const { room } = await open(42, {
+        deps: {
+          videoTask: () => ({
+            run: async (p) => new ChatVideoOutcome(status, p, message),
+            cancel: async () => {},
+          }),
+        },
+      });
+      await room.sendPicked(new GroupPickedFile({ path: '/tmp/v.mp4', name: 'v.mp4', kind: 'video' }));
+      expect(room.state.notice).toBe('');
+      expect(room.state.messages.at(-1)).toMatchObject({ kind: 'video', originalVideo: original });
+    },
+  );
 
   it('a video whose preparation is cancelled is not sent; "取消" reaches the task', async () => {
     let release!: () => void;

@@ -1,7 +1,24 @@
 import { ResponseFailure } from '../../core/api_client';
 import { type GroupMember, GroupMessage } from '../../shared/models/group_chat';
-import type { TextFieldValue } from '../chat';
-import { MentionUser } from '../chat';
+import {
+  CHAT_AT_BOTTOM_PX,
+  CHAT_DISCARD_DRAG_PX,
+  CHAT_DISCARDED_TEXT,
+  CHAT_EARLIER_FAILED_TEXT,
+  CHAT_MIC_HINT_TEXT,
+  CHAT_PILL_SLOP_PX,
+  CHAT_POLL_LIMIT,
+  CHAT_POLL_MS,
+  CHAT_RECORD_MAX_SECONDS,
+  CHAT_SENDING_VOICE_TEXT,
+  CHAT_TOO_SHORT_TEXT,
+  CHAT_VOICE_FAILED_TEXT,
+  type ChatRect,
+  insideGrownRect,
+  MentionUser,
+  mergeChatRows,
+  restoreFailedText,
+} from '../chat';
 
 /**
  * The group chat room's rules that need no screen: merging server messages
@@ -12,31 +29,23 @@ import { MentionUser } from '../chat';
 /** Two messages further apart than this start a new run. */
 export const RUN_GAP_SECONDS = 180;
 /** Within this distance of the end the list counts as at the bottom, and follows new messages. */
-export const AT_BOTTOM_PX = 80;
-/** The estimated height of one row, which keeps the reader's place when earlier messages come in. */
-export const ROW_ESTIMATE_PX = 62;
-export const POLL_MS = 3000;
-export const POLL_LIMIT = 50;
-export const RECORD_MAX_SECONDS = 60;
-export const CANCEL_DRAG_PX = 120;
-export const CANCEL_PILL_SLOP_PX = 28;
+export const AT_BOTTOM_PX = CHAT_AT_BOTTOM_PX;
+export const POLL_MS = CHAT_POLL_MS;
+export const POLL_LIMIT = CHAT_POLL_LIMIT;
+export const RECORD_MAX_SECONDS = CHAT_RECORD_MAX_SECONDS;
+export const CANCEL_DRAG_PX = CHAT_DISCARD_DRAG_PX;
+export const CANCEL_PILL_SLOP_PX = CHAT_PILL_SLOP_PX;
 
-export const EARLIER_FAILED_TEXT = '更早的消息没拉到';
+export const EARLIER_FAILED_TEXT = CHAT_EARLIER_FAILED_TEXT;
 export const SEND_FAILED_TEXT = '发送失败，请重试';
-export const MIC_TAP_TEXT = '按住麦克风说话，松手就发送；上滑到「取消」可不发';
-export const RECORD_TOO_SHORT_TEXT = '录音太短，按住麦克风再说一次';
-export const RECORD_CANCELLED_TEXT = '录音已取消，没有发送';
-export const VOICE_SENDING_TEXT = '正在发送语音…';
-export const VOICE_FAILED_TEXT = '语音发送失败，请重试';
+/** A send refused because the session ended (error id 2); the server's own words for it are English. */
+export const SEND_SESSION_ENDED_TEXT = '登录已经失效，重新登录后再试';
+export const MIC_TAP_TEXT = CHAT_MIC_HINT_TEXT;
+export const RECORD_TOO_SHORT_TEXT = CHAT_TOO_SHORT_TEXT;
+export const RECORD_CANCELLED_TEXT = CHAT_DISCARDED_TEXT;
+export const VOICE_SENDING_TEXT = CHAT_SENDING_VOICE_TEXT;
+export const VOICE_FAILED_TEXT = CHAT_VOICE_FAILED_TEXT;
 export const BANNED_BAR_TEXT = '该群已被封禁，暂时不能发言';
-
-/** Rows the app added itself (negative ids) stand after every confirmed one; the rest ascend by id. */
-function byListOrder(a: GroupMessage, b: GroupMessage): number {
-  const localA = a.id < 0;
-  const localB = b.id < 0;
-  if (localA !== localB) return localA ? 1 : -1;
-  return a.id - b.id;
-}
 
 /**
  * The list with the reply's messages that it does not hold yet (each id once),
@@ -47,14 +56,7 @@ export function mergeMessages(
   reply: readonly GroupMessage[],
   mark: (m: GroupMessage) => GroupMessage = (m) => m,
 ): GroupMessage[] {
-  const ids = new Set(list.map((m) => m.id));
-  const out = [...list];
-  for (const m of reply) {
-    if (ids.has(m.id)) continue;
-    ids.add(m.id);
-    out.push(mark(m));
-  }
-  return out.sort(byListOrder);
+  return [...mergeChatRows(list, reply.map(mark))];
 }
 
 /** The newest confirmed id shown; 0 for an empty list. */
@@ -106,33 +108,32 @@ export function localTextRow(text: string, myUserId: number, nowMs: number): Gro
   });
 }
 
-/**
- * The composer after a text failed: the text back, or, when the user has
- * typed meanwhile, the text in front of the new typing, joined by a line
- * feed; the caret stays where it was in what the user typed.
- */
-export function restoreFailedText(current: TextFieldValue, failed: string): TextFieldValue {
-  if (current.text === '') {
-    return { text: failed, selectionStart: failed.length, selectionEnd: failed.length };
-  }
-  const prefix = `${failed}\n`;
-  const shift = (at: number) => (at < 0 ? -1 : at + prefix.length);
-  return {
-    text: prefix + current.text,
-    selectionStart: shift(current.selectionStart),
-    selectionEnd: shift(current.selectionEnd),
-  };
-}
+export { restoreFailedText };
 
 /** The notice after a failed text: the server's own words when it gave any. */
 export function sendFailureText(error: unknown): string {
-  if (error instanceof ResponseFailure && error.errorText !== '') return error.errorText;
-  return SEND_FAILED_TEXT;
+  if (!(error instanceof ResponseFailure)) return SEND_FAILED_TEXT;
+  if (error.errorId === 2) return SEND_SESSION_ENDED_TEXT;
+  return error.errorText !== '' ? error.errorText : SEND_FAILED_TEXT;
+}
+
+/** The ban banner's three pieces: the fixed opening, the trimmed reason ("" for none) and the fixed end. */
+export function banBannerParts(reason: string): {
+  readonly head: string;
+  readonly reason: string;
+  readonly tail: string;
+} {
+  const r = reason.trim();
+  return {
+    head: r !== '' ? '该群已被管理员封禁：' : '该群已被管理员封禁',
+    reason: r,
+    tail: '，历史消息仍可查看，暂时不能发言',
+  };
 }
 
 export function banBannerText(reason: string): string {
-  const r = reason.trim();
-  return `该群已被管理员封禁${r !== '' ? `：${r}` : ''}，历史消息仍可查看，暂时不能发言`;
+  const p = banBannerParts(reason);
+  return p.head + p.reason + p.tail;
 }
 
 /** The members as mention candidates, by their name or, for a blank name, their label. */
@@ -147,11 +148,10 @@ export function insideGrown(
   y: number,
   slop: number,
 ): boolean {
-  if (!rect || rect.width <= 0 || rect.height <= 0) return false;
-  return (
-    x >= rect.left - slop &&
-    x <= rect.left + rect.width + slop &&
-    y >= rect.top - slop &&
-    y <= rect.top + rect.height + slop
-  );
+  return insideGrownRect(rect && toChatRect(rect), x, y, slop);
+}
+
+/** A DOM-style rectangle (left, top, width, height) as the chat kit's edges. */
+export function toChatRect(r: { left: number; top: number; width: number; height: number }): ChatRect {
+  return { left: r.left, top: r.top, right: r.left + r.width, bottom: r.top + r.height };
 }

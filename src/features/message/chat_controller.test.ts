@@ -132,16 +132,16 @@ describe('loading and paging', () => {
     expect([chat.state.loading, chatBanner(chat.state)]).toEqual([false, '登录后才能看聊天记录']);
   });
 
-  it('a failed earlier page says so and pauses polling until the next send', async () => {
+  it('a failed earlier page says so in the notice line and the poll goes on', async () => {
     await open();
     app.site.addFault({ call: 'zar-message', status: 500, times: 1 });
     await chat.loadEarlier();
-    expect([chat.state.loadingEarlier, chatBanner(chat.state)]).toEqual([false, '更早的消息没拉到']);
+    expect([chat.state.loadingEarlier, chatBanner(chat.state), chat.state.error]).toEqual([
+      false,
+      '更早的消息没拉到',
+      null,
+    ]);
     fromPeer('等你回复');
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(texts()).not.toContain('等你回复');
-    input.setValue('来了');
-    await chat.send();
     await vi.advanceTimersByTimeAsync(3000);
     expect(texts()).toContain('等你回复');
   });

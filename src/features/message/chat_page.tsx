@@ -1,18 +1,23 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useNotifier } from '../../core/notifier';
 import { postIdFromShareUrl } from '../../core/post_link';
 import { openExternalLink } from '../../shared/link_text/open_external_link';
+import type { DirectMessage } from '../../shared/models/message';
 import { ZarButton } from '../../ui/kit/button';
 import { ZarSpinner } from '../../ui/kit/controls';
-import { useNavigator, type ZarNavigator } from '../../ui/navigator';
+import { LoadStateView } from '../../ui/load';
+import { useNavigator, usePageBottomBar, type ZarNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import {
+  CHAT_AT_BOTTOM_PX,
   ChatComposer,
   ChatEmojiPanelSlot,
   ChatHoldOverlay,
+  type ChatPendingUpload,
+  ChatRowList,
   ChatUploadBubble,
   MENTION_DEBOUNCE_MS,
   MENTION_PANEL_MAX_HEIGHT,
@@ -21,13 +26,10 @@ import {
   TextFieldController,
 } from '../chat';
 import { ChatBubble } from './chat_bubble';
-import { type ChatViewState, chatBanner, DirectChatController } from './chat_controller';
+import { type ChatViewState, chatBanner, chatLoadFailed, DirectChatController } from './chat_controller';
 import styles from './chat_page.module.css';
-import { ChatTexts, chatTitle } from './chat_rules';
+import { ChatTexts, chatErrorText, chatTitle } from './chat_rules';
 import { chooseChatSource } from './chat_source_sheet';
-
-/** Within this distance of its end, the list counts as at the bottom. */
-const AT_BOTTOM_PX = 80;
 
 export interface ChatPageProps {
   readonly auth: AuthRepository;
@@ -46,12 +48,18 @@ export function ChatPage({ auth, peerId, pageSize }: ChatPageProps) {
   const s = chat.state;
   const list = useRef<HTMLDivElement>(null);
   const pill = useRef<HTMLDivElement>(null);
+  const [footer, setFooter] = useState<HTMLElement | null>(null);
+  usePageBottomBar(footer);
 
   useEffect(() => {
     chat.viewport = {
       atBottom() {
         const el = list.current;
-        return !el || el.scrollHeight - el.clientHeight - el.scrollTop <= AT_BOTTOM_PX;
+        return !el || el.scrollHeight - el.clientHeight - el.scrollTop <= CHAT_AT_BOTTOM_PX;
+      },
+      scrollMetrics() {
+        const el = list.current;
+        return el ? { offset: el.scrollTop, max: Math.max(0, el.scrollHeight - el.clientHeight) } : null;
       },
       cancelPill() {
         const r = pill.current?.getBoundingClientRect();
@@ -61,12 +69,6 @@ export function ChatPage({ auth, peerId, pageSize }: ChatPageProps) {
     chat.attach();
     return () => chat.dispose();
   }, [chat]);
-
-  // After the commit that shows the rows the request was made for.
-  useLayoutEffect(() => {
-    const el = list.current;
-    if (el && s.scrollRequests > 0) el.scrollTop = el.scrollHeight;
-  }, [s.scrollRequests]);
 
   const loader = useMemo(() => searchMentionLoader(auth), [auth]);
   const onNotice = useCallback((text: string) => chat.showNotice(text), [chat]);
@@ -111,33 +113,36 @@ export function ChatPage({ auth, peerId, pageSize }: ChatPageProps) {
               />
             ) : null}
           </main>
-          <ErrorLine state={s} chat={chat} />
-          <ChatEmojiPanelSlot
-            open={s.emojiOpen}
-            keyPrefix="chat"
-            onPick={(emoji) => chat.insertEmoji(emoji)}
-          />
-          <MentionPicker
-            controller={input}
-            loader={loader}
-            keyPrefix="chat-mention"
-            debounceMs={MENTION_DEBOUNCE_MS}
-            maxHeight={MENTION_PANEL_MAX_HEIGHT}
-          />
-          <ChatComposer
-            keyPrefix="chat"
-            controller={input}
-            sending={s.sending}
-            emojiOpen={s.emojiOpen}
-            recording={s.recording}
-            onSend={() => void chat.send()}
-            onToggleEmoji={() => chat.toggleEmoji()}
-            onAttach={() => void chat.openAttach(() => chooseChatSource(navigator))}
-            onMicTap={() => chat.micTap()}
-            onHoldStart={(d) => void chat.holdStart(d)}
-            onHoldMove={(d) => chat.holdMove(d)}
-            onHoldEnd={(d) => void chat.holdEnd(d)}
-          />
+          <footer ref={setFooter} className={styles.footer}>
+            <ErrorLine state={s} chat={chat} />
+            <ChatEmojiPanelSlot
+              open={s.emojiOpen}
+              keyPrefix="chat"
+              onPick={(emoji) => chat.insertEmoji(emoji)}
+            />
+            <MentionPicker
+              controller={input}
+              loader={loader}
+              keyPrefix="chat-mention"
+              debounceMs={MENTION_DEBOUNCE_MS}
+              maxHeight={MENTION_PANEL_MAX_HEIGHT}
+            />
+            <ChatComposer
+              keyPrefix="chat"
+              draftsOf={auth}
+              controller={input}
+              sending={s.sending}
+              emojiOpen={s.emojiOpen}
+              recording={s.recording}
+              onSend={() => void chat.send()}
+              onToggleEmoji={() => chat.toggleEmoji()}
+              onAttach={() => void chat.openAttach(() => chooseChatSource(navigator))}
+              onMicTap={() => chat.micTap()}
+              onHoldStart={(d) => void chat.holdStart(d)}
+              onHoldMove={(d) => chat.holdMove(d)}
+              onHoldEnd={(d) => void chat.holdEnd(d)}
+            />
+          </footer>
         </>
       )}
     </div>
@@ -167,55 +172,89 @@ function ChatList({
   onNotice: (text: string) => void;
   onOpenLink: (url: string) => void;
 }) {
-  if (s.messages.length === 0 && s.pending.length === 0) {
-    // Not the scrolling list: the bottom rules see no position while this shows.
+  const peer = s.peer;
+  const renderMessage = useCallback(
+    (m: DirectMessage) => (
+      <ChatBubble
+        message={m}
+        peer={peer}
+        auth={auth}
+        voiceNote={chat.voice}
+        onNotice={onNotice}
+        onOpenLink={onOpenLink}
+      />
+    ),
+    [peer, auth, chat, onNotice, onOpenLink],
+  );
+  const renderPending = useCallback(
+    (u: ChatPendingUpload) => (
+      <div className={styles.pendingRow}>
+        <ChatUploadBubble
+          keyPrefix="chat"
+          upload={u}
+          onRetry={() => void chat.uploadPending(u)}
+          onDiscard={() => chat.discardPending(u.id)}
+        />
+      </div>
+    ),
+    [chat],
+  );
+  if (s.messages.length === 0 && s.pending.length === 0) return <EmptyList state={s} chat={chat} />;
+  return (
+    <div ref={listRef} className={styles.list} data-testid="chat-list">
+      <ChatRowList
+        messages={s.messages}
+        pending={s.pending}
+        scroll={s.scroll}
+        rowClassName={styles.row}
+        renderMessage={renderMessage}
+        renderPending={renderPending}
+        header={
+          s.hasMore ? (
+            <div className={styles.head}>
+              <ZarButton
+                variant="text"
+                testId="chat-earlier"
+                disabled={s.loadingEarlier}
+                onClick={() => void chat.loadEarlier()}
+              >
+                {s.loadingEarlier ? ChatTexts.earlierLoading : ChatTexts.earlier}
+              </ZarButton>
+            </div>
+          ) : (
+            <p className={styles.beginning} data-testid="chat-beginning">
+              {ChatTexts.beginning}
+            </p>
+          )
+        }
+      />
+    </div>
+  );
+}
+
+/** No rows: the failed first page with "重试", or an empty conversation. */
+function EmptyList({ state: s, chat }: { state: ChatViewState; chat: DirectChatController }) {
+  if (chatLoadFailed(s)) {
+    // The first page did not arrive: no conversation to call empty; "重试" (or the next poll) fills it.
     return (
       <div className={styles.list} data-testid="chat-list">
-        <p className={styles.empty} data-testid="chat-empty">
-          {ChatTexts.empty}
-        </p>
+        <LoadStateView
+          state={{ status: 'failed', error: s.error }}
+          keys={{ failure: 'chat-failure', retry: 'chat-retry' }}
+          texts={{ failure: chatErrorText }}
+          onRetry={() => void chat.load()}
+        >
+          {() => null}
+        </LoadStateView>
       </div>
     );
   }
+  // Not the scrolling list: the bottom rules see no position while this shows.
   return (
-    <div ref={listRef} className={styles.list} data-testid="chat-list">
-      {s.hasMore ? (
-        <div className={styles.head}>
-          <ZarButton
-            variant="text"
-            testId="chat-earlier"
-            disabled={s.loadingEarlier}
-            onClick={() => void chat.loadEarlier()}
-          >
-            {s.loadingEarlier ? ChatTexts.earlierLoading : ChatTexts.earlier}
-          </ZarButton>
-        </div>
-      ) : (
-        <p className={styles.beginning} data-testid="chat-beginning">
-          {ChatTexts.beginning}
-        </p>
-      )}
-      {s.messages.map((m, i) => (
-        <ChatBubble
-          key={m.id !== 0 ? `m${m.id}` : `z${i}`}
-          message={m}
-          peer={s.peer}
-          auth={auth}
-          voiceNote={chat.voice}
-          onNotice={onNotice}
-          onOpenLink={onOpenLink}
-        />
-      ))}
-      {s.pending.map((u) => (
-        <div key={`p${u.id}`} className={styles.pendingRow}>
-          <ChatUploadBubble
-            keyPrefix="chat"
-            upload={u}
-            onRetry={() => void chat.uploadPending(u)}
-            onDiscard={() => chat.discardPending(u.id)}
-          />
-        </div>
-      ))}
+    <div className={styles.list} data-testid="chat-list">
+      <p className={styles.empty} data-testid="chat-empty">
+        {ChatTexts.empty}
+      </p>
     </div>
   );
 }
@@ -223,7 +262,9 @@ function ChatList({
 /** The notice or the error, with "重发" for a kept take and "取消" while a video is prepared. */
 function ErrorLine({ state: s, chat }: { state: ChatViewState; chat: DirectChatController }) {
   const banner = chatBanner(s);
-  if (banner === '') return null;
+  // A failed first page says so in the list, with "重试".
+  const inList = s.notice === '' && chatLoadFailed(s) && s.messages.length === 0 && s.pending.length === 0;
+  if (banner === '' || inList) return null;
   return (
     <div className={styles.errorLine} data-testid="chat-error" role="status">
       <span className={styles.errorText}>{banner}</span>

@@ -4,7 +4,7 @@ import { ZarNavigator } from './navigator';
 
 export { BrowserHistoryPort } from './history';
 export * from './navigator';
-export { useNavigator, useRoute, useRouteAware, ZarNavigatorView } from './navigator_view';
+export { useNavigator, usePageBottomBar, useRoute, useRouteAware, ZarNavigatorView } from './navigator_view';
 
 let app: ZarNavigator | null = null;
 

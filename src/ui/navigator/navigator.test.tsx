@@ -272,6 +272,24 @@ describe('snack bars', () => {
     await expect(bar.closed).resolves.toBe('action');
   });
 
+  it('over a pushed page with a bottom bar the bar floats above it, over the shell above the tab bar', () => {
+    const nav = new ZarNavigator();
+    render(<ZarNavigatorView navigator={nav} home={null} />);
+    act(() => {
+      nav.setHomeSnackInset(56);
+      nav.showSnackBar({ message: '首登奖励', persist: true, testId: 'snack' });
+    });
+    const bottom = () => screen.getByTestId('snack').style.bottom;
+    expect(bottom()).toBe('68px');
+    act(() => void nav.push(() => <p>chat</p>, { name: 'chat' }));
+    // A page without a bar of its own: the bar sits at the window's bottom.
+    expect(bottom()).toBe('');
+    act(() => nav.setSnackInset(nav.top, 120));
+    expect(bottom()).toBe('132px');
+    act(() => void nav.pop());
+    expect(bottom()).toBe('68px');
+  });
+
   it('a persisting bar outlasts any time and goes with a sideways swipe, not a short drag', async () => {
     const nav = new ZarNavigator();
     render(<ZarNavigatorView navigator={nav} home={null} />);

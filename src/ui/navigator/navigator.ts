@@ -159,7 +159,8 @@ export class ZarNavigator extends ChangeNotifier {
   private readonly observers: readonly NavigatorObserver[];
   private readonly history: HistoryPort | null;
   private attached = 0;
-  private homeInset = 0;
+  /** How far above the bottom a snack bar floats over each page that has a bottom bar. */
+  private readonly insets = new Map<ZarRoute, number>();
 
   constructor(options: NavigatorOptions = {}) {
     super();
@@ -190,12 +191,23 @@ export class ZarNavigator extends ChangeNotifier {
    * top page: the tab shell sets its tab bar's height, so bars never cover it.
    */
   get homeSnackInset(): number {
-    return this.homeInset;
+    return this.snackInsetOf(this.home);
   }
 
   setHomeSnackInset(px: number): void {
-    if (px === this.homeInset) return;
-    this.homeInset = px;
+    this.setSnackInset(this.home, px);
+  }
+
+  /** How far above the bottom a snack bar floats while this page is the top page (its bottom bar's height). */
+  snackInsetOf(route: ZarRoute): number {
+    return this.insets.get(route) ?? 0;
+  }
+
+  /** A page's bottom bar (a chat's composer): snack bars over that page sit above it, so they never cover it. */
+  setSnackInset(route: ZarRoute, px: number): void {
+    if (px === this.snackInsetOf(route)) return;
+    if (px > 0) this.insets.set(route, px);
+    else this.insets.delete(route);
     this.changed();
   }
 
@@ -232,6 +244,7 @@ export class ZarNavigator extends ChangeNotifier {
     if (at <= 0) return;
     const wasTopPage = route.kind === 'page' && this.topPageIndex() === at;
     this.stack = [...this.stack.slice(0, at), ...this.stack.slice(at + 1)];
+    this.insets.delete(route as ZarRoute);
     route._finish(result);
     if (wasTopPage || route.kind !== 'page') {
       const below = this.pageBelow(at);

@@ -31,6 +31,29 @@ export function useRoute(): ZarRoute | null {
 }
 
 /**
+ * Keeps snack bars above the page's bottom bar (a composer) while the page is
+ * on top: the bar's height from the bottom of the window is the page's inset.
+ */
+export function usePageBottomBar(el: HTMLElement | null): void {
+  const route = useRoute();
+  const navigator = useContext(NavigatorContext);
+  useEffect(() => {
+    if (!el || !route || !navigator) return;
+    const apply = () => {
+      const r = el.getBoundingClientRect();
+      navigator.setSnackInset(route, Math.max(0, Math.round(window.innerHeight - r.top)));
+    };
+    apply();
+    const watch = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(apply) : null;
+    watch?.observe(el);
+    return () => {
+      watch?.disconnect();
+      navigator.setSnackInset(route, 0);
+    };
+  }, [el, route, navigator]);
+}
+
+/**
  * Subscribes the component to `zarRouteObserver` with its own route, so it
  * hears when a page covers it (`didPushNext`) and when it is on top again
  * (`didPopNext`). The latest callbacks are used; nothing to clean up.
@@ -243,13 +266,7 @@ export function ZarNavigatorView({ navigator, home }: { navigator: ZarNavigator;
             coveredByPage={i < topPage}
           />
         ))}
-        {bar ? (
-          <SnackBarView
-            key={bar.id}
-            bar={bar}
-            lift={routes[topPage] === navigator.home ? navigator.homeSnackInset : 0}
-          />
-        ) : null}
+        {bar ? <SnackBarView key={bar.id} bar={bar} lift={navigator.snackInsetOf(routes[topPage]!)} /> : null}
         {overlay.layer}
       </div>
     </NavigatorContext.Provider>
