@@ -94,6 +94,51 @@ export function median(values: number[]): number {
   return s.length ? s[Math.floor(s.length / 2)]! : Number.NaN;
 }
 
+/** The mean time of one call of `fn` over `calls` calls, in ms. */
+function meanMs(fn: () => void, calls: number): number {
+  const start = performance.now();
+  for (let i = 0; i < calls; i++) fn();
+  return (performance.now() - start) / calls;
+}
+
+export interface PairedTimes {
+  /** Median time of one call of the subject, in ms. */
+  readonly subjectMs: number;
+  /** Median time of one call of the baseline, in ms. */
+  readonly baseMs: number;
+  /** Median of the rounds' subject-to-baseline ratios. */
+  readonly ratio: number;
+  /** Every round's ratio, in order. */
+  readonly ratios: readonly number[];
+}
+
+/**
+ * Times a subject against its baseline in alternating rounds (each the mean of `calls` calls, after
+ * a warm-up of both) and gives the medians: a busy moment of a shared machine moves one round, not
+ * the figure, and both sides of a ratio see the same moments.
+ */
+export function pairedRounds(
+  subject: () => void,
+  base: () => void,
+  o: { readonly rounds: number; readonly calls: number },
+): PairedTimes {
+  for (let i = 0; i < 3; i++) {
+    subject();
+    base();
+  }
+  const subjectMs: number[] = [];
+  const baseMs: number[] = [];
+  const ratios: number[] = [];
+  for (let r = 0; r < o.rounds; r++) {
+    const b = meanMs(base, o.calls);
+    const s = meanMs(subject, o.calls);
+    baseMs.push(b);
+    subjectMs.push(s);
+    ratios.push(s / b);
+  }
+  return { subjectMs: median(subjectMs), baseMs: median(baseMs), ratio: median(ratios), ratios };
+}
+
 /**
  * A printer of one figure a line against its budget, names padded to `nameWidth`. A null verdict is
  * a figure shown without a budget to meet.
