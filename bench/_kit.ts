@@ -3,7 +3,7 @@
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 
@@ -27,6 +27,24 @@ export interface BuiltApp {
   readonly browser: Browser;
   /** The build, for reading its files. */
   readonly outDir: string;
+  /** Each JS file of the build (its name under the build folder) with the source modules in it. */
+  readonly chunks: ReadonlyMap<string, readonly string[]>;
+}
+
+/** The JS files of a build's output with the modules of each, as paths from the project's root. */
+function chunkModules(output: unknown): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  const outputs = Array.isArray(output) ? output : [output];
+  for (const o of outputs as Array<{
+    output?: Array<{ type: string; fileName: string; moduleIds?: string[] }>;
+  }>)
+    for (const item of o.output ?? [])
+      if (item.type === 'chunk')
+        found.set(
+          item.fileName,
+          (item.moduleIds ?? []).map((id) => relative(process.cwd(), id.replace(/^\0/, ''))),
+        );
+  return found;
 }
 
 export interface BuiltAppOptions {
@@ -46,7 +64,12 @@ export async function withBuiltApp(
 ): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), options.tmpPrefix));
   try {
-    await build({ mode: options.mode, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    const output = await build({
+      mode: options.mode,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
+    const chunks = chunkModules(output);
     const server = await preview({
       mode: options.mode,
       logLevel: 'error',
@@ -63,7 +86,7 @@ export async function withBuiltApp(
         args: ['--disable-gpu', '--no-first-run', ...(options.browserArgs ?? [])],
       });
       try {
-        await run({ url, browser, outDir });
+        await run({ url, browser, outDir, chunks });
       } finally {
         await browser.close();
       }
