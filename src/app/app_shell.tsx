@@ -22,6 +22,7 @@ import type { GroupListPageProps } from '../features/group/group_list_page';
 import { HomePage } from '../features/home/home_page';
 import type { MessagePageProps } from '../features/message/message_page';
 import type { MinePageProps } from '../features/profile/mine_page';
+import { firstVideoOrAfter } from '../ui/first_video';
 import { ZarSpinner } from '../ui/kit/controls';
 import { ZarIcons } from '../ui/kit/icons';
 import { ZarTabBar, type ZarTabItem } from '../ui/kit/tab_bar';
@@ -29,7 +30,7 @@ import { PageCode, showPageCodeFailure } from '../ui/load/page_code';
 import { useNavigator } from '../ui/navigator';
 import { PageVisibility } from '../ui/shell/visibility';
 import styles from './app_shell.module.css';
-import { firstVideoPlaying, loadWhenIdle } from './idle_loads';
+import { IDLE_LOAD_FALLBACK_MS, loadWhenIdle } from './idle_loads';
 import { routes } from './routes';
 
 type AuthProps = { readonly auth: AuthRepository };
@@ -216,14 +217,7 @@ export function AppShell({ auth }: { auth: AuthRepository }) {
   );
 
   // The other pages' code waits for the home reel's first video, then loads in idle time.
-  useEffect(() => {
-    const video = firstVideoPlaying();
-    const stop = loadWhenIdle(video.done, IDLE_ORDER);
-    return () => {
-      video.cancel();
-      stop();
-    };
-  }, []);
+  useEffect(() => loadWhenIdle(firstVideoOrAfter(IDLE_LOAD_FALLBACK_MS), IDLE_ORDER), []);
 
   // A page selected before its code is in loads it now; a failure says so, and the next tap tries again.
   const loadShown = useCallback(

@@ -1,37 +1,13 @@
 /** How long after the shell appears the other pages load anyway when no video has played. */
 export const IDLE_LOAD_FALLBACK_MS = 8000;
 
-/**
- * Resolves when a video of the page first plays (at start only the home reel
- * has videos), or after `fallbackMs`. Media events do not bubble, so the
- * listener sits on the document's capture path.
- */
-export function firstVideoPlaying(fallbackMs = IDLE_LOAD_FALLBACK_MS): {
-  done: Promise<void>;
-  cancel: () => void;
-} {
-  let cancel = () => {};
-  const done = new Promise<void>((resolve) => {
-    const finish = () => {
-      cancel();
-      resolve();
-    };
-    const timer = setTimeout(finish, fallbackMs);
-    document.addEventListener('playing', finish, true);
-    cancel = () => {
-      clearTimeout(timer);
-      document.removeEventListener('playing', finish, true);
-    };
-  });
-  return { done, cancel: () => cancel() };
-}
-
-function whenIdle(run: () => void): () => void {
+/** Runs `run` in the browser's next idle period (at the latest after `timeoutMs`). Returns the cancel. */
+export function whenIdle(run: () => void, timeoutMs: number): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 3000 });
+    const id = requestIdleCallback(run, { timeout: timeoutMs });
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(run, 50);
+  const id = setTimeout(run, 16);
   return () => clearTimeout(id);
 }
 
@@ -47,7 +23,7 @@ export function loadWhenIdle(start: Promise<void>, loads: ReadonlyArray<() => Pr
     if (stopped || i >= loads.length) return;
     cancelIdle = whenIdle(() => {
       void loads[i]!().then(() => next(i + 1));
-    });
+    }, 3000);
   };
   void start.then(() => next(0));
   return () => {

@@ -1,3 +1,5 @@
+import { whenIdle } from './idle_loads';
+
 /**
  * The sizes and weights (px, weight) of the Chinese text on the first screen:
  * the tab bar, the home strip and the reel's overlay, in the order they are
@@ -25,15 +27,6 @@ const FIRST_SCREEN_TEXT: ReadonlyArray<readonly [number, number]> = [
 
 const SAMPLE = '首页推荐热榜分享';
 
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 16);
-  return () => clearTimeout(id);
-}
-
 /**
  * Lays out one hidden line of each size and weight in idle time, one per
  * slice, each taken away at once. Returns the cancel.
@@ -50,8 +43,8 @@ export function warmFirstScreenText(): () => void {
     document.body.append(line);
     line.getBoundingClientRect();
     line.remove();
-    if (i < FIRST_SCREEN_TEXT.length) cancel = whenIdle(step);
+    if (i < FIRST_SCREEN_TEXT.length) cancel = whenIdle(step, 1000);
   };
-  cancel = whenIdle(step);
+  cancel = whenIdle(step, 1000);
   return () => cancel();
 }
