@@ -71,14 +71,15 @@ export class InboxController extends ChangeNotifier {
     this.notify();
   }
 
-  async load(): Promise<void> {
+  /** `quiet`: a refresh behind what is shown, which changes only when the reply comes. */
+  async load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const session = this.auth.session;
     const token = session?.accessToken ?? '';
     if (token === '') {
       this.set({ loading: false, signedOut: true, threads: EMPTY_LIST, circles: EMPTY_LIST, failed: false });
       return;
     }
-    this.set({ loading: true, signedOut: false, failed: false });
+    if (!quiet) this.set({ loading: true, signedOut: false, failed: false });
     this.circleApi ??= new CircleApi(this.auth.client);
     const homeCall: Promise<MessageHome | null> = messageHome(this.auth.client, {
       accessToken: token,
