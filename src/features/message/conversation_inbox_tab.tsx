@@ -55,7 +55,7 @@ export function ConversationInboxTab({ auth, limit, rooms, unread, active }: Con
     const prev = last.current;
     last.current = { active, who };
     if (!active) return;
-    if (prev !== null && prev.active && prev.who === who) return;
+    if (prev?.active && prev.who === who) return;
     // Shown again for the same user: refreshed behind the rows on screen, which stay drawn meanwhile.
     void inbox.load({ quiet: shown.current && prev?.who === who });
     shown.current = true;
