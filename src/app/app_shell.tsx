@@ -4,6 +4,7 @@ import {
   type ReactNode,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -195,6 +196,13 @@ const openNotify = () => void openNotifySettings();
 export function AppShell({ auth }: { auth: AuthRepository }) {
   const navigator = useNavigator();
   const tabIndex = useValue(shellNav.tab);
+  // The pages hear of a switch (seen or not, the hub active) in a render after the one that shows the
+  // new tab: the tap is painted first, and what a page does when hidden or shown (the reel letting its
+  // players go, the inbox's refresh) follows it.
+  const seenIndex = useDeferredValue(tabIndex);
+  // The pages shown at least once (their rendering is kept while they are away).
+  const shownOnce = useRef(new Set<number>()).current;
+  shownOnce.add(tabIndex);
   const banner = useValue(foregroundBanner.current);
   const line = useValue(notifyWarning);
   const counts = useUnreadCounts();
@@ -268,7 +276,7 @@ export function AppShell({ auth }: { auth: AuthRepository }) {
   const dark = tabIndex === ShellTab.home;
   const myUserId = session?.userId ?? 0;
   const authProps = useMemo(() => ({ auth }), [auth]);
-  const hubActive = tabIndex === ShellTab.hub;
+  const hubActive = seenIndex === ShellTab.hub;
   const hubProps = useMemo<HubProps>(
     () => ({
       auth,
@@ -306,10 +314,13 @@ export function AppShell({ auth }: { auth: AuthRepository }) {
               key={key}
               className={styles.stackPage}
               data-shown={i === tabIndex ? '' : undefined}
+              data-seen={shownOnce.has(i) ? '' : undefined}
               inert={i !== tabIndex}
               aria-hidden={i !== tabIndex}
             >
-              <PageVisibility.Provider value={i === tabIndex}>{page(i === tabIndex)}</PageVisibility.Provider>
+              <PageVisibility.Provider value={i === seenIndex}>
+                {page(i === tabIndex)}
+              </PageVisibility.Provider>
             </div>
           ))}
         </div>
