@@ -91,6 +91,8 @@ interface Load {
   readonly js: readonly string[];
   /** The longest task before that frame, ms (0 when none lasted 50 ms, the least a long task is). */
   readonly longestTask: number;
+  /** Every long task before that frame as [start, duration], ms. */
+  readonly longTasks: ReadonlyArray<readonly [number, number]>;
   /** Start of the boot call, ms from navigation (NaN for the plain page). */
   readonly bootCall: number;
   /** Starts of the first feed call and of the first video request, ms from navigation. */
@@ -130,6 +132,7 @@ async function coldLoad(browser: Browser, url: string, slow: boolean): Promise<L
         src: s.src,
         js: before.map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')),
         longestTask: Math.max(0, ...s.longTasks.filter(([at]) => at < s.frame).map(([, d]) => d)),
+        longTasks: s.longTasks.filter(([at]) => at < s.frame),
         bootCall: firstStart((n) => n.includes('type=zar-app-config')),
         feedCall: firstStart((n) => n.includes('/api-v2.php') && !n.includes('type=zar-app-config')),
         videoRequest: firstStart((n) => /\/upload\/.*\.(mp4|webm)/.test(n)),
@@ -232,9 +235,11 @@ async function main(): Promise<void> {
       `${LONG_TASK_BUDGET_MS} ms`,
       longest <= LONG_TASK_BUDGET_MS,
     );
-    console.log(
-      `  per load: ${fast.map((l) => (l.longestTask === 0 ? '<50' : l.longestTask.toFixed(0))).join(' ')} ms`,
-    );
+    const tasks = (l: Load) =>
+      l.longTasks.length === 0
+        ? 'none'
+        : l.longTasks.map(([at, d]) => `${d.toFixed(0)}@${at.toFixed(0)}`).join(',');
+    console.log(`  long tasks per load (ms at ms from navigation): ${fast.map(tasks).join('  ')}`);
 
     const slow = runs.slow.app;
     sideBySide(
