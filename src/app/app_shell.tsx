@@ -45,11 +45,16 @@ let hubParts: {
   GroupInfoApi: typeof import('../core/api/group_info_api').GroupInfoApi;
 } | null = null;
 
-/** The interaction tab's page over a `GroupInfoApi` of the session owner's client, made once. */
+/**
+ * The interaction tab's page over a `GroupInfoApi` of the session owner's
+ * client, made once. Made after a request for a section (a group link, the
+ * banner) it starts at that section, as the page would have switched to it.
+ */
 function HubPage(props: HubProps) {
   const parts = hubParts!;
   const infoApi = useMemo(() => new parts.GroupInfoApi(props.auth.client), [props.auth]);
-  return <parts.GroupListPage {...props} infoApi={infoApi} />;
+  const [initialTab] = useState(() => props.tabRequest.value);
+  return <parts.GroupListPage {...props} initialTab={initialTab} infoApi={infoApi} />;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shellNav } from '../core/shell_nav';
+import { HubSection, shellNav } from '../core/shell_nav';
 import { makeTestApp, type TestApp } from '../test_kit';
 import { resetFirstVideoForTests } from '../ui/first_video';
 import { PAGE_LOAD_FAILED_TEXT } from '../ui/load/page_code';
@@ -67,6 +67,13 @@ describe('the pages of the other tabs', () => {
     await act(() => vi.advanceTimersByTimeAsync(IDLE_LOAD_FALLBACK_MS));
     await until(() => drawn().length === PAGES.length);
     expect(drawn()).toEqual(PAGES);
+  });
+
+  it('a section of the hub asked for before its code is in (a start-up group link) is where it comes up', async () => {
+    await show();
+    act(() => shellNav.openHub(HubSection.groups));
+    await until(() => screen.queryByTestId('group-list-page') !== null);
+    expect(screen.getByTestId('group-tab-chat')).toHaveAttribute('aria-selected', 'true');
   });
 
   it('a tab selected first loads its page at once; a failed load says so and the next tap loads it', async () => {
