@@ -3,7 +3,6 @@ import './ui/base.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MIN_SPLASH_MS, preloadShell, ZarApp } from './app/app';
-import { warmFirstScreenText } from './app/text_warmup';
 import type { ApiClient } from './core/api_client';
 import { ZarAppLog } from './core/app_log';
 import type { AuthRepository } from './core/auth/auth_repository';
@@ -136,8 +135,6 @@ async function start(): Promise<void> {
   );
   // Group links from the host: the start link, then any that arrive later.
   void GroupLinkBus.start();
-  // Under the splash the page mostly waits for the network: the first screen's fonts are looked up meanwhile.
-  warmFirstScreenText();
 }
 
 void start();

@@ -2,7 +2,6 @@ import {
   type ComponentType,
   memo,
   type ReactNode,
-  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -216,9 +215,6 @@ export function AppShell({ auth }: { auth: AuthRepository }) {
   const session = useSession(auth);
   const bar = useRef<HTMLDivElement>(null);
   useSnackInset(bar);
-  // The frame and the bar first; the home reel, the bulk of the first screen, in a render of its own that yields.
-  const [homeMounted, setHomeMounted] = useState(false);
-  useEffect(() => startTransition(() => setHomeMounted(true)), []);
 
   useEffect(
     () =>
@@ -302,7 +298,7 @@ export function AppShell({ auth }: { auth: AuthRepository }) {
     [auth, line],
   );
   const pages: ReadonlyArray<{ key: string; page: (shown: boolean) => ReactNode }> = [
-    { key: 'home', page: () => (homeMounted ? <MemoHomePage auth={auth} /> : null) },
+    { key: 'home', page: () => <MemoHomePage auth={auth} /> },
     { key: 'trending', page: (shown) => <LazyPage code={trendingCode} shown={shown} props={authProps} /> },
     { key: 'publish', page: (shown) => <LazyPage code={publishCode} shown={shown} props={authProps} /> },
     { key: 'hub', page: (shown) => <LazyPage code={hubCode} shown={shown} props={hubProps} /> },
