@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { AuthRepository } from '../core/auth/auth_repository';
 import { useValue } from '../core/notifier';
 import { BootGate } from '../features/boot/boot_gate';
@@ -72,8 +72,7 @@ export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS }: ZarAppProps) {
   const [restoring, setRestoring] = useState(true);
   const [splashDone, setSplashDone] = useState(false);
 
-  // Before the first paint: reading the session, and the boot call after it, need not wait for the splash to be drawn.
-  useLayoutEffect(() => {
+  useEffect(() => {
     let mounted = true;
     let signedIn = auth.session !== null;
     const splashTimer = setTimeout(() => {
