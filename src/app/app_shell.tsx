@@ -2,6 +2,7 @@ import {
   type ComponentType,
   memo,
   type ReactNode,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -184,8 +185,29 @@ function PagePending({ shown }: { shown: boolean }) {
 
 /** One kept page: drawn once its code is in, with the props the shell gives it. */
 function LazyPage<P extends object>({ code, shown, props }: { code: PageCode<P>; shown: boolean; props: P }) {
-  const View: ComponentType<P> | null = useValue(code.view);
+  const View = useArrivingView(code, shown);
   return View ? <View {...props} /> : <PagePending shown={shown} />;
+}
+
+/**
+ * The page's view once its code is in. A page that comes in while another
+ * tab is shown is first drawn in a render that yields to the browser, so it
+ * never holds up what is on screen; the one shown is drawn at once.
+ */
+function useArrivingView<P extends object>(code: PageCode<P>, shown: boolean): ComponentType<P> | null {
+  const [view, setView] = useState(() => code.view.value);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  useEffect(() => {
+    const take = () => {
+      const v = code.view.value;
+      if (shownRef.current) setView(() => v);
+      else startTransition(() => setView(() => v));
+    };
+    take();
+    return code.view.subscribe(take);
+  }, [code]);
+  return view;
 }
 
 const openNotify = () => void openNotifySettings();
@@ -204,9 +226,6 @@ export function AppShell({ auth }: { auth: AuthRepository }) {
   // new tab: the tap is painted first, and what a page does when hidden or shown (the reel letting its
   // players go, the inbox's refresh) follows it.
   const seenIndex = useDeferredValue(tabIndex);
-  // The pages shown at least once (their rendering is kept while they are away).
-  const shownOnce = useRef(new Set<number>()).current;
-  shownOnce.add(tabIndex);
   const banner = useValue(foregroundBanner.current);
   const line = useValue(notifyWarning);
   const counts = useUnreadCounts();
@@ -315,7 +334,6 @@ export function AppShell({ auth }: { auth: AuthRepository }) {
               key={key}
               className={styles.stackPage}
               data-shown={i === tabIndex ? '' : undefined}
-              data-seen={shownOnce.has(i) ? '' : undefined}
               inert={i !== tabIndex}
               aria-hidden={i !== tabIndex}
             >
