@@ -6,6 +6,7 @@ import { BootSplash } from '../ui/boot_splash';
 import { PageCode, showPageCodeFailure } from '../ui/load/page_code';
 import { appNavigator, useNavigator, ZarNavigatorView } from '../ui/navigator';
 import styles from './app.module.css';
+import { splashCovering } from './splash_cover';
 
 // The shell and the home tab load while the boot call is out: nothing of them is needed to make it.
 const shellCode = new PageCode(() => import('./app_shell').then((m) => m.AppShell));
@@ -71,6 +72,12 @@ export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS }: ZarAppProps) {
   const navigator = appNavigator();
   const [restoring, setRestoring] = useState(true);
   const [splashDone, setSplashDone] = useState(false);
+  useEffect(() => {
+    splashCovering.value = !splashDone;
+    return () => {
+      splashCovering.value = false;
+    };
+  }, [splashDone]);
 
   useEffect(() => {
     let mounted = true;

@@ -33,6 +33,7 @@ import { PageVisibility } from '../ui/shell/visibility';
 import styles from './app_shell.module.css';
 import { IDLE_LOAD_FALLBACK_MS, loadWhenIdle } from './idle_loads';
 import { routes } from './routes';
+import { splashGone } from './splash_cover';
 
 type AuthProps = { readonly auth: AuthRepository };
 
@@ -244,8 +245,15 @@ export function AppShell({ auth }: { auth: AuthRepository }) {
     [auth, navigator],
   );
 
-  // The other pages' code waits for the home reel's first video, then loads in idle time.
-  useEffect(() => loadWhenIdle(firstVideoOrAfter(IDLE_LOAD_FALLBACK_MS), IDLE_ORDER), []);
+  // The other pages' code waits until the home reel's first video plays on screen (the splash gone), then loads in idle time.
+  useEffect(
+    () =>
+      loadWhenIdle(
+        Promise.all([firstVideoOrAfter(IDLE_LOAD_FALLBACK_MS), splashGone()]).then(() => {}),
+        IDLE_ORDER,
+      ),
+    [],
+  );
 
   // A page selected before its code is in loads it now; a failure says so, and the next tap tries again.
   const loadShown = useCallback(
