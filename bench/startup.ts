@@ -95,7 +95,7 @@ interface Load {
   readonly longTasks: ReadonlyArray<readonly [number, number]>;
   /** Start of the boot call, ms from navigation (NaN for the plain page). */
   readonly bootCall: number;
-  /** Starts of the first feed call and of the first video request, ms from navigation. */
+  /** Starts of the home reel's first feed call and of the first video request, ms from navigation. */
   readonly feedCall: number;
   readonly videoRequest: number;
 }
@@ -134,7 +134,7 @@ async function coldLoad(browser: Browser, url: string, slow: boolean): Promise<L
         longestTask: Math.max(0, ...s.longTasks.filter(([at]) => at < s.frame).map(([, d]) => d)),
         longTasks: s.longTasks.filter(([at]) => at < s.frame),
         bootCall: firstStart((n) => n.includes('type=zar-app-config')),
-        feedCall: firstStart((n) => n.includes('/api-v2.php') && !n.includes('type=zar-app-config')),
+        feedCall: firstStart((n) => n.includes('type=video-feed')),
         videoRequest: firstStart((n) => /\/upload\/.*\.(mp4|webm)/.test(n)),
       };
     });
@@ -251,11 +251,10 @@ async function main(): Promise<void> {
     console.log(
       `  boot call ${ms(median(slow.map((l) => l.bootCall)))}, feed call ${ms(median(slow.map((l) => l.feedCall)))}, video ${ms(median(slow.map((l) => l.videoRequest)))}`,
     );
-    // The files differ only by timing between loads; the median load's list stands for them.
-    const byFrame = [...slow].sort((a, b) => a.frame - b.frame);
-    const typical = byFrame[Math.floor(byFrame.length / 2)]!;
-    const beforeKb = gzipKb(outDir, typical.js);
-    const other = typical.js.filter((f) =>
+    // The heaviest load stands for them all, and a file of another tab in any load counts.
+    const beforeKb = Math.max(...slow.map((l) => gzipKb(outDir, l.js)));
+    const files = Math.max(...slow.map((l) => l.js.length));
+    const other = [...new Set(slow.flatMap((l) => l.js))].filter((f) =>
       (chunks.get(f.replace(/^\//, '')) ?? []).some((m) => OTHER_TAB_AREAS.some((a) => m.startsWith(a))),
     );
     line(
@@ -265,7 +264,7 @@ async function main(): Promise<void> {
       beforeKb <= SLOW_JS_BUDGET_KB && other.length === 0,
     );
     console.log(
-      `  ${typical.js.length} files; of another tab: ${other.length === 0 ? 'none' : other.join(', ')}; plain page ${runs.slow.plain[0]!.js.length} files`,
+      `  ${files} files; of another tab: ${other.length === 0 ? 'none' : other.join(', ')}; plain page ${runs.slow.plain[0]!.js.length} files`,
     );
     const sources = new Set([...fast, ...slow].map((l) => new URL(l.src).pathname));
     console.log(`  first video: ${[...sources].join(', ')}`);
