@@ -3,7 +3,7 @@
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 
@@ -27,6 +27,24 @@ export interface BuiltApp {
   readonly browser: Browser;
   /** The build, for reading its files. */
   readonly outDir: string;
+  /** Each JS file of the build (its name under the build folder) with the source modules in it. */
+  readonly chunks: ReadonlyMap<string, readonly string[]>;
+}
+
+/** The JS files of a build's output with the modules of each, as paths from the project's root. */
+function chunkModules(output: unknown): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  const outputs = Array.isArray(output) ? output : [output];
+  for (const o of outputs as Array<{
+    output?: Array<{ type: string; fileName: string; moduleIds?: string[] }>;
+  }>)
+    for (const item of o.output ?? [])
+      if (item.type === 'chunk')
+        found.set(
+          item.fileName,
+          (item.moduleIds ?? []).map((id) => relative(process.cwd(), id.replace(/^\0/, ''))),
+        );
+  return found;
 }
 
 export interface BuiltAppOptions {
@@ -46,7 +64,12 @@ export async function withBuiltApp(
 ): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), options.tmpPrefix));
   try {
-    await build({ mode: options.mode, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    const output = await build({
+      mode: options.mode,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
+    const chunks = chunkModules(output);
     const server = await preview({
       mode: options.mode,
       logLevel: 'error',
@@ -63,7 +86,7 @@ export async function withBuiltApp(
         args: ['--disable-gpu', '--no-first-run', ...(options.browserArgs ?? [])],
       });
       try {
-        await run({ url, browser, outDir });
+        await run({ url, browser, outDir, chunks });
       } finally {
         await browser.close();
       }
@@ -92,6 +115,51 @@ export function runBench(main: () => Promise<void>): void {
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s.length ? s[Math.floor(s.length / 2)]! : Number.NaN;
+}
+
+/** The mean time of one call of `fn` over `calls` calls, in ms. */
+function meanMs(fn: () => void, calls: number): number {
+  const start = performance.now();
+  for (let i = 0; i < calls; i++) fn();
+  return (performance.now() - start) / calls;
+}
+
+export interface PairedTimes {
+  /** Median time of one call of the subject, in ms. */
+  readonly subjectMs: number;
+  /** Median time of one call of the baseline, in ms. */
+  readonly baseMs: number;
+  /** Median of the rounds' subject-to-baseline ratios. */
+  readonly ratio: number;
+  /** Every round's ratio, in order. */
+  readonly ratios: readonly number[];
+}
+
+/**
+ * Times a subject against its baseline in alternating rounds (each the mean of `calls` calls, after
+ * a warm-up of both) and gives the medians: a busy moment of a shared machine moves one round, not
+ * the figure, and both sides of a ratio see the same moments.
+ */
+export function pairedRounds(
+  subject: () => void,
+  base: () => void,
+  o: { readonly rounds: number; readonly calls: number },
+): PairedTimes {
+  for (let i = 0; i < 3; i++) {
+    subject();
+    base();
+  }
+  const subjectMs: number[] = [];
+  const baseMs: number[] = [];
+  const ratios: number[] = [];
+  for (let r = 0; r < o.rounds; r++) {
+    const b = meanMs(base, o.calls);
+    const s = meanMs(subject, o.calls);
+    baseMs.push(b);
+    subjectMs.push(s);
+    ratios.push(s / b);
+  }
+  return { subjectMs: median(subjectMs), baseMs: median(baseMs), ratio: median(ratios), ratios };
 }
 
 /**

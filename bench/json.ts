@@ -1,5 +1,6 @@
-// Decoding a 1 MB feed-like reply with the app's decoder, against JSON.parse.
+// Decoding a 1 MB feed-like reply with the app's decoder, against JSON.parse in the same rounds.
 import { decodeJson } from '../src/core/json';
+import { budgetLines, pairedRounds } from './_kit';
 
 function feedReply(targetBytes: number): string {
   const cards: unknown[] = [];
@@ -44,20 +45,18 @@ function feedReply(targetBytes: number): string {
   );
 }
 
-function time(fn: () => void, rounds: number): number {
-  fn();
-  const start = performance.now();
-  for (let r = 0; r < rounds; r++) fn();
-  return (performance.now() - start) / rounds;
-}
+const BUDGET_RATIO = 2.5;
+const ROUNDS = 9;
 
 const text = feedReply(1024 * 1024);
-const rounds = 20;
-const ours = time(() => decodeJson(text), rounds);
-const plain = time(() => JSON.parse(text), rounds);
-const ratio = ours / plain;
-console.log(`reply: ${(text.length / 1024).toFixed(0)} KB`);
-console.log(`decodeJson: ${ours.toFixed(2)} ms   JSON.parse: ${plain.toFixed(2)} ms`);
-console.log(
-  `ratio: ${ratio.toFixed(2)}x   (budget: at most 3x) ${ratio <= 3 ? 'within budget' : 'OVER BUDGET'}`,
+const t = pairedRounds(
+  () => decodeJson(text),
+  () => JSON.parse(text),
+  { rounds: ROUNDS, calls: 5 },
 );
+const line = budgetLines(40);
+console.log(`reply: ${(text.length / 1024).toFixed(0)} KB`);
+line(`decodeJson (median of ${ROUNDS} rounds)`, `${t.subjectMs.toFixed(2)} ms`, '-', null);
+line('JSON.parse, same rounds', `${t.baseMs.toFixed(2)} ms`, '-', null);
+line('decodeJson / JSON.parse', `${t.ratio.toFixed(2)}x`, `${BUDGET_RATIO}x`, t.ratio <= BUDGET_RATIO);
+console.log(`  rounds: ${t.ratios.map((r) => r.toFixed(2)).join(' ')}`);

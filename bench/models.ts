@@ -3,11 +3,12 @@ import { postCard, postStore } from '../devsite/posts';
 import { createSite } from '../devsite/site';
 import { decodeJson } from '../src/core/json';
 import { FeedPage } from '../src/shared/models/feed_page';
+import { budgetLines, pairedRounds } from './_kit';
 
 const CARDS = 1000;
 // A page of 10 cards must take a sliver of a 16 ms frame: 1,000 cards within 25 ms.
 const BUDGET_CARDS_PER_MS = 40;
-// Decoding alone may cost 3x JSON.parse (bench/json.ts); building the models adds at most one more.
+// Decoding alone may cost 2.5x JSON.parse (bench/json.ts); building the models adds at most 1.5 more.
 const BUDGET_RATIO = 4;
 
 /** The local site's own post objects (every kind of card), repeated under new ids. */
@@ -28,33 +29,36 @@ function reply(): string {
   });
 }
 
-function time(fn: () => void, rounds: number): number {
-  for (let i = 0; i < 3; i++) fn();
-  const start = performance.now();
-  for (let r = 0; r < rounds; r++) fn();
-  return (performance.now() - start) / rounds;
-}
+const ROUNDS = 9;
 
 const text = reply();
 const decoded = decodeJson(text);
-const rounds = 30;
 let cards = 0;
-const whole = time(() => {
-  cards = FeedPage.fromJson(decodeJson(text)).cards.length;
-}, rounds);
-const build = time(() => FeedPage.fromJson(decoded), rounds);
-const plain = time(() => JSON.parse(text), rounds);
+const whole = pairedRounds(
+  () => {
+    cards = FeedPage.fromJson(decodeJson(text)).cards.length;
+  },
+  () => JSON.parse(text),
+  { rounds: ROUNDS, calls: 10 },
+);
+const build = pairedRounds(
+  () => FeedPage.fromJson(decoded),
+  () => JSON.parse(text),
+  { rounds: ROUNDS, calls: 10 },
+);
 if (cards !== CARDS) throw new Error(`built ${cards} cards`);
 
-const perMs = CARDS / whole;
-const ratio = whole / plain;
+const perMs = CARDS / whole.subjectMs;
+const line = budgetLines(40);
 console.log(`reply: ${CARDS} cards, ${(text.length / 1024).toFixed(0)} KB`);
-console.log(
-  `decode + build: ${whole.toFixed(2)} ms   build alone: ${build.toFixed(2)} ms   JSON.parse: ${plain.toFixed(2)} ms`,
+line(`decode + build (median of ${ROUNDS} rounds)`, `${whole.subjectMs.toFixed(2)} ms`, '-', null);
+line('build alone', `${build.subjectMs.toFixed(2)} ms`, '-', null);
+line('JSON.parse, same rounds', `${whole.baseMs.toFixed(2)} ms`, '-', null);
+line('cards per ms', perMs.toFixed(0), `>= ${BUDGET_CARDS_PER_MS}`, perMs >= BUDGET_CARDS_PER_MS);
+line(
+  'decode + build / JSON.parse',
+  `${whole.ratio.toFixed(2)}x`,
+  `${BUDGET_RATIO}x`,
+  whole.ratio <= BUDGET_RATIO,
 );
-console.log(
-  `cards per ms: ${perMs.toFixed(0)}   (budget: at least ${BUDGET_CARDS_PER_MS}) ${perMs >= BUDGET_CARDS_PER_MS ? 'within budget' : 'OVER BUDGET'}`,
-);
-console.log(
-  `ratio to JSON.parse: ${ratio.toFixed(2)}x   (budget: at most ${BUDGET_RATIO}x) ${ratio <= BUDGET_RATIO ? 'within budget' : 'OVER BUDGET'}`,
-);
+console.log(`  rounds: ${whole.ratios.map((r) => r.toFixed(2)).join(' ')}`);

@@ -2,7 +2,7 @@
 import './ui/base.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MIN_SPLASH_MS, ZarApp } from './app/app';
+import { MIN_SPLASH_MS, preloadShell, ZarApp } from './app/app';
 import type { ApiClient } from './core/api_client';
 import { ZarAppLog } from './core/app_log';
 import type { AuthRepository } from './core/auth/auth_repository';
@@ -92,6 +92,8 @@ async function start(): Promise<void> {
   if (framedByOtherOrigin()) return;
   // The marks let bench/startup show where start-up spends its time.
   performance.mark('zar-start');
+  // The shell and the home tab come in while the session is read and the boot call is out.
+  preloadShell();
   // The platform comes first: channels, files and timers all stand on it.
   setPlatform(await createBrowserPlatform(__DEV_HOOKS__));
   performance.mark('zar-platform');

@@ -1,12 +1,49 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { AuthRepository } from '../core/auth/auth_repository';
+import { useValue } from '../core/notifier';
 import { BootGate } from '../features/boot/boot_gate';
 import { BootSplash } from '../ui/boot_splash';
-import { appNavigator, ZarNavigatorView } from '../ui/navigator';
+import { PageCode, showPageCodeFailure } from '../ui/load/page_code';
+import { appNavigator, useNavigator, ZarNavigatorView } from '../ui/navigator';
 import styles from './app.module.css';
+import { splashCovering } from './splash_cover';
 
-// The shell and its pages load while the boot call is out: nothing of them is needed to make it.
-const AppShell = lazy(() => import('./app_shell').then((m) => ({ default: m.AppShell })));
+// The shell and the home tab load while the boot call is out: nothing of them is needed to make it.
+const shellCode = new PageCode(() => import('./app_shell').then((m) => m.AppShell));
+
+/** Starts loading the shell and the home tab; start-up calls it first thing, beside the boot call. */
+export function preloadShell(): void {
+  void shellCode.load();
+}
+
+/**
+ * The boot gate's child: the shell once its code is in, the splash until
+ * then. A failed load says so, and a tap on the splash tries again.
+ */
+function ShellWhenLoaded({ auth }: { auth: AuthRepository }) {
+  const navigator = useNavigator();
+  const Shell = useValue(shellCode.view);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (Shell || failed) return;
+    let live = true;
+    void shellCode.load().then((ok) => {
+      if (ok || !live) return;
+      setFailed(true);
+      showPageCodeFailure(navigator);
+    });
+    return () => {
+      live = false;
+    };
+  }, [Shell, failed, navigator]);
+  if (Shell) return <Shell auth={auth} />;
+  if (!failed) return <BootSplash testId="boot-gate-loading" />;
+  return (
+    <button type="button" className={styles.retry} aria-label="再试一次" onClick={() => setFailed(false)}>
+      <BootSplash testId="boot-gate-loading" />
+    </button>
+  );
+}
 
 /** Development builds: the control-kit page at /?kit=1 (left out of production). */
 const KitApp = __DEV_HOOKS__ ? lazy(() => import('../ui/kit/kit_page')) : null;
@@ -35,6 +72,12 @@ export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS }: ZarAppProps) {
   const navigator = appNavigator();
   const [restoring, setRestoring] = useState(true);
   const [splashDone, setSplashDone] = useState(false);
+  useEffect(() => {
+    splashCovering.value = !splashDone;
+    return () => {
+      splashCovering.value = false;
+    };
+  }, [splashDone]);
 
   useEffect(() => {
     let mounted = true;
@@ -89,9 +132,7 @@ export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS }: ZarAppProps) {
     <BootScreen />
   ) : (
     <BootGate auth={auth}>
-      <Suspense fallback={<BootSplash testId="boot-gate-loading" />}>
-        <AppShell auth={auth} />
-      </Suspense>
+      <ShellWhenLoaded auth={auth} />
     </BootGate>
   );
   return (

@@ -11,7 +11,7 @@ import { notifyWarning } from '../core/shell_services';
 import { unreadCounts } from '../core/unread_counts';
 import { makeTestApp, type TestApp } from '../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../ui/navigator';
-import { AppShell } from './app_shell';
+import { AppShell, loadShellPagesForTests } from './app_shell';
 
 let app: TestApp;
 let nav: ZarNavigator;
@@ -48,8 +48,12 @@ async function returnToForeground(): Promise<void> {
 }
 
 beforeAll(async () => {
-  // Pages the route table loads on demand; here up front, so that fake time alone decides what is shown.
-  await Promise.all([import('../features/group/group_chat_page'), import('../core/api/group_chat_api')]);
+  // Pages the route table and the shell load on demand; here up front, so that fake time alone decides what is shown.
+  await Promise.all([
+    import('../features/group/group_chat_page'),
+    import('../core/api/group_chat_api'),
+    loadShellPagesForTests(),
+  ]);
 });
 
 beforeEach(() => {

@@ -1,8 +1,9 @@
 /**
  * The route table: every page that can be opened from elsewhere, and the
  * links the app accepts. A page's module (and the area operations it carries)
- * loads when it is first opened. A new screen adds its line here; features
- * open each other's pages only through this table.
+ * loads when it is first opened (`pageModule`: a failed load says so in a snack
+ * bar and opens nothing; the next tap loads afresh). A new screen adds its line
+ * here; features open each other's pages only through this table.
  */
 
 import type { GroupInfoApi } from '../core/api/group_info_api';
@@ -15,6 +16,7 @@ import type { Circle } from '../shared/models/circle';
 import type { FeedCard } from '../shared/models/feed_card';
 import type { ChatRoom, GroupMember } from '../shared/models/group_chat';
 import type { GroupInfo, GroupModeration } from '../shared/models/group_info';
+import { pageModule } from '../ui/load/page_code';
 import { openLoginPage, requireLogin } from '../ui/login';
 import type { ZarNavigator } from '../ui/navigator';
 import { openQrAppLoginPage } from '../ui/qr_app_login/open_qr_app_login';
@@ -29,16 +31,16 @@ export const routes = {
   qrAppLogin: openQrAppLoginPage,
 
   async qrScan(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
-    const m = await import('../features/scan/qr_scan_action');
-    await m.openQrScan(nav, auth);
+    const m = await pageModule(nav, () => import('../features/scan/qr_scan_action'));
+    await m?.openQrScan(nav, auth);
   },
 
   async postDetail(
     nav: ZarNavigator,
     o: { auth: AuthRepository; postId: number; userId?: number | null },
   ): Promise<void> {
-    const m = await import('../features/post/post_detail_page');
-    m.PostDetailPage.open(nav, o);
+    const m = await pageModule(nav, () => import('../features/post/post_detail_page'));
+    m?.PostDetailPage.open(nav, o);
   },
 
   /** A post's comments in a bottom sheet; `onCount` hears each new total the site gives. Completes when it closes. */
@@ -46,34 +48,34 @@ export const routes = {
     nav: ZarNavigator,
     o: { auth: AuthRepository; onCount: (count: number) => void; postId: number },
   ): Promise<void> {
-    const m = await import('../features/post/comment_sheet');
-    await m.CommentSheet.show(nav, o);
+    const m = await pageModule(nav, () => import('../features/post/comment_sheet'));
+    await m?.CommentSheet.show(nav, o);
   },
 
   /** The direct chat with a user; completes when it is closed. */
   async chat(nav: ZarNavigator, o: { auth: AuthRepository; peerId: number }): Promise<void> {
-    const m = await import('../features/message/chat_page');
-    await m.ChatPage.open(nav, o);
+    const m = await pageModule(nav, () => import('../features/message/chat_page'));
+    await m?.ChatPage.open(nav, o);
   },
 
   async userProfile(nav: ZarNavigator, auth: AuthRepository, userId: number): Promise<void> {
-    const m = await import('../features/profile/user_profile_page');
-    m.UserProfilePage.open(nav, auth, userId);
+    const m = await pageModule(nav, () => import('../features/profile/user_profile_page'));
+    m?.UserProfilePage.open(nav, auth, userId);
   },
 
   async pollEditor(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
-    const { PollEditorPage } = await import('../features/publish/poll_editor_page');
-    void nav.push(() => <PollEditorPage auth={auth} />, { name: 'poll-editor' });
+    const m = await pageModule(nav, () => import('../features/publish/poll_editor_page'));
+    if (m) void nav.push(() => <m.PollEditorPage auth={auth} />, { name: 'poll-editor' });
   },
 
   async fileEditor(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
-    const { FileEditorPage } = await import('../features/publish/file_editor_page');
-    void nav.push(() => <FileEditorPage auth={auth} />, { name: 'file-editor' });
+    const m = await pageModule(nav, () => import('../features/publish/file_editor_page'));
+    if (m) void nav.push(() => <m.FileEditorPage auth={auth} />, { name: 'file-editor' });
   },
 
   async productEditor(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
-    const { ProductEditorPage } = await import('../features/product/product_editor_page');
-    void nav.push(() => <ProductEditorPage auth={auth} />, { name: 'product-editor' });
+    const m = await pageModule(nav, () => import('../features/product/product_editor_page'));
+    if (m) void nav.push(() => <m.ProductEditorPage auth={auth} />, { name: 'product-editor' });
   },
 
   /** Pictures full screen: local file paths or image URLs, from `initialIndex`. */
@@ -81,43 +83,43 @@ export const routes = {
     nav: ZarNavigator,
     o: { isLocal: boolean; images: readonly string[]; initialIndex: number; testId?: string },
   ): Promise<void> {
-    const { WeiboPhotoViewer } = await import('../features/feed/weibo_photo_viewer');
-    WeiboPhotoViewer.open(nav, o);
+    const m = await pageModule(nav, () => import('../features/feed/weibo_photo_viewer'));
+    m?.WeiboPhotoViewer.open(nav, o);
   },
 
   async search(nav: ZarNavigator, o: { auth: AuthRepository }): Promise<void> {
-    const { SearchPage } = await import('../features/search/search_page');
-    SearchPage.open(nav, o);
+    const m = await pageModule(nav, () => import('../features/search/search_page'));
+    m?.SearchPage.open(nav, o);
   },
 
   /** A post's comments in a bottom sheet (a reel under it keeps playing); resolves when it closes. */
   async settings(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
-    const m = await import('../features/profile/settings_page');
-    await m.SettingsPage.open(nav, auth);
+    const m = await pageModule(nav, () => import('../features/profile/settings_page'));
+    await m?.SettingsPage.open(nav, auth);
   },
 
   async blog(nav: ZarNavigator, o: { auth: AuthRepository; blogId: number; notice: string }): Promise<void> {
-    const m = await import('../features/blog/blog_page');
-    await m.BlogPage.open(nav, o);
+    const m = await pageModule(nav, () => import('../features/blog/blog_page'));
+    await m?.BlogPage.open(nav, o);
   },
 
   async blogEditor(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
-    const m = await import('../features/blog/blog_editor_page');
-    await m.BlogEditorPage.open(nav, auth);
+    const m = await pageModule(nav, () => import('../features/blog/blog_editor_page'));
+    await m?.BlogEditorPage.open(nav, auth);
   },
 
   async topicFeed(
     nav: ZarNavigator,
     o: { auth: AuthRepository; tag: string; topicId?: number },
   ): Promise<void> {
-    const m = await import('../features/feed_weibo/weibo_feed_page');
-    m.WeiboFeedPage.open(nav, o.auth, o.tag, { topicId: o.topicId ?? 0 });
+    const m = await pageModule(nav, () => import('../features/feed_weibo/weibo_feed_page'));
+    m?.WeiboFeedPage.open(nav, o.auth, o.tag, { topicId: o.topicId ?? 0 });
   },
 
   /** The card's share sheet; resolves when it closes. */
   async shareSheet(nav: ZarNavigator, o: { auth: AuthRepository; card: FeedCard }): Promise<void> {
-    const m = await import('../features/message/share_sheet');
-    await m.ShareSheet.open(nav, o);
+    const m = await pageModule(nav, () => import('../features/message/share_sheet'));
+    await m?.ShareSheet.open(nav, o);
   },
 
   /** A circle's page with the user's points as the opener knew them; resolves when it closes. */
@@ -125,14 +127,14 @@ export const routes = {
     nav: ZarNavigator,
     o: { auth: AuthRepository; circle: Circle; points: number },
   ): Promise<void> {
-    const { CircleDetailPage } = await import('../features/circle/circle_detail_page');
-    await CircleDetailPage.open(nav, o);
+    const m = await pageModule(nav, () => import('../features/circle/circle_detail_page'));
+    await m?.CircleDetailPage.open(nav, o);
   },
 
   /** The create page of a circle; the new circle, or null. */
   async circleCreate(nav: ZarNavigator, auth: AuthRepository): Promise<Circle | null> {
-    const { CircleCreatePage } = await import('../features/circle/circle_create_page');
-    return CircleCreatePage.open(nav, auth);
+    const m = await pageModule(nav, () => import('../features/circle/circle_create_page'));
+    return m ? m.CircleCreatePage.open(nav, auth) : null;
   },
 
   /** The owner's settings of a circle; the saved circle, or null. */
@@ -140,8 +142,8 @@ export const routes = {
     nav: ZarNavigator,
     o: { auth: AuthRepository; circle: Circle },
   ): Promise<Circle | null> {
-    const { CircleSettingsPage } = await import('../features/circle/circle_settings_page');
-    return CircleSettingsPage.open(nav, o);
+    const m = await pageModule(nav, () => import('../features/circle/circle_settings_page'));
+    return m ? m.CircleSettingsPage.open(nav, o) : null;
   },
 
   /** A group chat room; the group list also gives its `GroupInfoApi` and the ban it knows of. */
@@ -149,10 +151,11 @@ export const routes = {
     nav: ZarNavigator,
     o: { auth: AuthRepository; room: ChatRoom; infoApi?: GroupInfoApi; moderation?: GroupModeration | null },
   ): Promise<void> {
-    const { GroupChatPage } = await import('../features/group/group_chat_page');
+    const m = await pageModule(nav, () => import('../features/group/group_chat_page'));
+    if (!m) return;
     await nav.push(
       () => (
-        <GroupChatPage
+        <m.GroupChatPage
           auth={o.auth}
           room={o.room}
           pageSize={20}
@@ -170,8 +173,8 @@ export const routes = {
     nav: ZarNavigator,
     o: { auth: AuthRepository; token: string },
   ): Promise<ChatRoom | undefined> {
-    const { GroupCreatePage } = await import('../features/group/group_create_page');
-    return GroupCreatePage.open(nav, o);
+    const m = await pageModule(nav, () => import('../features/group/group_create_page'));
+    return m ? m.GroupCreatePage.open(nav, o) : undefined;
   },
 
   /** A room's members; resolves with true when the user left the group there. */
@@ -179,14 +182,14 @@ export const routes = {
     nav: ZarNavigator,
     o: { auth: AuthRepository; room: ChatRoom; members: readonly GroupMember[] },
   ): Promise<boolean | undefined> {
-    const { GroupMembersPage } = await import('../features/group/group_members_page');
-    return GroupMembersPage.open(nav, o);
+    const m = await pageModule(nav, () => import('../features/group/group_members_page'));
+    return m ? m.GroupMembersPage.open(nav, o) : undefined;
   },
 
   /** A room's pictures, videos, voice notes and files (its openers read 10 pages of 50). */
   async groupFiles(nav: ZarNavigator, o: { auth: AuthRepository; room: ChatRoom }): Promise<void> {
-    const { GroupFilesPage } = await import('../features/group/group_files_page');
-    await GroupFilesPage.open(nav, { ...o, pageSize: 50, maxPages: 10 });
+    const m = await pageModule(nav, () => import('../features/group/group_files_page'));
+    await m?.GroupFilesPage.open(nav, { ...o, pageSize: 50, maxPages: 10 });
   },
 
   /** A group's link and QR card, over the profile the opener holds. */
@@ -194,8 +197,8 @@ export const routes = {
     nav: ZarNavigator,
     o: { auth: AuthRepository; room: ChatRoom; info?: GroupInfo | null; infoApi: GroupInfoApi },
   ): Promise<void> {
-    const { GroupSharePage } = await import('../features/group/group_share_page');
-    await GroupSharePage.open(nav, o);
+    const m = await pageModule(nav, () => import('../features/group/group_share_page'));
+    await m?.GroupSharePage.open(nav, o);
   },
 
   /** A room's settings; resolves with what the room must do, or undefined after back. */
@@ -203,8 +206,8 @@ export const routes = {
     nav: ZarNavigator,
     o: { auth: AuthRepository; room: ChatRoom; members: readonly GroupMember[]; infoApi: GroupInfoApi },
   ): Promise<GroupSettingsResult | undefined> {
-    const { GroupSettingsPage } = await import('../features/group/group_settings_page');
-    return GroupSettingsPage.open(nav, o);
+    const m = await pageModule(nav, () => import('../features/group/group_settings_page'));
+    return m ? m.GroupSettingsPage.open(nav, o) : undefined;
   },
 
   /** The owner's public listing and join price of a room; resolves with true when a save closed it. */
@@ -212,8 +215,8 @@ export const routes = {
     nav: ZarNavigator,
     o: { auth: AuthRepository; room: ChatRoom },
   ): Promise<boolean> {
-    const { GroupPublicSettingsPage } = await import('../features/group/group_public_settings_page');
-    return GroupPublicSettingsPage.open(nav, o);
+    const m = await pageModule(nav, () => import('../features/group/group_public_settings_page'));
+    return m ? m.GroupPublicSettingsPage.open(nav, o) : false;
   },
 
   /**
@@ -231,10 +234,11 @@ export const routes = {
       });
       return;
     }
+    const api = await pageModule(nav, () => import('../core/api/group_chat_api'));
+    if (!api) return;
     let room: ChatRoom | null = null;
     try {
-      const { GroupChatApi } = await import('../core/api/group_chat_api');
-      room = await new GroupChatApi(auth.client).detail({ groupId: link.groupId, accessToken: token });
+      room = await new api.GroupChatApi(auth.client).detail({ groupId: link.groupId, accessToken: token });
     } catch {
       room = null;
     }

@@ -140,10 +140,11 @@ describe('decodeJson', () => {
   });
 
   it('leaves numbers inside strings alone, escapes and all', () => {
-    const text = String.raw`{"s":"a\"b 12.0 \\","t":"\u0001x","n":[-1.0,2.5e0,-12345678901234567890,3]}`;
-    const v = decodeJson(text) as { s: string; t: string; n: unknown[] };
+    const text = String.raw`{"s":"a\"b 12.0 \\","t":"\u0001x","u":"\ue000x:0","n":[-1.0,2.5e0,-12345678901234567890,3]}`;
+    const v = decodeJson(text) as { s: string; t: string; u: string; n: unknown[] };
     expect(v.s).toBe('a"b 12.0 \\');
     expect(v.t).toBe('\u0001x');
+    expect(v.u).toBe('\ue000x:0');
     expect(v.n.map(asString)).toEqual(['-1.0', '2.5', '-12345678901234567890', '3']);
     expect(v.n[0]).toBeInstanceOf(JsonDouble);
   });
@@ -181,7 +182,11 @@ describe('decodeJson', () => {
     }
   });
 
-  it.each(['', '{"a":', 'not json', '{"a":1}}'])('rejects %o', (text) => {
-    expect(() => decodeJson(text)).toThrow();
-  });
+  // The last three hold a literal the decoder swaps out where JSON allows no number: still refused.
+  it.each(['', '{"a":', 'not json', '{"a":1}}', '{"a":012.0}', '{12.0:1}', '[1.0 2]'])(
+    'rejects %o',
+    (text) => {
+      expect(() => decodeJson(text)).toThrow();
+    },
+  );
 });

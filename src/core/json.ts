@@ -26,9 +26,13 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const EMPTY_MAP: JsonMap = Object.freeze({});
 
-/** A number literal that JSON.parse would change: a whole-valued fraction (12.0) or a whole number past 2^53. */
-function specialNumber(literal: string): JsonDouble | bigint | null {
-  if (/[.eE]/.test(literal)) {
+/**
+ * A number literal that JSON.parse would change: a whole-valued fraction (12.0)
+ * or a whole number past 2^53; null for any other. `fractional`: the literal
+ * has a point or an exponent.
+ */
+function specialNumber(literal: string, fractional: boolean): JsonDouble | bigint | null {
+  if (fractional) {
     const d = Number(literal);
     return Number.isInteger(d) ? new JsonDouble(d) : null;
   }
@@ -41,13 +45,45 @@ const QUOTE = 34;
 const BACKSLASH = 92;
 const MINUS = 45;
 
-function isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
+/** A JSON number as the grammar has it (no leading zeros, no lone point). */
+const NUMBER_LITERAL = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][-+]?\d+)?$/;
+
+function isJsonSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
 }
 
-/** Start and end of every number literal JSON.parse would change, found outside strings. */
-function findSpecialNumbers(text: string): Array<[number, number, JsonDouble | bigint]> {
-  const found: Array<[number, number, JsonDouble | bigint]> = [];
+/**
+ * Whether the literal at [start, end) stands where a JSON value may: after a
+ * ":", "," or "[" (or at the start) and before a ",", "]" or "}" (or at the
+ * end). Anything else is text JSON.parse must still refuse, so it is left as it is.
+ */
+function standsAsValue(text: string, start: number, end: number): boolean {
+  let i = start - 1;
+  while (i >= 0 && isJsonSpace(text.charCodeAt(i))) i--;
+  const before = i < 0 ? 0 : text.charCodeAt(i);
+  if (i >= 0 && before !== 58 && before !== 44 && before !== 91) return false;
+  let j = end;
+  while (j < text.length && isJsonSpace(text.charCodeAt(j))) j++;
+  const after = j >= text.length ? 0 : text.charCodeAt(j);
+  return j >= text.length || after === 44 || after === 93 || after === 125;
+}
+
+/** The reply with its special literals swapped for marker strings, and what each marker stands for. */
+interface Marked {
+  readonly text: string;
+  readonly values: ReadonlyArray<JsonDouble | bigint>;
+}
+
+/**
+ * Swaps every number literal JSON.parse would change, outside strings, for
+ * the marker string `prefix` + its index; null when there is none. Strings
+ * are skipped whole (indexOf), only the text between them is read.
+ */
+function markSpecialNumbers(text: string, prefix: string): Marked | null {
+  const values: Array<JsonDouble | bigint> = [];
+  // Appending builds a rope that JSON.parse flattens once: cheaper than collecting parts to join.
+  let out = '';
+  let at = 0;
   const n = text.length;
   let i = 0;
   while (i < n) {
@@ -60,14 +96,14 @@ function findSpecialNumbers(text: string): Array<[number, number, JsonDouble | b
         if ((j - 1 - k) % 2 === 0) break;
         j = text.indexOf('"', j + 1);
       }
-      if (j < 0) return found; // unterminated: JSON.parse reports it
+      if (j < 0) break; // unterminated: JSON.parse reports it
       i = j + 1;
-    } else if (c === MINUS || isDigit(c)) {
+    } else if (c === MINUS || (c >= 48 && c <= 57)) {
       let j = i + 1;
       let plain = true;
       for (; j < n; j++) {
         const d = text.charCodeAt(j);
-        if (isDigit(d)) continue;
+        if (d >= 48 && d <= 57) continue;
         if (d === 46 || d === 101 || d === 69 || d === 43 || d === MINUS) {
           plain = false;
           continue;
@@ -75,20 +111,40 @@ function findSpecialNumbers(text: string): Array<[number, number, JsonDouble | b
         break;
       }
       if (!plain || j - i >= 16) {
-        const v = specialNumber(text.slice(i, j));
-        if (v !== null) found.push([i, j, v]);
+        const literal = text.slice(i, j);
+        const v = specialNumber(literal, !plain);
+        if (v !== null && NUMBER_LITERAL.test(literal) && standsAsValue(text, i, j)) {
+          out += `${text.slice(at, i)}"${prefix}${values.length}"`;
+          values.push(v);
+          at = j;
+        }
       }
       i = j;
     } else i++;
   }
-  return found;
+  return values.length === 0 ? null : { text: out + text.slice(at), values };
+}
+
+/** Markers start with a private-use character, which needs no escape and no server text is expected to lead with. */
+const MARK_LEAD = 0xe000;
+
+/** What a marker stands for; undefined for any other text. */
+function markedValue(
+  x: string,
+  prefix: string,
+  values: ReadonlyArray<JsonDouble | bigint>,
+): JsonDouble | bigint | undefined {
+  return x.startsWith(prefix) ? values[Number(x.slice(prefix.length))] : undefined;
 }
 
 /**
  * Puts the marked literals back; only containers are walked, strings are
- * checked in place. A work list rather than recursion, so any depth is fine.
+ * checked in place. A work list rather than recursion, so any depth is fine;
+ * `for…in` rather than `Object.keys`, which would build a key list for every
+ * map (JSON.parse makes plain objects, whose keys are all their own).
  */
-function restore(root: object, marks: Map<string, JsonDouble | bigint>): void {
+function restore(root: object, prefix: string, values: ReadonlyArray<JsonDouble | bigint>): void {
+  const lookup = (x: string) => markedValue(x, prefix, values);
   const pending: object[] = [root];
   while (pending.length > 0) {
     const v = pending.pop()!;
@@ -96,18 +152,16 @@ function restore(root: object, marks: Map<string, JsonDouble | bigint>): void {
       for (let i = 0; i < v.length; i++) {
         const x: unknown = v[i];
         if (typeof x === 'string') {
-          if (x.charCodeAt(0) === 1 && marks.has(x)) v[i] = marks.get(x);
+          if (x.charCodeAt(0) === MARK_LEAD) v[i] = lookup(x) ?? x;
         } else if (x !== null && typeof x === 'object') pending.push(x);
       }
       continue;
     }
     const o = v as Record<string, unknown>;
-    const keys = Object.keys(o);
-    for (let i = 0; i < keys.length; i++) {
-      const k = keys[i]!;
+    for (const k in o) {
       const x = o[k];
       if (typeof x === 'string') {
-        if (x.charCodeAt(0) === 1 && marks.has(x)) o[k] = marks.get(x);
+        if (x.charCodeAt(0) === MARK_LEAD) o[k] = lookup(x) ?? x;
       } else if (x !== null && typeof x === 'object') pending.push(x);
     }
   }
@@ -128,21 +182,13 @@ const MAYBE_SPECIAL = /\d\.0|\d[eE]|\d{16}|\d{8}\.|\.\d{8}/;
  */
 export function decodeJson(text: string): unknown {
   if (!MAYBE_SPECIAL.test(text)) return JSON.parse(text);
-  const special = findSpecialNumbers(text);
-  if (special.length === 0) return JSON.parse(text);
-  const nonce = Math.random().toString(36).slice(2);
-  const marks = new Map<string, JsonDouble | bigint>();
-  const parts: string[] = [];
-  let at = 0;
-  special.forEach(([start, end, value], idx) => {
-    marks.set(`\u0001${nonce}:${idx}`, value);
-    parts.push(text.slice(at, start), `"\\u0001${nonce}:${idx}"`);
-    at = end;
-  });
-  parts.push(text.slice(at));
-  const value: unknown = JSON.parse(parts.join(''));
-  if (typeof value === 'string') return marks.get(value) ?? value;
-  if (value !== null && typeof value === 'object') restore(value, marks);
+  // A fresh nonce per reply: no text the server sends can pass for a marker.
+  const prefix = `${String.fromCharCode(MARK_LEAD)}${Math.random().toString(36).slice(2, 10)}:`;
+  const marked = markSpecialNumbers(text, prefix);
+  if (marked === null) return JSON.parse(text);
+  const value: unknown = JSON.parse(marked.text);
+  if (typeof value === 'string') return markedValue(value, prefix, marked.values) ?? value;
+  if (value !== null && typeof value === 'object') restore(value, prefix, marked.values);
   return value;
 }
 

@@ -92,6 +92,23 @@ describe('isZarSiteHost before the suffix list has loaded', () => {
     vi.resetModules();
   });
 
+  it('is asked for by the first web link read, not by loading the module', async () => {
+    vi.resetModules();
+    const real = await vi.importActual<typeof import('tldts')>(SUFFIX_BUNDLE);
+    const asked = vi.fn(() => real);
+    vi.doMock(SUFFIX_BUNDLE, asked);
+    const fresh = await import('./post_link');
+    (await import('./app_config')).AppConfig.setBaseUrlForTests('https://m.zarevo.com.cn');
+    fresh.buildShareMessage('禾木', 'hi', 7);
+    expect(fresh.postIdFromShareUrl('not a link')).toBeNull();
+    await Promise.resolve();
+    expect(asked).not.toHaveBeenCalled();
+    expect(fresh.postIdFromShareUrl('https://m.zarevo.com.cn/post/7')).toBe(7);
+    await fresh.loadPublicSuffixes();
+    expect(asked).toHaveBeenCalledTimes(1);
+    (await import('./app_config')).AppConfig.setBaseUrlForTests(null);
+  });
+
   it('takes the site, "www." and subdomains at once, and no parent domain until the list is in', async () => {
     vi.resetModules();
     let release: () => void = () => {};

@@ -50,6 +50,8 @@ export function postIdFromShareUrl(text: string): number | null {
     return null;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  // The first web link read brings the suffix list in for the ones after it.
+  if (suffixList === null) void loadPublicSuffixes();
   if (!isZarSiteHost(url.hostname)) return null;
   const segments: string[] = [];
   for (const raw of url.pathname.split('/')) {
@@ -69,10 +71,10 @@ export function postIdFromShareUrl(text: string): number | null {
 }
 
 // The public-suffix list is about 50 KB compressed: it comes in a chunk of its
-// own, asked for as soon as this module loads, so the first screens never wait
-// for it and it is in long before a user can tap a link. The package's own
-// minified bundle is taken: built from its module entry, the list's text is
-// copied into each function that reads it and the chunk more than doubles.
+// own, asked for when a link is first read, so start-up never carries it. The
+// package's own minified bundle is taken: built from its module entry, the
+// list's text is copied into each function that reads it and the chunk more
+// than doubles.
 type SuffixList = typeof import('tldts');
 let suffixList: SuffixList | null = null;
 let suffixLoad: Promise<void> | null = null;
@@ -90,7 +92,6 @@ export function loadPublicSuffixes(): Promise<void> {
   );
   return suffixLoad;
 }
-void loadPublicSuffixes();
 
 /** An IP address as a URL's host parser reads one: IPv6, or a last label that is a number. */
 function looksLikeIp(host: string): boolean {

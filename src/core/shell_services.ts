@@ -1,5 +1,4 @@
 import { platform } from '../platform/platform';
-import { messageHome } from './api/message_ops';
 import type { AuthRepository } from './auth/auth_repository';
 import { foregroundBanner } from './foreground_banner';
 import { type GroupLink, GroupLinkBus } from './group_deeplink';
@@ -45,6 +44,8 @@ export function startShellServices({
     loader: async () => {
       const s = auth.session;
       if (!s || s.accessToken === '') return null;
+      // Its first round is minutes away: the call's code stays off the start-up path.
+      const { messageHome } = await import('./api/message_ops');
       return messageHome(auth.client, { accessToken: s.accessToken, limit: 5, userId: s.userId });
     },
     notifier: LocalNotify.current,

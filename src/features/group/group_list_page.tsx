@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { routes } from '../../app/routes';
 import type { GroupInfoApi } from '../../core/api/group_info_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
@@ -6,6 +6,7 @@ import { sessionKey, useSession } from '../../core/auth/use_session';
 import { useNotifier, type ValueNotifier } from '../../core/notifier';
 import type { ChatRoom } from '../../shared/models/group_chat';
 import { ZarButton, ZarListCard, ZarPullRefresh, ZarSpinner } from '../../ui/kit';
+import { LazyView, PageCode } from '../../ui/load/page_code';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import { ZarAppBar } from '../../ui/theme';
 import { ConversationInboxTab } from '../message';
@@ -22,8 +23,8 @@ import { GroupHint, GroupRow } from './group_row';
 import { PublicGroupIcons } from './public_group_icons';
 
 // The circles tab and the public groups load when first shown, not with the shell.
-const CircleTab = lazy(() => import('../circle').then((m) => ({ default: m.CircleTab })));
-const GroupPublicTab = lazy(() => import('./group_public_tab').then((m) => ({ default: m.GroupPublicTab })));
+const circleTab = new PageCode(() => import('../circle').then((m) => m.CircleTab));
+const groupPublicTab = new PageCode(() => import('./group_public_tab').then((m) => m.GroupPublicTab));
 
 export interface GroupListPageProps {
   readonly auth: AuthRepository;
@@ -60,9 +61,7 @@ function GroupPublicPage({ auth }: { auth: AuthRepository }) {
     <div className={styles.publicPage} data-testid="group-public-page">
       <ZarAppBar title="聊天室公开群" />
       <main className={styles.publicBody}>
-        <Suspense fallback={<Loading />}>
-          <GroupPublicTab auth={auth} pageSize={20} />
-        </Suspense>
+        <LazyView code={groupPublicTab} props={{ auth, pageSize: 20 }} fallback={<Loading />} />
       </main>
     </div>
   );
@@ -104,11 +103,7 @@ export function GroupListPage({ auth, initialTab, active, infoApi, tabRequest }:
   if (s.tab === HubTab.inbox) {
     body = <ConversationInboxTab auth={auth} limit={20} rooms={s.rooms} unread={s.unread} active={active} />;
   } else if (s.tab === HubTab.circles) {
-    body = (
-      <Suspense fallback={<Loading />}>
-        <CircleTab auth={auth} limit={20} />
-      </Suspense>
-    );
+    body = <LazyView code={circleTab} props={{ auth, limit: 20 }} fallback={<Loading />} />;
   } else {
     body = (
       <GroupChatsBody

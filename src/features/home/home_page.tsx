@@ -2,6 +2,7 @@ import { type CSSProperties, useState, useSyncExternalStore } from 'react';
 import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { FeedType } from '../../shared/models/feed_page';
+import { firstVideoOrAfter } from '../../ui/first_video';
 import { ShadowedIcon } from '../../ui/kit/controls';
 import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
@@ -60,6 +61,18 @@ function SearchEntry({ auth }: { auth: AuthRepository }) {
   );
 }
 
+/** How long the home reel's image warm-ups wait at most for its first video. */
+const WARM_WAIT_MS = 4000;
+
+/**
+ * The home reel's image warm-ups, held back until its first video plays (or
+ * a few seconds have passed): at start they would take the connections and
+ * the bandwidth that video needs. Each page shows its own picture meanwhile.
+ */
+function precacheAfterFirstVideo(url: string): void {
+  void firstVideoOrAfter(WARM_WAIT_MS).then(() => precacheReelCover(url));
+}
+
 /**
  * The home tab: the reel of the feed chosen in the strip at its top left,
  * with the search entry at its top right. Each choice of feed makes a fresh
@@ -84,7 +97,7 @@ export function HomePage({ auth }: { auth: AuthRepository }) {
         feedType={feedType}
         topLeft={<TabStrip selected={feedType} onSelect={setFeedType} />}
         topRight={<SearchEntry auth={auth} />}
-        precache={precacheReelCover}
+        precache={precacheAfterFirstVideo}
       />
     </div>
   );

@@ -73,6 +73,20 @@ describe('ConversationInboxTab', () => {
     await waitFor(() => expect(homeCalls()).toHaveLength(2));
   });
 
+  it('shown again: the same rows stay on screen, no spinner, while it refreshes behind them', async () => {
+    await app.signIn('hemu');
+    const host = show({ active: true });
+    await screen.findByTestId('inbox-list');
+    const row = screen.getByTestId('inbox-row-direct-2');
+    app.site.addFault({ call: 'zar-message', delayMs: 50, times: 1 });
+    host.update({ active: false });
+    expect(screen.getByTestId('inbox-row-direct-2')).toBe(row);
+    host.update({ active: true });
+    expect(screen.queryByTestId('inbox-loading')).toBeNull();
+    expect(screen.getByTestId('inbox-row-direct-2')).toBe(row);
+    await waitFor(() => expect(homeCalls()).toHaveLength(2));
+  });
+
   it('merges the chats, the host rooms with their counts and the circles, newest first', async () => {
     await app.signIn('hemu');
     const rooms = [new ChatRoom({ id: 7001, name: '新群', time: 4_000_000_000 })];

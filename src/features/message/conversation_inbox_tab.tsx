@@ -36,7 +36,8 @@ export interface ConversationInboxTabProps {
  * The hub's "对话" tab: direct chats, group rooms and circles in one list,
  * newest first. The rooms and their counts come from the hub; the tab loads
  * the direct chats and the circles itself, whenever the interaction tab comes
- * into view and whenever the user changes while it is in view.
+ * into view and whenever the user changes while it is in view. Once shown it
+ * stays drawn while the tab is away, so coming back repaints nothing.
  */
 export function ConversationInboxTab({ auth, limit, rooms, unread, active }: ConversationInboxTabProps) {
   const nav = useNavigator();
@@ -49,14 +50,18 @@ export function ConversationInboxTab({ auth, limit, rooms, unread, active }: Con
     return () => inbox.dispose();
   }, [inbox]);
   const last = useRef<{ active: boolean; who: string | null } | null>(null);
+  const shown = useRef(false);
   useEffect(() => {
     const prev = last.current;
     last.current = { active, who };
     if (!active) return;
-    if (prev === null || !prev.active || prev.who !== who) void inbox.load();
+    if (prev?.active && prev.who === who) return;
+    // Shown again for the same user: refreshed behind the rows on screen, which stay drawn meanwhile.
+    void inbox.load({ quiet: shown.current && prev?.who === who });
+    shown.current = true;
   }, [active, who, inbox]);
 
-  if (!active) return null;
+  if (!active && !shown.current) return null;
   const s = inbox.state;
   if (s.signedOut) {
     return (

@@ -73,7 +73,8 @@ export class InboxController extends ChangeNotifier {
     this.notify();
   }
 
-  async load(): Promise<void> {
+  /** `quiet`: a refresh behind what is shown, which changes only when the reply comes. */
+  async load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const session = this.auth.session;
     const token = session?.accessToken ?? '';
     if (token === '') {
@@ -81,15 +82,20 @@ export class InboxController extends ChangeNotifier {
       this.set({ loading: false, signedOut: true, threads: EMPTY_LIST, circles: EMPTY_LIST, failed: false });
       return;
     }
-    // Another user's chats and circles never stay on screen while this one's load.
+    // Another user's chats and circles never stay on screen while this one's load; a quiet refresh of
+    // the same user's keeps what is shown.
     const fresh = this.shownFor !== session!.userId;
     this.shownFor = session!.userId;
-    this.set({
-      loading: true,
-      signedOut: false,
-      failed: false,
-      ...(fresh ? { threads: EMPTY_LIST, circles: EMPTY_LIST, myPoints: 0 } : {}),
-    });
+    if (fresh) {
+      this.set({
+        loading: true,
+        signedOut: false,
+        failed: false,
+        threads: EMPTY_LIST,
+        circles: EMPTY_LIST,
+        myPoints: 0,
+      });
+    } else if (!quiet) this.set({ loading: true, signedOut: false, failed: false });
     this.circleApi ??= new CircleApi(this.auth.client);
     const homeCall: Promise<MessageHome | null> = messageHome(this.auth.client, {
       accessToken: token,

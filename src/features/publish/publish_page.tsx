@@ -1,17 +1,13 @@
-import { lazy, Suspense } from 'react';
 import type { AuthRepository } from '../../core/auth/auth_repository';
+import { LazyView, PageCode } from '../../ui/load/page_code';
 import { zarAppBar } from '../../ui/theme';
 
 // The tab's form, its rules and its operations load beside the shell, not with it.
-const PublishView = lazy(() => import('./publish_view'));
+const publishView = new PageCode(() => import('./publish_view').then((m) => m.default));
 
 /** The publish tab: kinds, text, media, topics, colours and the target circle. */
 export function PublishPage({ auth }: { auth: AuthRepository }) {
-  return (
-    <Suspense fallback={<PublishLoading />}>
-      <PublishView auth={auth} />
-    </Suspense>
-  );
+  return <LazyView code={publishView} props={{ auth }} fallback={<PublishLoading />} />;
 }
 
 /** What the tab shows until its form has loaded: the title bar over the loading cards. */

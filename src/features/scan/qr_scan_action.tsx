@@ -1,8 +1,8 @@
-import { lazy, Suspense } from 'react';
 import type { AuthRepository } from '../../core/auth/auth_repository';
+import { PageCode, pushLazyPage } from '../../ui/load/page_code';
 import type { ZarNavigator } from '../../ui/navigator';
 
-const MobileScanPage = lazy(() => import('./mobile_scan_page'));
+const mobileScanPage = new PageCode(() => import('./mobile_scan_page').then((m) => m.default));
 
 /**
  * Opens the scanner and resolves when it is closed. Only a signed-in phone
@@ -19,12 +19,10 @@ export async function openQrScan(nav: ZarNavigator, auth: AuthRepository): Promi
     });
     return;
   }
-  await nav.push(
-    () => (
-      <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#000' }} />}>
-        <MobileScanPage auth={auth} />
-      </Suspense>
-    ),
-    { name: 'qr-scan' },
+  await pushLazyPage(
+    nav,
+    mobileScanPage,
+    { auth },
+    { name: 'qr-scan', fallback: <div style={{ position: 'absolute', inset: 0, background: '#000' }} /> },
   );
 }

@@ -35,6 +35,17 @@ describe('installLazyChannel', () => {
     expect(await host.invoke('x', 'ping', null)).toBe('pong');
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('offline, a call fails without asking for the code, so the first call back online loads it', async () => {
+    const host = new HostEngine();
+    const load = vi.fn(async () => ({ ping: () => 'pong' }));
+    installLazyChannel(host, 'x', ['ping'], load);
+    const net = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await expect(host.invoke('x', 'ping', null)).rejects.toBeInstanceOf(PlatformError);
+    expect(load).not.toHaveBeenCalled();
+    net.mockRestore();
+    expect(await host.invoke('x', 'ping', null)).toBe('pong');
+  });
 });
 
 describe('the browser host', () => {

@@ -27,7 +27,8 @@ export function noteMethods(): readonly string[] {
 /**
  * Installs `methods` of a channel whose implementation `load` makes on the
  * first call; every call after it goes straight to that one implementation.
- * A failed load fails that call and is tried again by the next.
+ * A failed load fails that call and is tried again by the next; offline the
+ * call fails without trying.
  */
 export function installLazyChannel(
   host: HostEngine,
@@ -37,6 +38,9 @@ export function installLazyChannel(
 ): void {
   let impl: Promise<ChannelImpl> | null = null;
   const loaded = () => {
+    // Offline the code is not asked for: the browser would keep that failed fetch for the page's life.
+    if (impl === null && typeof navigator !== 'undefined' && navigator.onLine === false)
+      return Promise.reject(new Error('offline'));
     impl ??= load().catch((e: unknown) => {
       impl = null;
       throw e;

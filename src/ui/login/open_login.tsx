@@ -1,19 +1,12 @@
-import { lazy, Suspense } from 'react';
 import type { AuthRepository } from '../../core/auth/auth_repository';
+import { PageCode, pushLazyPage } from '../load/page_code';
 import type { ZarNavigator } from '../navigator';
 
-const LoginPage = lazy(() => import('./login_page'));
+const loginPage = new PageCode(() => import('./login_page').then((m) => m.default));
 
 /** Pushes the login page; resolves (without a value) when it is closed. The session is not looked at. */
 export async function openLoginPage(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
-  await nav.push(
-    () => (
-      <Suspense fallback={null}>
-        <LoginPage auth={auth} />
-      </Suspense>
-    ),
-    { name: 'login' },
-  );
+  await pushLazyPage(nav, loginPage, { auth }, { name: 'login' });
 }
 
 /**

@@ -1,17 +1,10 @@
-import { lazy, Suspense } from 'react';
 import type { AuthRepository } from '../../core/auth/auth_repository';
+import { PageCode, pushLazyPage } from '../load/page_code';
 import type { ZarNavigator } from '../navigator';
 
-const RegisterPage = lazy(() => import('./register_page'));
+const registerPage = new PageCode(() => import('./register_page').then((m) => m.default));
 
 /** Pushes the registration page; resolves (without a value) when it is closed. */
 export async function openRegisterPage(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
-  await nav.push(
-    () => (
-      <Suspense fallback={null}>
-        <RegisterPage auth={auth} />
-      </Suspense>
-    ),
-    { name: 'register' },
-  );
+  await pushLazyPage(nav, registerPage, { auth }, { name: 'register' });
 }
