@@ -113,7 +113,7 @@ export function GroupListPage({ auth, initialTab, active, infoApi, tabRequest }:
     body = (
       <GroupChatsBody
         state={s}
-        signedIn={hub.token() !== null}
+        signedIn={hub.signedIn}
         onCreate={() => void hub.create()}
         onOpenPublic={() => void nav.push(() => <GroupPublicPage auth={auth} />, { name: 'group-public' })}
         onOpen={(room) => void hub.openRoom(room)}

@@ -3,7 +3,7 @@ import { messageHome, sendDirectMessage } from '../../core/api/message_ops';
 import { search } from '../../core/api/search_ops';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import { buildShareMessage } from '../../core/post_link';
 import type { FeedCard } from '../../shared/models/feed_card';
 import type { ChatRoom } from '../../shared/models/group_chat';
@@ -85,21 +85,7 @@ export interface ShareSheetUi {
  * the mode changed), the rooms, and the one send at a time. Nothing is
  * applied after the sheet closed.
  */
-export class ShareSheetController extends ChangeNotifier {
-  private current: ShareSheetState = {
-    mode: ShareMode.friends,
-    query: '',
-    recent: EMPTY_LIST,
-    results: EMPTY_LIST,
-    groups: EMPTY_LIST,
-    loadingRecent: true,
-    loadingGroups: false,
-    searching: false,
-    sending: false,
-    shownQuery: '',
-    error: null,
-  };
-  private open = false;
+export class ShareSheetController extends PageController<ShareSheetState> {
   private started = false;
   private debounce: ReturnType<typeof setTimeout> | null = null;
   /** Bumped when the mode changes or the box is emptied: searches begun before it are stale. */
@@ -107,26 +93,23 @@ export class ShareSheetController extends ChangeNotifier {
   private groupApi: GroupChatApi | null = null;
 
   constructor(
-    private readonly auth: AuthRepository,
+    auth: AuthRepository,
     private readonly card: FeedCard,
     private readonly ui: ShareSheetUi,
   ) {
-    super();
-  }
-
-  get state(): ShareSheetState {
-    return this.current;
-  }
-
-  private token(): string | null {
-    const t = this.auth.session?.accessToken ?? '';
-    return t === '' ? null : t;
-  }
-
-  private set(patch: Partial<ShareSheetState>): void {
-    if (!this.open) return;
-    this.current = { ...this.current, ...patch };
-    this.notify();
+    super(auth, {
+      mode: ShareMode.friends,
+      query: '',
+      recent: EMPTY_LIST,
+      results: EMPTY_LIST,
+      groups: EMPTY_LIST,
+      loadingRecent: true,
+      loadingGroups: false,
+      searching: false,
+      sending: false,
+      shownQuery: '',
+      error: null,
+    });
   }
 
   private get groupsApi(): GroupChatApi {
@@ -134,16 +117,16 @@ export class ShareSheetController extends ChangeNotifier {
     return this.groupApi;
   }
 
-  attach(): void {
-    this.open = true;
+  override attach(): void {
+    super.attach();
     if (this.started) return;
     this.started = true;
     void this.loadRecent();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.cancelDebounce();
-    this.open = false;
+    super.dispose();
   }
 
   private cancelDebounce(): void {
@@ -154,7 +137,7 @@ export class ShareSheetController extends ChangeNotifier {
   /** The peers of the 20 newest direct chats, in the site's order. */
   async loadRecent(): Promise<void> {
     const token = this.token();
-    if (token === null) {
+    if (token === '') {
       this.set({ loadingRecent: false });
       return;
     }
@@ -188,7 +171,7 @@ export class ShareSheetController extends ChangeNotifier {
 
   async search(query: string): Promise<void> {
     const token = this.token();
-    if (token === null || !this.open) return;
+    if (token === '' || this.disposed) return;
     const epoch = this.searchEpoch;
     this.set({ searching: true, error: null });
     const current = () => this.searchEpoch === epoch && this.current.query.trim() === query;
@@ -219,7 +202,7 @@ export class ShareSheetController extends ChangeNotifier {
 
   async loadGroups(): Promise<void> {
     const token = this.token();
-    if (token === null) {
+    if (token === '') {
       this.set({ error: ShareTexts.signInForGroups });
       return;
     }
@@ -236,7 +219,7 @@ export class ShareSheetController extends ChangeNotifier {
   async send(userId: number, name: string): Promise<void> {
     if (this.current.sending || userId < 1) return;
     const token = this.token();
-    if (token === null) {
+    if (token === '') {
       this.set({ error: ShareTexts.signInForFriends });
       return;
     }
@@ -245,7 +228,7 @@ export class ShareSheetController extends ChangeNotifier {
     this.set({ sending: true, error: null });
     try {
       await sendDirectMessage(this.auth.client, { accessToken: token, text, userId });
-      if (!this.open) return;
+      if (this.disposed) return;
       this.ui.sharedWithUser(userId, name);
     } catch (e) {
       this.set({ sending: false, error: directSendFailureText(e) });
@@ -256,7 +239,7 @@ export class ShareSheetController extends ChangeNotifier {
   async sendToGroup(room: ChatRoom): Promise<void> {
     if (this.current.sending || room.id < 1) return;
     const token = this.token();
-    if (token === null) {
+    if (token === '') {
       this.set({ error: ShareTexts.signInForGroups });
       return;
     }
@@ -270,7 +253,7 @@ export class ShareSheetController extends ChangeNotifier {
         text,
         accessToken: token,
       });
-      if (!this.open) return;
+      if (this.disposed) return;
       this.ui.sharedInRoom(room);
     } catch {
       this.set({ sending: false, error: ShareTexts.groupSendFailed });

@@ -94,7 +94,7 @@ export function UserProfilePage({ auth, userId }: UserProfilePageProps) {
   );
 
   const openChat = () => {
-    const p = controller.profile;
+    const p = controller.state.profile;
     if (!p || !canMessage(p)) return;
     if ((auth.session?.accessToken ?? '') === '') {
       routes.requireLogin(navigator, auth);
@@ -103,7 +103,7 @@ export function UserProfilePage({ auth, userId }: UserProfilePageProps) {
     void routes.chat(navigator, { auth, peerId: p.author.userId });
   };
 
-  const profile = controller.profile;
+  const profile = controller.state.profile;
   let body: ReactNode;
   if (userId < 1) {
     body = (
@@ -114,14 +114,14 @@ export function UserProfilePage({ auth, userId }: UserProfilePageProps) {
       </Centre>
     );
   } else if (profile === null) {
-    body = controller.loading ? (
+    body = controller.state.loading ? (
       <Centre>
         <ZarSpinner testId="profile-loading" color="var(--zar-brand)" />
       </Centre>
     ) : (
       <Centre>
         <p className={styles.centreText} data-testid="profile-error">
-          {controller.errorText}
+          {controller.state.errorText}
         </p>
         <ZarButton testId="profile-retry" onClick={() => void controller.load()}>
           重试
@@ -151,16 +151,16 @@ export function UserProfilePage({ auth, userId }: UserProfilePageProps) {
           {profile ? (
             <ProfileHeader
               profile={profile}
-              followRequested={controller.followRequested}
-              followBusy={controller.followBusy}
+              followRequested={controller.state.followRequested}
+              followBusy={controller.state.followBusy}
               onFollow={() => void controller.toggleFollow()}
               onMessage={openChat}
               onEdit={() => void routes.settings(navigator, auth)}
             />
           ) : null}
           <ProfileTabs
-            selected={controller.selectedTab}
-            counts={controller.counts}
+            selected={controller.state.selectedTab}
+            counts={controller.state.counts}
             onSelect={(tab) => controller.switchTab(tab)}
           />
           <UserGroupsSection auth={auth} userId={userId} />

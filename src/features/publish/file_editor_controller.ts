@@ -1,7 +1,7 @@
 import { publishFile, publishOptions } from '../../core/api/publish_ops';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import { SafPicker } from '../../core/saf_picker';
 import { MediaAttachment } from '../../shared/models/media_attachment';
 import type { PublishOptions } from '../../shared/models/publish';
@@ -46,40 +46,19 @@ const START: FileEditorValues = Object.freeze({
  * The file editor's state and the work its controls start. Every awaited
  * step checks that the page is still open before it changes anything.
  */
-export class FileEditorController extends ChangeNotifier {
-  private current: FileEditorValues;
-  private disposed = false;
-
+export class FileEditorController extends PageController<FileEditorValues> {
   constructor(
-    private readonly auth: AuthRepository,
+    auth: AuthRepository,
     private readonly nav: PublishNavigation,
   ) {
-    super();
+    super(auth, START);
     this.current = { ...START, signedIn: this.token() !== '' };
   }
 
-  get state(): FileEditorValues {
-    return this.current;
-  }
-
-  private token(): string {
-    return this.auth.session?.accessToken ?? '';
-  }
-
-  private set(patch: Partial<FileEditorValues>): void {
+  protected override set(patch: Partial<FileEditorValues>): void {
     if (this.disposed) return;
     this.current = { ...this.current, ...patch, signedIn: this.token() !== '' };
     this.notify();
-  }
-
-  /** The page is shown (again: a development build mounts every page twice). */
-  attach(): void {
-    this.disposed = false;
-  }
-
-  /** The page is gone: later replies change nothing. */
-  dispose(): void {
-    this.disposed = true;
   }
 
   setText(text: string): void {

@@ -1,7 +1,7 @@
 import { publishMedia, publishOptions, publishText } from '../../core/api/publish_ops';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import { isVideoKind, PublishKind, type PublishResult } from '../../shared/models/publish';
 import { uploadPercentOf } from './file_editor_rules';
@@ -50,9 +50,7 @@ const START: PublishValues = Object.freeze({
  * the session's token changes, and drops every reply that comes after the
  * tab is gone.
  */
-export class PublishController extends ChangeNotifier {
-  private current: PublishValues = START;
-  private disposed = false;
+export class PublishController extends PageController<PublishValues> {
   /** The token the latest options load began with. */
   private loadToken: string | null = null;
   private loads = 0;
@@ -62,20 +60,11 @@ export class PublishController extends ChangeNotifier {
   private media: PublishMedia | null = null;
 
   constructor(
-    private readonly auth: AuthRepository,
+    auth: AuthRepository,
     private readonly makeMedia: () => PublishMedia,
     private readonly nav: PublishNavigation,
   ) {
-    super();
-  }
-
-  get state(): PublishValues {
-    return this.current;
-  }
-
-  /** The session's token; a missing session and an empty token are both none. */
-  token(): string {
-    return this.auth.session?.accessToken ?? '';
+    super(auth, START);
   }
 
   get hasToken(): boolean {
@@ -86,7 +75,7 @@ export class PublishController extends ChangeNotifier {
     return publishCanSubmit(this.current, this.hasToken);
   }
 
-  private set(patch: Partial<PublishValues>): void {
+  protected override set(patch: Partial<PublishValues>): void {
     if (this.disposed) return;
     this.current = { ...this.current, ...patch };
     if (patch.items !== undefined) this.releaseUnused();
@@ -105,8 +94,8 @@ export class PublishController extends ChangeNotifier {
   }
 
   /** The tab is shown: follow the session, and load the options unless a load for this token ran. */
-  attach(): void {
-    this.disposed = false;
+  override attach(): void {
+    super.attach();
     this.unsubscribe?.();
     this.unsubscribe = this.auth.subscribe(() => {
       if (this.token() !== this.loadToken) void this.loadOptions();
@@ -115,8 +104,8 @@ export class PublishController extends ChangeNotifier {
   }
 
   /** The tab is gone: later replies change nothing, and the picked files are let go. */
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.media?.retainOnly([]);
