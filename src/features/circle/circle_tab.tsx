@@ -4,7 +4,7 @@ import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import type { Circle, CircleList } from '../../shared/models/circle';
-import { ZarButton, ZarListCard, ZarPullRefresh } from '../../ui/kit';
+import { ZarButton, ZarHint, ZarListCard, ZarPullRefresh } from '../../ui/kit';
 import { LoadStateView, useLoad } from '../../ui/load';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
@@ -12,7 +12,7 @@ import { CircleCreatePage } from './circle_create_page';
 import { CircleDetailPage } from './circle_detail_page';
 import { CircleIcons } from './circle_icons';
 import styles from './circle_tab.module.css';
-import { CircleHint, CircleRow } from './circle_views';
+import { CircleRow } from './circle_views';
 
 export const LIST_FAILED_TEXT = '圈子没拉到，检查网络后再试';
 
@@ -58,7 +58,8 @@ export function CircleTab({ auth }: CircleTabProps) {
       state={state}
       keys={{ loading: 'circle-loading' }}
       signedOutView={
-        <CircleHint
+        <ZarHint
+          fill
           testId="circle-login"
           icon={CircleIcons.lock}
           title="登录后查看圈子"
@@ -66,7 +67,8 @@ export function CircleTab({ auth }: CircleTabProps) {
         />
       }
       failureView={(error) => (
-        <CircleHint
+        <ZarHint
+          fill
           testId="circle-error"
           icon={CircleIcons.noConnection}
           title={listFailureText(error)}
@@ -75,7 +77,7 @@ export function CircleTab({ auth }: CircleTabProps) {
           <ZarButton testId="circle-retry" onClick={reload}>
             重试
           </ZarButton>
-        </CircleHint>
+        </ZarHint>
       )}
     >
       {(list) => <CircleListView list={list} onOpen={open} onCreate={create} onReload={reload} />}
@@ -97,7 +99,8 @@ function CircleListView({
   const points = list.myPoints;
   if (list.circles.length === 0) {
     return (
-      <CircleHint
+      <ZarHint
+        fill
         testId="circle-empty"
         icon={CircleIcons.globe}
         title="还没有圈子"
@@ -109,7 +112,7 @@ function CircleListView({
         <ZarButton variant="text" testId="circle-refresh" onClick={onReload}>
           刷新
         </ZarButton>
-      </CircleHint>
+      </ZarHint>
     );
   }
   return (

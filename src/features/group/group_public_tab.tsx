@@ -1,9 +1,8 @@
-import type { ReactNode } from 'react';
 import { GroupPublicApi, GroupPublicFailure } from '../../core/api/group_public_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import type { PublicGroup, PublicGroupList } from '../../shared/models/public_group';
-import { ZarButton, ZarPullRefresh } from '../../ui/kit';
+import { ZarButton, ZarHint, ZarPullRefresh } from '../../ui/kit';
 import { LoadStateView, useLoad } from '../../ui/load';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
@@ -44,7 +43,8 @@ export function GroupPublicTab({ auth }: GroupPublicTabProps) {
       state={state}
       keys={{ loading: 'group-public-loading' }}
       signedOutView={
-        <Hint
+        <ZarHint
+          fill
           testId="group-public-login"
           icon={PublicGroupIcons.lock}
           title="登录后查看圈子"
@@ -52,31 +52,31 @@ export function GroupPublicTab({ auth }: GroupPublicTabProps) {
         />
       }
       failureView={(error) => (
-        <Hint
+        <ZarHint
+          fill
           testId="group-public-error"
           icon={PublicGroupIcons.offline}
           title={loadFailureText(error)}
           text="圈子需要服务端 2C 扩展上线；也可能只是网络不稳。"
-          action={
-            <ZarButton variant="outlined" testId="group-public-retry" onClick={reload}>
-              重试
-            </ZarButton>
-          }
-        />
+        >
+          <ZarButton variant="outlined" testId="group-public-retry" onClick={reload}>
+            重试
+          </ZarButton>
+        </ZarHint>
       )}
       isEmpty={(list) => list.groups.length === 0}
       emptyView={
-        <Hint
+        <ZarHint
+          fill
           testId="group-public-empty"
           icon={PublicGroupIcons.globe}
           title="还没有圈子"
           text="群主可以在「群聊设置 → 圈子公开与加入价」里把自己的圈子开放出来。"
-          action={
-            <ZarButton variant="outlined" testId="group-public-refresh" onClick={reload}>
-              刷新
-            </ZarButton>
-          }
-        />
+        >
+          <ZarButton variant="outlined" testId="group-public-refresh" onClick={reload}>
+            刷新
+          </ZarButton>
+        </ZarHint>
       }
     >
       {(list) => <PublicList list={list} onOpen={open} onReload={reload} />}
@@ -134,31 +134,5 @@ function PublicRow({ group: g, onTap }: { group: PublicGroup; onTap: () => void 
         {g.priceLabel}
       </span>
     </button>
-  );
-}
-
-/** A centred placeholder: icon, title, explanation and an optional button; it scrolls when space is short. */
-function Hint({
-  testId,
-  icon,
-  title,
-  text,
-  action,
-}: {
-  testId: string;
-  icon: ReactNode;
-  title: string;
-  text: string;
-  action?: ReactNode;
-}) {
-  return (
-    <div className={styles.hintBox}>
-      <div className={styles.hint} data-testid={testId}>
-        <span className={styles.hintIcon}>{icon}</span>
-        <p className={styles.hintTitle}>{title}</p>
-        <p className={styles.hintText}>{text}</p>
-        {action ?? null}
-      </div>
-    </div>
   );
 }
