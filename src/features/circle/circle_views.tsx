@@ -1,12 +1,12 @@
 import { useZarImage, zarImageProvider } from '../../core/cached_image';
 import { siteMediaUrl } from '../../core/media_url';
 import type { Circle } from '../../shared/models/circle';
+import { initialOf } from '../../ui/kit/rules';
 import styles from './circle_views.module.css';
 
 /** The letter of a circle without a picture: its first character upper-cased, "#" for no name. */
 export function circleInitial(name: string): string {
-  const cp = name.codePointAt(0);
-  return cp === undefined ? '#' : String.fromCodePoint(cp).toUpperCase();
+  return initialOf(name, '#');
 }
 
 /** A circle's round picture on pink, or its letter while there is none or it fails. */

@@ -2,13 +2,12 @@ import { GroupPublicApi, GroupPublicFailure } from '../../core/api/group_public_
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import type { PublicGroup, PublicGroupList } from '../../shared/models/public_group';
-import { ZarButton, ZarHint, ZarPullRefresh } from '../../ui/kit';
+import { initialOf, ZarButton, ZarHint, ZarPullRefresh } from '../../ui/kit';
 import { LoadStateView, useLoad } from '../../ui/load';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
 import { GroupPublicDetailPage } from './group_public_detail_page';
 import styles from './group_public_pages.module.css';
-import { letterOf } from './group_public_rules';
 import { PublicGroupIcons } from './public_group_icons';
 
 export interface GroupPublicTabProps {
@@ -116,7 +115,7 @@ function PublicRow({ group: g, onTap }: { group: PublicGroup; onTap: () => void 
   return (
     <button type="button" className={styles.row} data-testid={`group-public-row-${g.id}`} onClick={onTap}>
       <span className={styles.tile} aria-hidden="true">
-        {letterOf(g.name, '#')}
+        {initialOf(g.name, '#')}
       </span>
       <span className={styles.rowText}>
         <span className={styles.rowName}>{g.name}</span>

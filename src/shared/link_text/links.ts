@@ -1,4 +1,5 @@
 import { zarSiteUrl } from '../../core/post_link';
+import { initialOf } from '../../ui/kit/rules';
 
 /** One piece of a text: plain (`url` empty) or a link (`text` and `url` both the trimmed link). */
 export interface LinkPart {
@@ -123,8 +124,7 @@ export class ExternalLink {
   }
 
   get initial(): string {
-    const first = this.displayHost.codePointAt(0);
-    return first === undefined ? '?' : String.fromCodePoint(first).toUpperCase();
+    return initialOf(this.displayHost, '?');
   }
 
   get accent(): string {
