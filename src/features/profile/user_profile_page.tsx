@@ -6,6 +6,7 @@ import { downloadFeedFile } from '../../core/file_download';
 import { useNotifier } from '../../core/notifier';
 import { toggleLike, votePoll } from '../../shared/card_actions/card_actions';
 import type { CardFeed } from '../../shared/card_feed/card_feed';
+import { openFeedCard } from '../../shared/card_open/open_feed_card';
 import type { FeedCard } from '../../shared/models/feed_card';
 import type { ProfilePeer } from '../../shared/models/profile';
 import { WeiboCard } from '../../shared/weibo_card/weibo_card';
@@ -197,14 +198,10 @@ function ProfileCard({
   onSnack: (text: string | null) => void;
 }) {
   const signedIn = token !== '';
-  const open = () => {
-    if (card.blog.id >= 1) void routes.blog(navigator, { auth, blogId: card.blog.id, notice: '' });
-    else void routes.postDetail(navigator, { auth, postId: card.postId });
-  };
   return (
     <WeiboCard
       card={card}
-      onOpenDetail={open}
+      onOpenDetail={() => openFeedCard(navigator, auth, card, routes)}
       onOpenTopic={(tag) => void routes.topicFeed(navigator, { auth, tag })}
       onLike={signedIn ? () => void toggleLike(feed, auth.client, token, card) : undefined}
       onVote={
