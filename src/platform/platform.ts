@@ -1,9 +1,9 @@
 import type { Broadcast } from './broadcast';
-import { BrowserClipboard, type Clipboard } from './clipboard';
+import type { Clipboard } from './clipboard';
 import type { Flags } from './flags';
 import type { Fs } from './fs';
 import type { HttpTransport } from './http';
-import { DocumentLifecycle, type Lifecycle } from './lifecycle';
+import type { Lifecycle } from './lifecycle';
 import { type HostEngine, MethodChannel } from './method_channel';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure_store';
@@ -33,19 +33,7 @@ export function setPlatform(p: Platform): void {
   current = p;
 }
 
-export function hasPlatform(): boolean {
-  return current !== null;
-}
-
 /** The app's end of a host channel. */
 export function channel(name: string): MethodChannel {
   return new MethodChannel(name, platform().host);
-}
-
-export function browserLifecycle(): Lifecycle {
-  return new DocumentLifecycle();
-}
-
-export function browserClipboard(): Clipboard {
-  return new BrowserClipboard();
 }

@@ -28,7 +28,6 @@ function show(groupId: number, o: { infoApi?: boolean } = {}) {
           auth={app.auth}
           room={room}
           pageSize={20}
-          live
           infoApi={o.infoApi ? new GroupInfoApi(app.api) : undefined}
         />
       }

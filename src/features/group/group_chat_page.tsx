@@ -43,8 +43,6 @@ export interface GroupChatPageProps {
   readonly room: ChatRoom;
   /** 20 from every opener. */
   readonly pageSize: number;
-  /** True from every opener. */
-  readonly live: boolean;
   /** Given only by the group list for a room of its list. */
   readonly infoApi?: GroupInfoApi;
   /** The ban the group list knows of; given only with `infoApi`. */

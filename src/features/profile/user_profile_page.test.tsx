@@ -9,12 +9,7 @@ let app: TestApp;
 
 function show(userId: number) {
   const nav = new ZarNavigator();
-  render(
-    <ZarNavigatorView
-      navigator={nav}
-      home={<UserProfilePage auth={app.auth} userId={userId} pageSize={10} />}
-    />,
-  );
+  render(<ZarNavigatorView navigator={nav} home={<UserProfilePage auth={app.auth} userId={userId} />} />);
   return nav;
 }
 

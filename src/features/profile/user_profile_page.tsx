@@ -26,8 +26,6 @@ import styles from './user_profile_page.module.css';
 export interface UserProfilePageProps {
   readonly auth: AuthRepository;
   readonly userId: number;
-  /** 10 from every caller; the lists page by the call's own 10. */
-  readonly pageSize: number;
 }
 
 const SNACK_MS = 2000;
@@ -218,7 +216,7 @@ function ProfileCard({
 
 /** Pushes the profile of a user on a plain page; nothing comes back. */
 UserProfilePage.open = (navigator: ZarNavigator, auth: AuthRepository, userId: number): void => {
-  void navigator.push(() => <UserProfilePage auth={auth} userId={userId} pageSize={10} />, {
+  void navigator.push(() => <UserProfilePage auth={auth} userId={userId} />, {
     name: 'user-profile',
   });
 };
