@@ -248,10 +248,12 @@ test.describe('the card page', () => {
     expect(await page.locator('article').count()).toBeLessThan(16);
 
     const top = await scroller(page).evaluate((el) => el.scrollTop);
-    // A card whose comment button is on screen, so the tap scrolls nothing.
+    // A card whose comment button is on screen, so the tap scrolls nothing; not a video post,
+    // whose detail is the reel with a back control of its own.
     const id = await scroller(page).evaluate((el) => {
       const view = el.getBoundingClientRect();
       for (const card of el.querySelectorAll('article[data-testid^="weibo-card-"]')) {
+        if (card.querySelector('[data-testid="weibo-video-badge"]')) continue;
         const n = card.getAttribute('data-testid')!.slice('weibo-card-'.length);
         const button = card.querySelector(`[data-testid="card-comment-${n}"]`)?.getBoundingClientRect();
         if (button && button.top >= view.top && button.bottom <= view.bottom) return Number(n);
