@@ -76,6 +76,8 @@ test('a feed card opens its detail: the card, the comments and their bar; a comm
   await page.waitForFunction(() => !!window.__zarApp);
   await signIn(page, 'hemu', 'hemu123');
   const text = page.getByTestId(`card-text-${id}`);
+  // The dev page loads on demand: its list is there before it is scrolled.
+  await page.locator('[data-home]').waitFor();
   await page.evaluate(async (sel) => {
     const box = document.querySelector('[data-home]')!;
     for (let i = 0; i < 100 && !document.querySelector(sel); i++) {
