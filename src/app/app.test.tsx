@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootControl } from '../../devsite/calls/boot';
+import { makeTestApp, type TestApp } from '../../testkit/test_app';
 import { GroupLinkBus } from '../core/group_deeplink';
 import { groupUnreadCount } from '../core/group_read_water';
 import { SplashStore } from '../core/splash_store';
 import { BootProcess } from '../features/boot/boot_state';
 import { loadUpdateDialog } from '../features/boot/update_offer';
-import { makeTestApp, type TestApp } from '../test_kit';
 import { appNavigator, resetNavigatorForTests } from '../ui/navigator';
 import { ZarApp } from './app';
 

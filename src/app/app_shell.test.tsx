@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addMessage } from '../../devsite/seed/messages';
+import { makeTestApp, type TestApp } from '../../testkit/test_app';
 import { messageHome } from '../core/api/message_ops';
 import { foregroundBanner } from '../core/foreground_banner';
 import { GroupLinkBus, parseGroupLink } from '../core/group_deeplink';
@@ -9,7 +10,6 @@ import { NOTIFY_CHANNEL } from '../core/local_notify';
 import { shellNav } from '../core/shell_nav';
 import { notifyWarning } from '../core/shell_services';
 import { unreadCounts } from '../core/unread_counts';
-import { makeTestApp, type TestApp } from '../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../ui/navigator';
 import { AppShell, loadShellPagesForTests } from './app_shell';
 

@@ -92,7 +92,7 @@ export const routes = {
     m?.SearchPage.open(nav, o);
   },
 
-  /** A post's comments in a bottom sheet (a reel under it keeps playing); resolves when it closes. */
+  /** The user's own settings on a page of their own; resolves when it closes. */
   async settings(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
     const m = await pageModule(nav, () => import('../features/profile/settings_page'));
     await m?.SettingsPage.open(nav, auth);
@@ -159,7 +159,6 @@ export const routes = {
           auth={o.auth}
           room={o.room}
           pageSize={20}
-          live
           infoApi={o.infoApi}
           moderation={o.moderation}
         />

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTestApp, type TestApp } from '../../testkit/test_app';
 import { HubSection, shellNav } from '../core/shell_nav';
-import { makeTestApp, type TestApp } from '../test_kit';
 import { resetFirstVideoForTests } from '../ui/first_video';
 import { PAGE_LOAD_FAILED_TEXT } from '../ui/load/page_code';
 import { ZarNavigator, ZarNavigatorView } from '../ui/navigator';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
+import { makeTestApp } from '../../testkit/test_app';
 import { FetchTransport, HttpFailure } from '../platform/http';
-import { makeTestApp } from '../test_kit';
 import { auth } from './api/auth_ops';
 import { ApiClient, encodeForm, ResponseFailure, SESSION_ENDED_TEXT, TransportFailure } from './api_client';
 import { AuthFormatError, AuthOutcome } from './auth/auth_outcome';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/platform';
-import { makeTestApp } from '../test_kit';
+import { makeTestApp } from '../../testkit/test_app';
+import { installTestPlatform } from '../../testkit/test_platform';
 import * as logOps from './api/log_ops';
 import { AppConfig } from './app_config';
 import { scrubSecrets, ZarAppLog, ZarAppLogKind, type ZarAppLogRequest } from './app_log';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../platform/platform';
+import { installTestPlatform, type TestPlatform } from '../../testkit/test_platform';
 import { ChannelVoiceNote, NOTE_NO_HOST_TEXT, NOTE_PERMISSION_TEXT, NoteTake } from './audio_note';
 import { DebugLog } from './debug_log';
 

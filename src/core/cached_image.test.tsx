@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../testkit/test_platform';
 import { FetchTransport } from '../platform/http';
-import { installTestPlatform, type TestPlatform } from '../platform/platform';
 import {
   acquireZarImage,
   clearImageMemory,

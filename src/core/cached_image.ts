@@ -264,12 +264,6 @@ export function resetImageCacheForTests(): void {
   entries.clear();
 }
 
-export const imageCacheStats = {
-  get entries(): number {
-    return entries.size;
-  },
-};
-
 // ---- React ----
 
 export type ZarImageState =
@@ -365,24 +359,4 @@ export async function openVideoSource(url: string): Promise<VideoSource> {
     }
   }
   return { src: url, cached: false, release: () => {} };
-}
-
-/** `openVideoSource` for a component: null while the cached file is being opened. */
-export function useVideoSource(url: string): VideoSource | null {
-  const [state, setState] = useState<{ url: string; source: VideoSource | null }>({ url, source: null });
-  useEffect(() => {
-    let live = true;
-    let opened: VideoSource | null = null;
-    openVideoSource(url).then((s) => {
-      if (live) {
-        opened = s;
-        setState({ url, source: s });
-      } else s.release();
-    });
-    return () => {
-      live = false;
-      opened?.release();
-    };
-  }, [url]);
-  return state.url === url ? state.source : null;
 }

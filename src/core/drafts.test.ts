@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeTestApp, type TestApp } from '../test_kit';
+import { makeTestApp, type TestApp } from '../../testkit/test_app';
 import { AuthRepository } from './auth/auth_repository';
 import { SecureSessionStore } from './auth/session_store';
 import { Drafts } from './drafts';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../testkit/test_platform';
 import { MissingImplementation } from '../platform/method_channel';
-import { installTestPlatform, type TestPlatform } from '../platform/platform';
 import { ChannelLinkOpener, LinkOpener, LinkOutcome } from './external_link';
 
 const CH = 'zarevo_app/link';

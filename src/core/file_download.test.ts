@@ -3,8 +3,8 @@ import { fileState } from '../../devsite/calls/file';
 import { downloadBytes, uploadsState } from '../../devsite/calls/uploads';
 import { addPost, postCard } from '../../devsite/posts';
 import type { Fault } from '../../devsite/state';
+import { makeTestApp, type TestApp } from '../../testkit/test_app';
 import { FeedCard } from '../shared/models/feed_card';
-import { makeTestApp, type TestApp } from '../test_kit';
 import {
   downloadFeedFile,
   FileDownloadStore,

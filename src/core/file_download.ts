@@ -157,10 +157,6 @@ export interface SnackBarHost {
 /** Posts whose file is being fetched now: a second tap on one of them does nothing. */
 const running = new Set<number>();
 
-export function downloadsRunningForTests(): ReadonlySet<number> {
-  return running;
-}
-
 /** The download control of a file post: stage, buy if needed, download, save, with snack bars. */
 export async function downloadFeedFile(
   context: SnackBarHost,

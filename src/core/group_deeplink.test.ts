@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../platform/platform';
+import { installTestPlatform, type TestPlatform } from '../../testkit/test_platform';
 import { DEEPLINK_CHANNEL, GroupLinkBus, parseGroupLink } from './group_deeplink';
 
 describe('parseGroupLink', () => {

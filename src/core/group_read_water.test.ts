@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeTestApp } from '../../testkit/test_app';
 import { MemorySecureStore, type SecureStore } from '../platform/secure_store';
-import { makeTestApp } from '../test_kit';
 import {
   GroupReadWater,
   groupReadSignal,

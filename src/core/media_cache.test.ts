@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform } from '../../testkit/test_platform';
 import { FetchTransport } from '../platform/http';
 import { MemoryFs } from '../platform/memory_fs';
-import { installTestPlatform } from '../platform/platform';
 import {
   MediaCache,
   type MediaCacheLimits,

@@ -5,6 +5,10 @@ import { ChangeNotifier } from './notifier';
 /**
  * The base of a page's controller: the page draws `state`, which is replaced
  * whole on every change and no longer changes once the page is disposed.
+ * `disposed` is the one liveness rule: a controller is live from its start (a
+ * subclass whose page must attach it first starts disposed) until `dispose`,
+ * and again after `attach` (a development build mounts every page twice); a
+ * reply that comes back while it is disposed changes nothing.
  */
 export class PageState<S extends object> extends ChangeNotifier {
   protected current: S;
@@ -63,7 +67,7 @@ export class PageController<S extends object> extends PageState<S> {
     this.stopDrafts = null;
   }
 
-  /** The session's access token; empty without one. */
+  /** The session's access token, read anew for every call; empty without one. */
   protected token(): string {
     return this.auth.session?.accessToken ?? '';
   }

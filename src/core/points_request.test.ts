@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../devsite/state';
-import { failureOf, makeTestApp, type TestApp } from '../test_kit';
+import { failureOf, makeTestApp, type TestApp } from '../../testkit/test_app';
 import { CircleApi } from './api/circle_api';
 import { GroupPublicApi } from './api/group_public_api';
 import { RedPacketApi } from './api/red_packet_api';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../platform/platform';
+import { installTestPlatform, type TestPlatform } from '../../testkit/test_platform';
 import { ChannelSafPicker, PickedFile, SAF_CHANNEL, SafPickOutcome } from './saf_picker';
 
 let p: TestPlatform;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform } from '../../testkit/test_platform';
 import { FetchTransport } from '../platform/http';
 import { MemoryFs } from '../platform/memory_fs';
-import { installTestPlatform } from '../platform/platform';
 import { MediaCache } from './media_cache';
 import { isSplashImage, SPLASH_MAX_BYTES, SplashStore, splashHash } from './splash_store';
 

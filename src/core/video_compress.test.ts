@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../platform/platform';
+import { installTestPlatform, type TestPlatform } from '../../testkit/test_platform';
 import {
   ChatVideoTask,
   formatMegabytes,

@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestApp, type TestApp } from '../test_kit';
+import { makeTestApp, type TestApp } from '../../testkit/test_app';
 import { LocalPicture, tileDecodeWidth } from './local_picture';
 
 let app: TestApp;

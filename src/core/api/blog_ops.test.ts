@@ -2,9 +2,9 @@
 // Node's own FormData, File and Request, as the stand-in parses multipart bodies with them.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { blogControl } from '../../../devsite/calls/blog';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ModuleState } from '../../shared/models/blog';
 import { MediaAttachment } from '../../shared/models/media_attachment';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ResponseFailure } from '../api_client';
 import { blogAdd, blogGet, blogOptions, blogUpload } from './blog_ops';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bootControl } from '../../../devsite/calls/boot';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ResponseFailure } from '../api_client';
 import { appBoot, claimFirstBonus } from './boot_ops';
 

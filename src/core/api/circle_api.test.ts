@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { circleControl } from '../../../devsite/calls/circle';
 import { circleTables } from '../../../devsite/seed/circles';
 import { pointsTables } from '../../../devsite/seed/points';
-import { failureOf, makeTestApp, type TestApp } from '../../test_kit';
+import { lastSent } from '../../../testkit/sent_body';
+import { failureOf, makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { TransportFailure } from '../api_client';
 import {
   CircleApi,
@@ -14,7 +15,6 @@ import {
   circleFallbackText,
   UPDATED_UNREAD_TEXT,
 } from './circle_api';
-import { lastSent } from './sent_body.testkit';
 
 let app: TestApp;
 let circles: CircleApi;

@@ -2,11 +2,11 @@
 // Node's own FormData and File: the stand-in parses the multipart sends with them.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { uploadsControl } from '../../../devsite/calls/uploads';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { hashedBody, lastSent, sentTo } from '../../../testkit/sent_body';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ResponseFailure } from '../api_client';
 import type { JsonMap } from '../json';
 import { acceptedMessage, DirectChatApi, DirectMediaRejected } from './direct_chat_api';
-import { hashedBody, lastSent, sentTo } from './sent_body.testkit';
 
 let app: TestApp;
 let token: string;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { expectBody, lastSent } from '../../../testkit/sent_body';
+import { makeTestApp } from '../../../testkit/test_app';
 import { FetchTransport } from '../../platform/http';
 import { FeedType, pollFailureText, VideoEvent } from '../../shared/models/feed_page';
-import { makeTestApp } from '../../test_kit';
 import { ApiClient, ResponseFailure } from '../api_client';
 import { pollVote, reactPost, userPosts, videoEvent, videoFeed, weiboFeed } from './feed_ops';
 import { publishText } from './publish_ops';
-import { expectBody, lastSent } from './sent_body.testkit';
 
 describe('videoFeed', () => {
   it('asks for ten mixed cards of the type from the offset', async () => {

@@ -3,12 +3,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { encipherGroupText, groupControl } from '../../../devsite/calls/group';
 import { groupTables } from '../../../devsite/seed/groups';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { hashedBody, lastSent, sentTo } from '../../../testkit/sent_body';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ResponseFailure, TransportFailure } from '../api_client';
 import { AppConfig } from '../app_config';
 import { GroupChatApi, GroupUserDirectory, GroupVoiceRejected, parseDirectoryUsers } from './group_chat_api';
 import * as messageOps from './message_ops';
-import { hashedBody, lastSent, sentTo } from './sent_body.testkit';
 
 let app: TestApp;
 let token: string;

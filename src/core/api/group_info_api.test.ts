@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { groupControl } from '../../../devsite/calls/group';
-import { failureOf, makeTestApp, type TestApp } from '../../test_kit';
+import { expectBody, lastSent, sentTo } from '../../../testkit/sent_body';
+import { failureOf, makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { TransportFailure } from '../api_client';
 import { GroupInfoApi, GroupInfoFailure } from './group_info_api';
-import { expectBody, lastSent, sentTo } from './sent_body.testkit';
 
 let app: TestApp;
 let token: string;

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { publicGroupControl } from '../../../devsite/calls/group';
 import { groupTables } from '../../../devsite/seed/groups';
 import { pointsTables } from '../../../devsite/seed/points';
-import { failureOf, makeTestApp, type TestApp } from '../../test_kit';
+import { expectBody, lastSent, sentTo } from '../../../testkit/sent_body';
+import { failureOf, makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { TransportFailure } from '../api_client';
 import { GroupChatApi } from './group_chat_api';
 import { GroupPublicApi, GroupPublicFailure } from './group_public_api';
-import { expectBody, lastSent, sentTo } from './sent_body.testkit';
 
 let app: TestApp;
 let token: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appLogReports } from '../../../devsite/calls/applog';
-import { makeTestApp } from '../../test_kit';
+import { makeTestApp } from '../../../testkit/test_app';
 import { _clipForWire, appLog } from './log_ops';
 
 describe('_clipForWire', () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectBody, lastSent, sentTo } from '../../../testkit/sent_body';
+import { makeTestApp } from '../../../testkit/test_app';
 import { FetchTransport } from '../../platform/http';
-import { makeTestApp } from '../../test_kit';
 import { ApiClient, ResponseFailure } from '../api_client';
 import {
   chatHistory,
@@ -9,7 +10,6 @@ import {
   messageHome,
   sendDirectMessage,
 } from './message_ops';
-import { expectBody, lastSent, sentTo } from './sent_body.testkit';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bootControl } from '../../../devsite/calls/boot';
 import { messageTables } from '../../../devsite/seed/messages';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import type { FeedCard } from '../../shared/models/feed_card';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { appBoot, claimFirstBonus } from './boot_ops';
 import { userPosts, weiboFeed } from './feed_ops';
 import { messageHome, sendDirectMessage } from './message_ops';

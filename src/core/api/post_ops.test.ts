@@ -2,7 +2,7 @@
 // Node's own FormData, File and Request, as the stand-in parses multipart bodies with them.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { postStore } from '../../../devsite/posts';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ResponseFailure } from '../api_client';
 import { commentAdd, commentLike, commentList, commentReplies, commentReply, postDetail } from './post_ops';
 

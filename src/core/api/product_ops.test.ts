@@ -2,8 +2,8 @@
 // Node's own FormData, File and Request, as the stand-in parses multipart bodies with them.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { productControl, productState } from '../../../devsite/calls/product';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { MediaAttachment } from '../../shared/models/media_attachment';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ResponseFailure } from '../api_client';
 import { postDetail } from './post_ops';
 import { productAdd, productOptions } from './product_ops';

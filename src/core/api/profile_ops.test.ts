@@ -2,8 +2,9 @@
 // Node's own FormData, File and Request, so that the stand-in reads the multipart parts as sent.
 import { describe, expect, it } from 'vitest';
 import { pointsTables } from '../../../devsite/seed/points';
+import { expectBody, lastSent } from '../../../testkit/sent_body';
+import { makeTestApp } from '../../../testkit/test_app';
 import { ProfileImageKind } from '../../shared/models/profile';
-import { makeTestApp } from '../../test_kit';
 import { ResponseFailure, TransportFailure } from '../api_client';
 import { AppConfig } from '../app_config';
 import { DebugLog } from '../debug_log';
@@ -19,7 +20,6 @@ import {
   userGet,
   verificationState,
 } from './profile_ops';
-import { expectBody, lastSent } from './sent_body.testkit';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 

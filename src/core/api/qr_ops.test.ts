@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { qrControl, qrDesktopControl } from '../../../devsite/calls/qr';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { QrLoginCode, QrState } from '../../shared/models/qr_login';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { zarQr, zarQrAppClaim, zarQrAppCreate, zarQrAppPoll } from './qr_ops';
 
 let app: TestApp;

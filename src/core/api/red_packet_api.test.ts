@@ -3,11 +3,11 @@ import { clockControl, redPacketControl } from '../../../devsite/calls/red_packe
 import { groupTables } from '../../../devsite/seed/groups';
 import { pointsTables } from '../../../devsite/seed/points';
 import { RED_PACKET_LEDGER } from '../../../devsite/seed/red_packets';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { lastSent } from '../../../testkit/sent_body';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ResponseFailure } from '../api_client';
 import { AppConfig } from '../app_config';
 import { RedPacketApi } from './red_packet_api';
-import { lastSent } from './sent_body.testkit';
 
 let app: TestApp;
 let token: string;

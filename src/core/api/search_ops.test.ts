@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { followersOf } from '../../../devsite/seed/social';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { SearchSection } from '../../shared/models/search_result';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ResponseFailure } from '../api_client';
 import { weiboFeed } from './feed_ops';
 import { search, trending } from './search_ops';

@@ -4,8 +4,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { downloadBytes, PROBE_CALL, uploadsControl, uploadsState } from '../../../devsite/calls/uploads';
 import { postStore } from '../../../devsite/posts';
+import { failureOf, makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { FetchTransport } from '../../platform/http';
-import { failureOf, makeTestApp, type TestApp } from '../../test_kit';
 import { ApiClient, ResponseFailure, TransportFailure } from '../api_client';
 import { AppConfig } from '../app_config';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TWO_FACTOR_CODE } from '../../../devsite/seed/users';
+import { makeTestApp } from '../../../testkit/test_app';
 import { MemorySecureStore } from '../../platform/secure_store';
-import { makeTestApp } from '../../test_kit';
 import { auth } from '../api/auth_ops';
 import { userGet } from '../api/profile_ops';
 import { ResponseFailure } from '../api_client';

@@ -2,11 +2,11 @@
 // Node's own FormData and File, as the local site parses multipart bodies with them.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { blogControl } from '../../../devsite/calls/blog';
+import { jpegBytes, makeTestApp, type TestApp } from '../../../testkit/test_app';
 import * as blogOps from '../../core/api/blog_ops';
 import { mdBlock, mdWrap } from '../../core/md_edit';
 import { BlogOptions, BlogPublishResult } from '../../shared/models/blog';
 import { MediaAttachment } from '../../shared/models/media_attachment';
-import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import type { MediaSource } from '../publish';
 import { BlogEditorModel, blogFailureText, blogImageRejection } from './blog_editor_model';
 

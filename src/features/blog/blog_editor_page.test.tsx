@@ -1,11 +1,11 @@
 import { act, createEvent, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blogControl } from '../../../devsite/calls/blog';
+import { jpegBytes, makeTestApp, type TestApp } from '../../../testkit/test_app';
 import * as blogOps from '../../core/api/blog_ops';
 import { resetImageCacheForTests } from '../../core/cached_image';
 import { BlogImage } from '../../shared/models/blog';
 import { MediaAttachment } from '../../shared/models/media_attachment';
-import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { ImagePickerMediaSource } from '../publish';
 import { BlogEditorPage } from './blog_editor_page';

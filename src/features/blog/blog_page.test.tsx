@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ResponseFailure, TransportFailure } from '../../core/api_client';
 import { type DecodedImage, resetImageCacheForTests, setImageDecoderForTests } from '../../core/cached_image';
 import { LinkOpener, LinkOutcome } from '../../core/external_link';
 import { BlogPost } from '../../shared/models/blog';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { BlogPage } from './blog_page';
 import { blogLoadFailureText, blogMetaLine, blogViewsText } from './blog_texts';

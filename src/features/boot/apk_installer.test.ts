@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../../testkit/test_platform';
 import { AppConfig, LOCAL_BASE_URL } from '../../core/app_config';
 import { DebugLog } from '../../core/debug_log';
 import { FetchTransport } from '../../platform/http';
 import { MemoryFs } from '../../platform/memory_fs';
-import { installTestPlatform, type TestPlatform } from '../../platform/platform';
 import { ChannelApkInstaller, isHttpUrl, isTrustedPackageUrl, UPDATE_CHANNEL } from './apk_installer';
 
 /** A server that sends the given chunks, then either ends or stalls. */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bootControl } from '../../../devsite/calls/boot';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ZarDeviceInfo } from '../../core/device_info';
 import { AppBoot, Bonus } from '../../shared/models/app_boot';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import {
   BonusRules,
   BootPhase,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../platform/platform';
+import { installTestPlatform, type TestPlatform } from '../../../testkit/test_platform';
 import { AppUpdate } from '../../shared/models/app_boot';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { type ChannelApkInstaller, UPDATE_CHANNEL } from './apk_installer';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { installTestPlatform } from '../../platform/platform';
+import { installTestPlatform } from '../../../testkit/test_platform';
 import { AppUpdate } from '../../shared/models/app_boot';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { offerUpdate } from './update_offer';

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MEDIA_DIR } from '../../../devsite/media_route';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
+import { installTestPlatform } from '../../../testkit/test_platform';
 import type { SnackBarHost } from '../../core/file_download';
 import { MediaCache } from '../../core/media_cache';
 import { FetchTransport } from '../../platform/http';
-import { installTestPlatform } from '../../platform/platform';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { chatFileMime, chatFileSaveName, downloadChatFile } from './chat_file_download';
 
 const CH = 'zarevo_app/download';

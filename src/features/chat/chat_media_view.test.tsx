@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ChannelVoiceNote, type NoteTake, type VoiceNote } from '../../core/audio_note';
 import { type DecodedImage, resetImageCacheForTests, setImageDecoderForTests } from '../../core/cached_image';
 import { MediaCache } from '../../core/media_cache';
 import { ValueNotifier } from '../../core/notifier';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import type { GroupMediaKind } from '../group/group_media_picker';
 import { ChatMediaView, type ChatMediaViewProps } from './chat_media_view';

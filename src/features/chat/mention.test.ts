@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { makeTestApp } from '../../../testkit/test_app';
 import * as searchOps from '../../core/api/search_ops';
 import { SearchResult } from '../../shared/models/search_result';
-import { makeTestApp } from '../../test_kit';
 import {
   filterMentions,
   insertMention,

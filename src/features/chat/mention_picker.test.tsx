@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ChatTextArea } from './chat_text_area';
 import { type MentionLoader, MentionUser, searchMentionLoader } from './mention';
 import { MentionPicker } from './mention_picker';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { type DecodedImage, resetImageCacheForTests, setImageDecoderForTests } from '../../core/cached_image';
 import { MediaCache } from '../../core/media_cache';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ChatShareCard } from './chat_share_card';
 import { ChatShareRef, parseChatShare, SharePreviewCache } from './share';
 

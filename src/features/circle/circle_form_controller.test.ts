@@ -2,11 +2,11 @@
 // Node's own FormData and File, so that the stand-in reads the avatar part as sent.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { circleTables } from '../../../devsite/seed/circles';
+import { sentTo } from '../../../testkit/sent_body';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { CircleApi } from '../../core/api/circle_api';
-import { sentTo } from '../../core/api/sent_body.testkit';
 import type { Circle } from '../../shared/models/circle';
 import { MediaAttachment } from '../../shared/models/media_attachment';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import {
   CircleFormController,
   type CircleFormPicker,

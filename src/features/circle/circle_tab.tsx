@@ -4,15 +4,15 @@ import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import type { Circle, CircleList } from '../../shared/models/circle';
-import { ZarButton, ZarListCard, ZarPullRefresh, ZarSpinner } from '../../ui/kit';
-import { useLoad } from '../../ui/load';
+import { ZarButton, ZarHint, ZarListCard, ZarPullRefresh } from '../../ui/kit';
+import { LoadStateView, useLoad } from '../../ui/load';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
 import { CircleCreatePage } from './circle_create_page';
 import { CircleDetailPage } from './circle_detail_page';
 import { CircleIcons } from './circle_icons';
 import styles from './circle_tab.module.css';
-import { CircleHint, CircleRow } from './circle_views';
+import { CircleRow } from './circle_views';
 
 export const LIST_FAILED_TEXT = '圈子没拉到，检查网络后再试';
 
@@ -53,38 +53,36 @@ export function CircleTab({ auth }: CircleTabProps) {
     await open(made, points);
   };
 
-  switch (state.status) {
-    case 'signedOut':
-      return (
-        <CircleHint
+  return (
+    <LoadStateView
+      state={state}
+      keys={{ loading: 'circle-loading' }}
+      signedOutView={
+        <ZarHint
+          fill
           testId="circle-login"
           icon={CircleIcons.lock}
           title="登录后查看圈子"
           text="登录后就能看到站点里的公开圈子，以及你加入和创建的圈子。"
         />
-      );
-    case 'loading':
-      return (
-        <div className={styles.center}>
-          <ZarSpinner color="var(--zar-brand)" testId="circle-loading" />
-        </div>
-      );
-    case 'failed':
-      return (
-        <CircleHint
+      }
+      failureView={(error) => (
+        <ZarHint
+          fill
           testId="circle-error"
           icon={CircleIcons.noConnection}
-          title={listFailureText(state.error)}
+          title={listFailureText(error)}
           text="圈子需要服务端新端点 zar-circle；也可能只是网络不稳。"
         >
           <ZarButton testId="circle-retry" onClick={reload}>
             重试
           </ZarButton>
-        </CircleHint>
-      );
-    case 'ready':
-      return <CircleListView list={state.data} onOpen={open} onCreate={create} onReload={reload} />;
-  }
+        </ZarHint>
+      )}
+    >
+      {(list) => <CircleListView list={list} onOpen={open} onCreate={create} onReload={reload} />}
+    </LoadStateView>
+  );
 }
 
 function CircleListView({
@@ -101,7 +99,8 @@ function CircleListView({
   const points = list.myPoints;
   if (list.circles.length === 0) {
     return (
-      <CircleHint
+      <ZarHint
+        fill
         testId="circle-empty"
         icon={CircleIcons.globe}
         title="还没有圈子"
@@ -113,7 +112,7 @@ function CircleListView({
         <ZarButton variant="text" testId="circle-refresh" onClick={onReload}>
           刷新
         </ZarButton>
-      </CircleHint>
+      </ZarHint>
     );
   }
   return (

@@ -1,13 +1,12 @@
-import type { ReactNode } from 'react';
 import { useZarImage, zarImageProvider } from '../../core/cached_image';
 import { siteMediaUrl } from '../../core/media_url';
 import type { Circle } from '../../shared/models/circle';
+import { initialOf } from '../../ui/kit/rules';
 import styles from './circle_views.module.css';
 
 /** The letter of a circle without a picture: its first character upper-cased, "#" for no name. */
 export function circleInitial(name: string): string {
-  const cp = name.codePointAt(0);
-  return cp === undefined ? '#' : String.fromCodePoint(cp).toUpperCase();
+  return initialOf(name, '#');
 }
 
 /** A circle's round picture on pink, or its letter while there is none or it fails. */
@@ -74,30 +73,6 @@ export function InfoRow({ label, value, testId }: { label: string; value: string
       <span className={styles.infoValue} data-testid={testId}>
         {value}
       </span>
-    </div>
-  );
-}
-
-/** A centred block: a large grey icon, a title, a text and the actions under them. */
-export function CircleHint({
-  testId,
-  icon,
-  title,
-  text,
-  children,
-}: {
-  testId: string;
-  icon: ReactNode;
-  title: string;
-  text: string;
-  children?: ReactNode;
-}) {
-  return (
-    <div className={styles.hint} data-testid={testId}>
-      <span className={styles.hintIcon}>{icon}</span>
-      <p className={styles.hintTitle}>{title}</p>
-      <p className={styles.hintText}>{text}</p>
-      {children ? <div className={styles.hintActions}>{children}</div> : null}
     </div>
   );
 }

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sentTo } from '../../../testkit/sent_body';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { routes } from '../../app/routes';
-import { sentTo } from '../../core/api/sent_body.testkit';
 import { ZarAppLog } from '../../core/app_log';
 import { zarRouteObserver } from '../../core/app_routes';
 import { FeedType } from '../../shared/models/feed_page';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { PageVisibility } from '../../ui/shell/visibility';
 import { HomePage } from '../home/home_page';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLogReports } from '../../../devsite/calls/applog';
+import { makeTestApp } from '../../../testkit/test_app';
 import { ZarAppLog } from '../../core/app_log';
 import { DebugLog } from '../../core/debug_log';
-import { makeTestApp } from '../../test_kit';
 import { PlaySession, reportPlayFailure, sendVideoEvent, type VideoEventReport } from './play_session';
 import { flushPromises } from './reel_player.testkit';
 

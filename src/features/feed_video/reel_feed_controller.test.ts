@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sentTo } from '../../core/api/sent_body.testkit';
+import { sentTo } from '../../../testkit/sent_body';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { AppConfig } from '../../core/app_config';
 import { ZarAppLog } from '../../core/app_log';
 import { FeedCard, MediaInfo, PostColor } from '../../shared/models/feed_card';
 import { FeedType } from '../../shared/models/feed_page';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ReelFeedController, warmUrlsOf } from './reel_feed_controller';
 import { ReelPlayback } from './reel_playback';
 import { fakePlayerFactory } from './reel_player.testkit';

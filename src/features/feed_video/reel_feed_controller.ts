@@ -3,7 +3,7 @@ import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey } from '../../core/auth/use_session';
 import { resolveMediaUrl } from '../../core/media_url';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import { CardFeed } from '../../shared/card_feed/card_feed';
 import type { FeedCard } from '../../shared/models/feed_card';
 import type { FeedType } from '../../shared/models/feed_page';
@@ -38,6 +38,13 @@ export function warmUrlsOf(card: FeedCard, base: URL = AppConfig.baseUrl): strin
   return image !== '' ? [resolveMediaUrl(base, image)] : [];
 }
 
+export interface ReelFeedState {
+  /** The page in front. */
+  readonly index: number;
+  /** The pager is asked to show this page; a new object for every request. */
+  readonly jump: { readonly index: number } | null;
+}
+
 /**
  * The state of one reel page: its card feed (paged 8 cards ahead), its player
  * pool, the page in front, the seed post, the images warmed ahead, and which
@@ -46,13 +53,11 @@ export function warmUrlsOf(card: FeedCard, base: URL = AppConfig.baseUrl): strin
  * card only. The reel's items register their playback here, and are started
  * and stopped at once when the page in front or the page's visibility changes.
  */
-export class ReelFeedController extends ChangeNotifier {
+export class ReelFeedController extends PageController<ReelFeedState> {
   readonly feed: CardFeed;
   readonly pool: ReelPool;
-  /** The page in front. */
-  index = 0;
-  /** The pager is asked to show this page; a new object for every request. */
-  jump: { readonly index: number } | null = null;
+  /** Not live until its page attaches it: the items register their playback before the page's own effect runs. */
+  protected override disposed = true;
 
   private visible = true;
   private covered = false;
@@ -66,12 +71,11 @@ export class ReelFeedController extends ChangeNotifier {
   private readonly playbacks = new Set<ReelPlayback>();
   private readonly slotCache = new WeakMap<FeedCard, ReelSlot>();
   private unlistenFeed: (() => void) | null = null;
-  private live = false;
 
   constructor(private readonly o: ReelFeedOptions) {
-    super();
+    super(o.auth, { index: 0, jump: null });
     const auth = o.auth;
-    const token = () => auth.session?.accessToken ?? null;
+    const token = () => this.token() || null;
     const userId = o.userId ?? 0;
     this.feed =
       userId > 0
@@ -99,9 +103,9 @@ export class ReelFeedController extends ChangeNotifier {
   }
 
   /** The page is shown: listen to the feed, and load it the first time. Again after `detach`, it picks up where it was. */
-  attach(): void {
-    if (this.live) return;
-    this.live = true;
+  override attach(): void {
+    if (!this.disposed) return;
+    super.attach();
     this.unlistenFeed = this.feed.subscribe(() => this.onFeedChanged());
     const first = this.loadedFor === undefined;
     if (first) this.reload(false);
@@ -115,12 +119,24 @@ export class ReelFeedController extends ChangeNotifier {
 
   /** The page went away: every player is released; the feed stays as it is. */
   detach(): void {
-    if (!this.live) return;
-    this.live = false;
+    if (this.disposed) return;
+    super.dispose();
     this.unlistenFeed?.();
     this.unlistenFeed = null;
     for (const p of this.playbacks) p.setActive(false);
     this.pool.dispose();
+  }
+
+  override dispose(): void {
+    this.detach();
+  }
+
+  get index(): number {
+    return this.current.index;
+  }
+
+  get jump(): { readonly index: number } | null {
+    return this.current.jump;
   }
 
   get cards(): readonly FeedCard[] {
@@ -150,7 +166,7 @@ export class ReelFeedController extends ChangeNotifier {
   /** The pager settled on page `i`. */
   pageChanged(i: number): void {
     if (i === this.index || i < 0 || i >= this.cards.length) return;
-    this.index = i;
+    this.current = { ...this.current, index: i };
     // The video in front starts before the window makes its new neighbour.
     this.updateActive();
     this.moveWindow();
@@ -191,7 +207,7 @@ export class ReelFeedController extends ChangeNotifier {
   }
 
   private isActive(postId: number): boolean {
-    return this.live && this.seen && this.cards[this.index]?.postId === postId;
+    return !this.disposed && this.seen && this.cards[this.index]?.postId === postId;
   }
 
   private seenChanged(): void {
@@ -213,16 +229,17 @@ export class ReelFeedController extends ChangeNotifier {
 
   private backToFirst(): void {
     if (this.index !== 0) {
-      this.index = 0;
+      this.current = { ...this.current, index: 0 };
       this.notify();
     }
-    this.jump = { index: 0 };
+    this.current = { ...this.current, jump: { index: 0 } };
   }
 
   private onFeedChanged(): void {
-    if (!this.live) return;
+    if (this.disposed) return;
     this.placeSeed();
-    if (this.index >= this.cards.length) this.index = Math.max(0, this.cards.length - 1);
+    if (this.index >= this.cards.length)
+      this.current = { ...this.current, index: Math.max(0, this.cards.length - 1) };
     this.moveWindow();
     void this.feed.fill(this.index);
     this.warmImages(this.index);
@@ -241,8 +258,7 @@ export class ReelFeedController extends ChangeNotifier {
       this.feed.prepend(seed);
       i = 0;
     }
-    this.index = i;
-    this.jump = { index: i };
+    this.current = { index: i, jump: { index: i } };
   }
 
   private slotOf(card: FeedCard): ReelSlot {
@@ -256,7 +272,7 @@ export class ReelFeedController extends ChangeNotifier {
 
   /** The players of the page in front and its neighbours; only the one in front while the page is not seen. */
   private moveWindow(): void {
-    if (!this.live) return;
+    if (this.disposed) return;
     const cards = this.cards;
     if (this.seen) {
       this.pool.moveTo(
@@ -270,7 +286,7 @@ export class ReelFeedController extends ChangeNotifier {
   }
 
   private warmImages(start: number): void {
-    if (!this.live) return;
+    if (this.disposed) return;
     const end = Math.min(start + REEL_WARM_CARDS, this.cards.length);
     for (let p = start; p < end; p++) {
       const card = this.cards[p]!;

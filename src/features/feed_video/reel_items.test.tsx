@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sentTo } from '../../core/api/sent_body.testkit';
+import { sentTo } from '../../../testkit/sent_body';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { AppConfig } from '../../core/app_config';
 import { ZarAppLog } from '../../core/app_log';
 import { FeedCard } from '../../shared/models/feed_card';
 import { FeedType } from '../../shared/models/feed_page';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { sendVideoEvent } from './play_session';
 import { ReelFeedController } from './reel_feed_controller';

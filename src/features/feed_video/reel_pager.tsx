@@ -18,8 +18,6 @@ const SLOP_PX = 8;
 const TURN_SHARE = 0.2;
 /** px per ms. */
 const FLICK = 0.35;
-/** How long a page takes to slide into place. */
-export const PAGE_SLIDE_MS = 260;
 /** Wheel movement that turns a page, and the pause after one turn before the next. */
 const WHEEL_TURN = 50;
 const WHEEL_REST_MS = 450;

@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform } from '../../../testkit/test_platform';
 import { MediaCache, mediaCacheFileName } from '../../core/media_cache';
 import { FetchTransport } from '../../platform/http';
 import { ManualLifecycle } from '../../platform/lifecycle';
 import { MemoryFs } from '../../platform/memory_fs';
-import { installTestPlatform } from '../../platform/platform';
 import { defaultReelPlayer, ReelPlayerDisposed, VideoPlayerError, VideoPlayerReel } from './reel_player';
 import { flushPromises } from './reel_player.testkit';
 

@@ -1,4 +1,5 @@
 import type { ChatRoom } from '../../shared/models/group_chat';
+import { initialOf } from '../../ui/kit/rules';
 
 /**
  * The small rules the group management pages share: who counts as the
@@ -45,8 +46,7 @@ export function cutToCharacters(text: string, max: number): string {
 
 /** The first character of a name, never half of a surrogate pair; "?" for an empty name. */
 export function circleInitial(name: string): string {
-  const cp = name.codePointAt(0);
-  return cp === undefined ? '?' : String.fromCodePoint(cp);
+  return initialOf(name, '?', false);
 }
 
 /** A creation time in seconds as a local date without leading zeros ("2024.3.5"); "" below 1. */

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { groupTables } from '../../../devsite/seed/groups';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { GroupInfoApi } from '../../core/api/group_info_api';
 import { ChannelVoiceNote } from '../../core/audio_note';
 import { buildShareMessage } from '../../core/post_link';
 import { ChatRoom, GroupMessage } from '../../shared/models/group_chat';
 import { GroupModeration } from '../../shared/models/group_info';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { GroupChatBubble } from './group_chat_bubble';
 import { GroupChatPage } from './group_chat_page';
@@ -29,7 +29,6 @@ function show(groupId: number, o: { infoApi?: boolean; moderation?: GroupModerat
           auth={app.auth}
           room={room}
           pageSize={20}
-          live
           infoApi={o.infoApi ? new GroupInfoApi(app.api) : undefined}
           moderation={o.moderation}
         />

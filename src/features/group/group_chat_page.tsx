@@ -8,6 +8,7 @@ import type { ChatRoom, GroupMessage } from '../../shared/models/group_chat';
 import type { GroupModeration } from '../../shared/models/group_info';
 import { ZarButton } from '../../ui/kit/button';
 import { ZarSpinner } from '../../ui/kit/controls';
+import { ZarHint } from '../../ui/kit/hint';
 import { ZarPullRefresh } from '../../ui/kit/pull_refresh';
 import {
   useNavigator,
@@ -43,8 +44,6 @@ export interface GroupChatPageProps {
   readonly room: ChatRoom;
   /** 20 from every opener. */
   readonly pageSize: number;
-  /** True from every opener. */
-  readonly live: boolean;
   /** Given only by the group list for a room of its list. */
   readonly infoApi?: GroupInfoApi;
   /** The ban the group list knows of; given only with `infoApi`. */
@@ -240,17 +239,6 @@ function TitleAction(p: { icon: ReactNode; tooltip: string; testId: string; onCl
   );
 }
 
-function Hint(p: { testId?: string; icon: ReactNode; title: string; text?: string; children?: ReactNode }) {
-  return (
-    <section className={styles.hint} data-testid={p.testId}>
-      <span className={styles.hintIcon}>{p.icon}</span>
-      <p className={styles.hintTitle}>{p.title}</p>
-      {p.text ? <p className={styles.hintText}>{p.text}</p> : null}
-      {p.children}
-    </section>
-  );
-}
-
 function RoomBody({
   room,
   state: s,
@@ -292,7 +280,8 @@ function RoomBody({
   );
   if (s.needLogin) {
     return (
-      <Hint
+      <ZarHint
+        fill
         testId="group-chat-login"
         icon={GroupChatIcons.lock}
         title="登录后查看聊天记录"
@@ -310,7 +299,8 @@ function RoomBody({
   }
   if (s.error !== null) {
     return (
-      <Hint
+      <ZarHint
+        fill
         testId="group-chat-error"
         icon={GroupChatIcons.noNetwork}
         title="聊天记录没拉到"
@@ -319,12 +309,13 @@ function RoomBody({
         <ZarButton testId="group-chat-retry" onClick={() => void room.load()}>
           重试
         </ZarButton>
-      </Hint>
+      </ZarHint>
     );
   }
   if (s.messages.length === 0 && s.pending.length === 0) {
     return (
-      <Hint
+      <ZarHint
+        fill
         testId="group-chat-empty"
         icon={GroupChatIcons.chatBubble}
         title="还没有消息，说第一句吧"

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { groupControl } from '../../../devsite/calls/group';
 import { groupTables } from '../../../devsite/seed/groups';
+import { jpegBytes, makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { GroupChatApi } from '../../core/api/group_chat_api';
 import { GroupInfoApi } from '../../core/api/group_info_api';
 import { NoteTake, type VoiceNote } from '../../core/audio_note';
@@ -13,7 +14,6 @@ import { ManualLifecycle } from '../../platform/lifecycle';
 import { ChatRoom, GroupMessage } from '../../shared/models/group_chat';
 import { GroupModeration } from '../../shared/models/group_info';
 import { RedPacketSendResult } from '../../shared/models/red_packet';
-import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import { TextFieldController } from '../chat/text_controller';
 import {
   type GroupChatDeps,

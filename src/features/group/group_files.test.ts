@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { GroupChatApi } from '../../core/api/group_chat_api';
 import { GroupHistory, GroupMessage } from '../../shared/models/group_chat';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { collectGroupFiles, groupFileByline } from './group_files';
 
 const withMedia = (id: number) =>

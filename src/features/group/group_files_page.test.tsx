@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ChatRoom } from '../../shared/models/group_chat';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { GroupFilesPage } from './group_files_page';
 

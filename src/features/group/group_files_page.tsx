@@ -1,12 +1,12 @@
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { GroupChatApi } from '../../core/api/group_chat_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import { siteMediaUrl } from '../../core/media_url';
 import type { ChatRoom, GroupMessage } from '../../shared/models/group_chat';
 import { GroupMediaKind } from '../../shared/models/group_media';
-import { ZarButton, ZarSpinner } from '../../ui/kit';
-import { useLoad } from '../../ui/load';
+import { ZarButton } from '../../ui/kit';
+import { LoadStateView, useLoad } from '../../ui/load';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { ChatMediaLauncher } from '../chat';
@@ -58,41 +58,34 @@ export function GroupFilesPage({ auth, room, pageSize, maxPages }: GroupFilesPag
     }),
   );
 
-  let body: ReactNode;
-  if (state.status === 'loading') {
-    body = (
-      <div className={shared.center}>
-        <ZarSpinner color="var(--zar-brand)" />
-      </div>
-    );
-  } else if (state.status !== 'ready') {
-    body = (
-      <div className={shared.center} data-testid="group-files-error">
-        <span className={shared.bigIcon}>{GroupIcons.noConnection}</span>
-        <p className={shared.centerText}>
-          {state.status === 'signedOut' ? FILES_SIGNED_OUT_TEXT : FILES_FAILED_TEXT}
-        </p>
-        <ZarButton className={shared.retry} testId="group-files-retry" onClick={reload}>
-          重试
-        </ZarButton>
-      </div>
-    );
-  } else if (state.data.length === 0) {
-    body = (
-      <div className={shared.center}>
-        <p className={shared.centerText} data-testid="group-files-empty">
-          这个群还没有图片、视频、语音或文件
-        </p>
-      </div>
-    );
-  } else {
-    body = <FileSections files={state.data} onOpen={(m) => openGroupFile(nav, m)} />;
-  }
-
   return (
     <div className={`${shared.page} ${styles.grey}`} data-testid="group-files-page">
       {zarAppBar('群文件', { titleKey: 'group-files-title' })}
-      <main className={shared.main}>{body}</main>
+      <main className={shared.main}>
+        <LoadStateView
+          state={state}
+          keys={{ empty: 'group-files-empty' }}
+          texts={{ failure: FILES_FAILED_TEXT, empty: '这个群还没有图片、视频、语音或文件' }}
+          signedOutView={<FilesError text={FILES_SIGNED_OUT_TEXT} onRetry={reload} />}
+          failureView={() => <FilesError text={FILES_FAILED_TEXT} onRetry={reload} />}
+          isEmpty={(files) => files.length === 0}
+        >
+          {(files) => <FileSections files={files} onOpen={(m) => openGroupFile(nav, m)} />}
+        </LoadStateView>
+      </main>
+    </div>
+  );
+}
+
+/** The load's failure: a no-connection icon, the text and "重试". */
+function FilesError({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className={shared.center} data-testid="group-files-error">
+      <span className={shared.bigIcon}>{GroupIcons.noConnection}</span>
+      <p className={shared.centerText}>{text}</p>
+      <ZarButton className={shared.retry} testId="group-files-retry" onClick={onRetry}>
+        重试
+      </ZarButton>
     </div>
   );
 }

@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { groupControl } from '../../../devsite/calls/group';
 import { groupTables } from '../../../devsite/seed/groups';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { GroupInfoApi } from '../../core/api/group_info_api';
 import { GroupReadWater } from '../../core/group_read_water';
 import { ValueNotifier } from '../../core/notifier';
 import { RequestNotifier } from '../../core/shell_nav';
 import type { ChatRoom } from '../../shared/models/group_chat';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { GroupListController, type GroupListNavigation } from './group_list_controller';
 
 let app: TestApp;

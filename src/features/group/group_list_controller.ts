@@ -2,7 +2,8 @@ import { GroupChatApi } from '../../core/api/group_chat_api';
 import type { GroupInfoApi } from '../../core/api/group_info_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { GroupReadWater, groupReadSignal, groupUnreadCount } from '../../core/group_read_water';
-import { ChangeNotifier, type ValueNotifier } from '../../core/notifier';
+import type { ValueNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
 import type { ChatRoom } from '../../shared/models/group_chat';
@@ -71,13 +72,11 @@ const NO_UNREAD: ReadonlyMap<number, number> = new Map();
  * step after a call checks that the hub still stands and, where it matters,
  * that the token is still the one the step began with.
  */
-export class GroupListController extends ChangeNotifier {
-  private current: GroupListState;
-  private open = false;
+export class GroupListController extends PageController<GroupListState> {
   private started = false;
   private ticking = false;
-  private live: ReturnType<typeof setInterval> | null = null;
-  private lastToken: string | null;
+  private tickTimer: ReturnType<typeof setInterval> | null = null;
+  private lastToken: string;
   /** Whose rooms the state holds (0: nobody's). */
   private roomsFor = 0;
   private infoApi: GroupInfoApi;
@@ -90,11 +89,7 @@ export class GroupListController extends ChangeNotifier {
   private stopTabRequest: (() => void) | null = null;
 
   constructor(private readonly deps: GroupListDeps) {
-    super();
-    this.infoApi = deps.infoApi;
-    this.tabRequest = deps.tabRequest;
-    this.lastToken = this.token();
-    this.current = {
+    super(deps.auth, {
       rooms: EMPTY_LIST,
       info: NO_INFO,
       unread: NO_UNREAD,
@@ -102,11 +97,10 @@ export class GroupListController extends ChangeNotifier {
       loading: true,
       needLogin: false,
       tab: deps.initialTab ?? HubTab.inbox,
-    };
-  }
-
-  get state(): GroupListState {
-    return this.current;
+    });
+    this.infoApi = deps.infoApi;
+    this.tabRequest = deps.tabRequest;
+    this.lastToken = this.token();
   }
 
   private get api(): GroupChatApi {
@@ -126,23 +120,15 @@ export class GroupListController extends ChangeNotifier {
     return this.deps.unreadCount ?? groupUnreadCount;
   }
 
-  /** The session's token; null without one. */
-  token(): string | null {
-    const t = this.deps.auth.session?.accessToken ?? '';
-    return t === '' ? null : t;
-  }
-
-  private set(patch: Partial<GroupListState>): void {
-    if (!this.open) return;
-    this.current = { ...this.current, ...patch };
-    this.notify();
+  get signedIn(): boolean {
+    return this.token() !== '';
   }
 
   // ---- life ----
 
   /** The hub is shown: it listens and ticks; the first time it also loads. */
-  attach(): void {
-    this.open = true;
+  override attach(): void {
+    super.attach();
     this.listenTabRequest();
     this.stops.push(
       this.lifecycle.listen((state) => {
@@ -161,13 +147,13 @@ export class GroupListController extends ChangeNotifier {
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.stopTabRequest?.();
     this.stopTabRequest = null;
     for (const stop of this.stops) stop();
     this.stops = [];
     this.stopLive();
-    this.open = false;
+    super.dispose();
   }
 
   private listenTabRequest(): void {
@@ -184,7 +170,7 @@ export class GroupListController extends ChangeNotifier {
     this.infoApi = o.infoApi;
     if (o.tabRequest === this.tabRequest) return;
     this.tabRequest = o.tabRequest;
-    if (this.open) this.listenTabRequest();
+    if (!this.disposed) this.listenTabRequest();
   }
 
   /** After a sign-in, sign-out or new token: the hub loads for whoever is in now. */
@@ -193,7 +179,7 @@ export class GroupListController extends ChangeNotifier {
     if (token === this.lastToken) return;
     this.lastToken = token;
     void this.load();
-    if (token === null) {
+    if (token === '') {
       this.stopLive();
       this.resetUnreadBadge();
     } else this.startLive();
@@ -208,7 +194,7 @@ export class GroupListController extends ChangeNotifier {
   /** The rooms, their profiles and counts; also "重试", a pull and every return from a room. */
   async load(): Promise<void> {
     const token = this.token();
-    if (token === null) {
+    if (token === '') {
       this.roomsFor = 0;
       this.set({ loading: false, needLogin: true, rooms: EMPTY_LIST, error: null, unread: NO_UNREAD });
       return;
@@ -225,7 +211,7 @@ export class GroupListController extends ChangeNotifier {
     });
     try {
       const rooms = await this.api.rooms({ limit: ROOMS_LIMIT, accessToken: token });
-      if (!this.open) return;
+      if (this.disposed) return;
       if (this.token() !== token) {
         this.signedOutMeanwhile();
         return;
@@ -234,7 +220,7 @@ export class GroupListController extends ChangeNotifier {
       await this.loadInfo(token, rooms);
       await this.computeUnread(token, rooms);
     } catch (e) {
-      if (!this.open) return;
+      if (this.disposed) return;
       // A refusal of the token the user signed out of is no failure to show.
       if (this.token() !== token) this.signedOutMeanwhile();
       else this.set({ error: e, loading: false });
@@ -270,7 +256,7 @@ export class GroupListController extends ChangeNotifier {
     const marksMissing = !(await water.load(myId));
     const counts = new Map<number, number>();
     for (const room of rooms) {
-      if (!this.open) return;
+      if (this.disposed) return;
       const seen = water.lastSeen(room.id);
       const last = room.lastId;
       if (marksMissing && seen < 1) {
@@ -303,7 +289,7 @@ export class GroupListController extends ChangeNotifier {
         if (had !== undefined) counts.set(room.id, had);
       }
     }
-    if (!this.open || this.token() !== token) return;
+    if (this.disposed || this.token() !== token) return;
     this.set({ unread: counts });
     const total = unreadTotal(counts);
     if (this.unreadCount.value !== total) this.unreadCount.value = total;
@@ -312,32 +298,32 @@ export class GroupListController extends ChangeNotifier {
   /** After the current work, the badge's group part goes to 0 (the user is gone). */
   private resetUnreadBadge(): void {
     setTimeout(() => {
-      if (this.open && this.unreadCount.value !== 0) this.unreadCount.value = 0;
+      if (!this.disposed && this.unreadCount.value !== 0) this.unreadCount.value = 0;
     }, 0);
   }
 
   // ---- the live tick ----
 
   private startLive(): void {
-    if (this.token() === null || this.lifecycle.state !== 'foreground') return;
+    if (this.token() === '' || this.lifecycle.state !== 'foreground') return;
     this.stopLive();
-    this.live = setInterval(() => void this.liveTick(), LIVE_TICK_MS);
+    this.tickTimer = setInterval(() => void this.liveTick(), LIVE_TICK_MS);
   }
 
   private stopLive(): void {
-    if (this.live !== null) clearInterval(this.live);
-    this.live = null;
+    if (this.tickTimer !== null) clearInterval(this.tickTimer);
+    this.tickTimer = null;
   }
 
   /** The rooms again and their counts; never over a load's room call, another tick or no rooms. */
   async liveTick(): Promise<void> {
     const token = this.token();
-    if (!this.open || token === null || this.current.loading || this.ticking) return;
+    if (this.disposed || token === '' || this.current.loading || this.ticking) return;
     if (this.current.rooms.length === 0) return;
     this.ticking = true;
     try {
       const fresh = await this.api.rooms({ limit: ROOMS_LIMIT, accessToken: token });
-      if (this.open && this.token() === token) {
+      if (!this.disposed && this.token() === token) {
         if (!sameHeads(this.current.rooms, fresh)) this.set({ rooms: fresh });
         await this.computeUnread(token, fresh);
       }
@@ -356,21 +342,21 @@ export class GroupListController extends ChangeNotifier {
     const moderation = info ? new GroupModeration({ banned: info.banned, reason: info.banReason }) : null;
     if (moderation?.banned) {
       const go = await this.deps.nav.confirmBanned(moderation.reason);
-      if (!go || !this.open) return;
+      if (!go || this.disposed) return;
     }
     await this.deps.nav.openRoom({ room, infoApi: this.infoApi, moderation });
-    if (this.open) await this.load();
+    if (!this.disposed) await this.load();
   }
 
   /** The create page; a new room opens at once; the list loads again after. */
   async create(): Promise<void> {
     const token = this.token();
-    if (token === null) return;
+    if (token === '') return;
     const room = await this.deps.nav.createRoom(token);
-    if (!this.open) return;
+    if (this.disposed) return;
     if (room) {
       await this.deps.nav.openRoom({ room });
-      if (!this.open) return;
+      if (this.disposed) return;
     }
     await this.load();
   }

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { GroupInfoApi } from '../../core/api/group_info_api';
 import { AppConfig } from '../../core/app_config';
 import * as cachedImage from '../../core/cached_image';
 import { groupUnreadCount } from '../../core/group_read_water';
 import { RequestNotifier } from '../../core/shell_nav';
 import { ChatRoom } from '../../shared/models/group_chat';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { GroupListPage } from './group_list_page';
 import { GroupRow } from './group_row';

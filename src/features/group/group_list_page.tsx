@@ -5,7 +5,7 @@ import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import { useNotifier, type ValueNotifier } from '../../core/notifier';
 import type { ChatRoom } from '../../shared/models/group_chat';
-import { ZarButton, ZarListCard, ZarPullRefresh, ZarSpinner } from '../../ui/kit';
+import { ZarButton, ZarHint, ZarListCard, ZarPullRefresh, ZarSpinner } from '../../ui/kit';
 import { LazyView, PageCode } from '../../ui/load/page_code';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import { ZarAppBar } from '../../ui/theme';
@@ -19,7 +19,7 @@ import {
   HubTab,
 } from './group_list_controller';
 import styles from './group_list_page.module.css';
-import { GroupHint, GroupRow } from './group_row';
+import { GroupRow } from './group_row';
 import { PublicGroupIcons } from './public_group_icons';
 
 // The circles tab and the public groups load when first shown, not with the shell.
@@ -108,7 +108,7 @@ export function GroupListPage({ auth, initialTab, active, infoApi, tabRequest }:
     body = (
       <GroupChatsBody
         state={s}
-        signedIn={hub.token() !== null}
+        signedIn={hub.signedIn}
         onCreate={() => void hub.create()}
         onOpenPublic={() => void nav.push(() => <GroupPublicPage auth={auth} />, { name: 'group-public' })}
         onOpen={(room) => void hub.openRoom(room)}
@@ -212,7 +212,8 @@ function RoomArea({
 }) {
   if (s.needLogin) {
     return (
-      <GroupHint
+      <ZarHint
+        fill
         testId="group-login"
         icon={PublicGroupIcons.lock}
         title="登录后查看群聊"
@@ -223,7 +224,8 @@ function RoomArea({
   if (s.loading) return <Loading testId="group-loading" />;
   if (s.error !== null) {
     return (
-      <GroupHint
+      <ZarHint
+        fill
         testId="group-error"
         icon={PublicGroupIcons.offline}
         title="群聊没拉到，检查网络后再试"
@@ -232,12 +234,13 @@ function RoomArea({
         <ZarButton testId="group-retry" onClick={() => void onReload()}>
           重试
         </ZarButton>
-      </GroupHint>
+      </ZarHint>
     );
   }
   if (s.rooms.length === 0) {
     return (
-      <GroupHint
+      <ZarHint
+        fill
         testId="group-empty"
         icon={PublicGroupIcons.forum}
         title="还没有群聊"

@@ -1,9 +1,9 @@
 import type { ChatRoom } from '../../shared/models/group_chat';
+import { initialOf } from '../../ui/kit/rules';
 
 /** The letter of a room without a picture: its name's first character upper-cased, "#" for no name. */
 export function roomInitial(name: string): string {
-  const cp = name.codePointAt(0);
-  return cp === undefined ? '#' : String.fromCodePoint(cp).toUpperCase();
+  return initialOf(name, '#');
 }
 
 /** The last line of a room's row: its ban, or its last text (else its head count, else "还没有消息"). */

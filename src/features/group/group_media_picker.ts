@@ -38,13 +38,9 @@ export const GROUP_MEDIA_SOURCES: readonly GroupMediaSource[] = Object.freeze([
   'file',
 ]);
 
-/** The text form of a member: "GroupMediaKind.image", "GroupMediaSource.camera". */
+/** The text form of a member: "GroupMediaKind.image". */
 export function groupMediaKindText(kind: GroupMediaKind): string {
   return `GroupMediaKind.${kind}`;
-}
-
-export function groupMediaSourceText(source: GroupMediaSource): string {
-  return `GroupMediaSource.${source}`;
 }
 
 /** One picked attachment. */

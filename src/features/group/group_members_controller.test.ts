@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { groupTables } from '../../../devsite/seed/groups';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { GroupChatApi } from '../../core/api/group_chat_api';
 import { Author } from '../../shared/models/feed_card';
 import { ChatRoom, GroupMember } from '../../shared/models/group_chat';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import {
   ADD_FAILED_TEXT,
   GroupMembersController,

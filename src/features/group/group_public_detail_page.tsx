@@ -5,7 +5,7 @@ import { useNotifier } from '../../core/notifier';
 import type { FeedCard } from '../../shared/models/feed_card';
 import type { PublicGroup } from '../../shared/models/public_group';
 import { WeiboCard } from '../../shared/weibo_card/weibo_card';
-import { ZarButton, ZarConfirmDialog, ZarSpinner } from '../../ui/kit';
+import { initialOf, ZarButton, ZarConfirmDialog, ZarSpinner } from '../../ui/kit';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { GroupPublicDetailController, type GroupPublicDetailState } from './group_public_detail_controller';
@@ -13,7 +13,6 @@ import styles from './group_public_pages.module.css';
 import {
   joinButtonLabel,
   joinConfirmParts,
-  letterOf,
   postKindLabel,
   priceRuleText,
   roomOfPublicGroup,
@@ -72,7 +71,7 @@ export function GroupPublicDetailPage({ auth, group, myPoints }: GroupPublicDeta
       <main className={styles.scroll}>
         <div className={styles.head}>
           <span className={styles.bigLetter} aria-hidden="true">
-            {letterOf(g.name, '?', false)}
+            {initialOf(g.name, '?', false)}
           </span>
           <h2 className={styles.groupName}>{g.name}</h2>
           <p className={styles.facts}>

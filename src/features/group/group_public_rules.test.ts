@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { FeedCard } from '../../shared/models/feed_card';
 import { ChatRoom } from '../../shared/models/group_chat';
 import { GroupJoinResult, PublicGroup } from '../../shared/models/public_group';
+import { initialOf as letterOf } from '../../ui/kit/rules';
 import {
   joinButtonLabel,
   joinConfirmText,
   joinedNotice,
-  letterOf,
   postKindLabel,
   readJoinPrice,
   reviewLabel,

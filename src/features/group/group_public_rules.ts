@@ -4,14 +4,6 @@ import type { FeedCard } from '../../shared/models/feed_card';
 import { ChatRoom } from '../../shared/models/group_chat';
 import { type GroupJoinResult, GroupReviewStatus, type PublicGroup } from '../../shared/models/public_group';
 
-/** The first character of a name (upper-cased unless told not to); `fallback` for an empty name. */
-export function letterOf(name: string, fallback: string, upper = true): string {
-  const cp = name.codePointAt(0);
-  if (cp === undefined) return fallback;
-  const first = String.fromCodePoint(cp);
-  return upper ? first.toUpperCase() : first;
-}
-
 /** The short kind text above a group's post: the first that fits wins. */
 export function postKindLabel(card: FeedCard): string {
   if (!card.poll.isEmpty) return '投票';

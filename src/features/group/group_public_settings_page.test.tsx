@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { groupTables } from '../../../devsite/seed/groups';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ChatRoom } from '../../shared/models/group_chat';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { GroupPublicSettingsPage } from './group_public_settings_page';
 

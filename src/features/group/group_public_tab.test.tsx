@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { groupTables } from '../../../devsite/seed/groups';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { GroupPublicTab } from './group_public_tab';
 

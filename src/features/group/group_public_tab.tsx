@@ -1,15 +1,13 @@
-import type { ReactNode } from 'react';
 import { GroupPublicApi, GroupPublicFailure } from '../../core/api/group_public_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
-import type { PublicGroup } from '../../shared/models/public_group';
-import { ZarButton, ZarPullRefresh, ZarSpinner } from '../../ui/kit';
-import { useLoad } from '../../ui/load';
+import type { PublicGroup, PublicGroupList } from '../../shared/models/public_group';
+import { initialOf, ZarButton, ZarHint, ZarPullRefresh } from '../../ui/kit';
+import { LoadStateView, useLoad } from '../../ui/load';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
 import { GroupPublicDetailPage } from './group_public_detail_page';
 import styles from './group_public_pages.module.css';
-import { letterOf } from './group_public_rules';
 import { PublicGroupIcons } from './public_group_icons';
 
 export interface GroupPublicTabProps {
@@ -39,53 +37,62 @@ export function GroupPublicTab({ auth }: GroupPublicTabProps) {
     if (mounted.current) reload();
   };
 
-  switch (state.status) {
-    case 'signedOut':
-      return (
-        <Hint
+  return (
+    <LoadStateView
+      state={state}
+      keys={{ loading: 'group-public-loading' }}
+      signedOutView={
+        <ZarHint
+          fill
           testId="group-public-login"
           icon={PublicGroupIcons.lock}
           title="登录后查看圈子"
           text="登录后就能看到别人公开的圈子，用积分加入感兴趣的。"
         />
-      );
-    case 'loading':
-      return (
-        <div className={styles.center}>
-          <ZarSpinner color="var(--zar-brand)" testId="group-public-loading" />
-        </div>
-      );
-    case 'failed':
-      return (
-        <Hint
+      }
+      failureView={(error) => (
+        <ZarHint
+          fill
           testId="group-public-error"
           icon={PublicGroupIcons.offline}
-          title={loadFailureText(state.error)}
+          title={loadFailureText(error)}
           text="圈子需要服务端 2C 扩展上线；也可能只是网络不稳。"
-          action={
-            <ZarButton variant="outlined" testId="group-public-retry" onClick={reload}>
-              重试
-            </ZarButton>
-          }
-        />
-      );
-  }
-  const { groups, myPoints } = state.data;
-  if (groups.length === 0) {
-    return (
-      <Hint
-        testId="group-public-empty"
-        icon={PublicGroupIcons.globe}
-        title="还没有圈子"
-        text="群主可以在「群聊设置 → 圈子公开与加入价」里把自己的圈子开放出来。"
-        action={
+        >
+          <ZarButton variant="outlined" testId="group-public-retry" onClick={reload}>
+            重试
+          </ZarButton>
+        </ZarHint>
+      )}
+      isEmpty={(list) => list.groups.length === 0}
+      emptyView={
+        <ZarHint
+          fill
+          testId="group-public-empty"
+          icon={PublicGroupIcons.globe}
+          title="还没有圈子"
+          text="群主可以在「群聊设置 → 圈子公开与加入价」里把自己的圈子开放出来。"
+        >
           <ZarButton variant="outlined" testId="group-public-refresh" onClick={reload}>
             刷新
           </ZarButton>
-        }
-      />
-    );
-  }
+        </ZarHint>
+      }
+    >
+      {(list) => <PublicList list={list} onOpen={open} onReload={reload} />}
+    </LoadStateView>
+  );
+}
+
+/** The viewer's points over the groups' rows. */
+function PublicList({
+  list: { groups, myPoints },
+  onOpen: open,
+  onReload: reload,
+}: {
+  list: PublicGroupList;
+  onOpen: (group: PublicGroup, myPoints: number) => Promise<void>;
+  onReload: () => void;
+}) {
   return (
     <div className={styles.tab}>
       <p className={styles.pointsStrip} data-testid="group-public-points">{`我的积分 ${myPoints} 分`}</p>
@@ -108,7 +115,7 @@ function PublicRow({ group: g, onTap }: { group: PublicGroup; onTap: () => void 
   return (
     <button type="button" className={styles.row} data-testid={`group-public-row-${g.id}`} onClick={onTap}>
       <span className={styles.tile} aria-hidden="true">
-        {letterOf(g.name, '#')}
+        {initialOf(g.name, '#')}
       </span>
       <span className={styles.rowText}>
         <span className={styles.rowName}>{g.name}</span>
@@ -126,31 +133,5 @@ function PublicRow({ group: g, onTap }: { group: PublicGroup; onTap: () => void 
         {g.priceLabel}
       </span>
     </button>
-  );
-}
-
-/** A centred placeholder: icon, title, explanation and an optional button; it scrolls when space is short. */
-function Hint({
-  testId,
-  icon,
-  title,
-  text,
-  action,
-}: {
-  testId: string;
-  icon: ReactNode;
-  title: string;
-  text: string;
-  action?: ReactNode;
-}) {
-  return (
-    <div className={styles.hintBox}>
-      <div className={styles.hint} data-testid={testId}>
-        <span className={styles.hintIcon}>{icon}</span>
-        <p className={styles.hintTitle}>{title}</p>
-        <p className={styles.hintText}>{text}</p>
-        {action ?? null}
-      </div>
-    </div>
   );
 }

@@ -1,7 +1,6 @@
-import type { ReactNode } from 'react';
 import { siteMediaUrl } from '../../core/media_url';
 import type { ChatRoom } from '../../shared/models/group_chat';
-import { ZarHint, ZarListRow, ZarRowAvatar } from '../../ui/kit';
+import { ZarListRow, ZarRowAvatar } from '../../ui/kit';
 import { groupRowStatus, roomInitial } from './group_list_rules';
 import styles from './group_row.module.css';
 
@@ -51,28 +50,5 @@ export function GroupRow({ room, onTap, description, unread, banned, banReason }
       ) : null}
       {room.isOwner ? <span className={styles.chip}>群主</span> : null}
     </ZarListRow>
-  );
-}
-
-/** A centred block that scrolls when short of room: a large grey icon, a title, a line and an action. */
-export function GroupHint({
-  testId,
-  icon,
-  title,
-  text,
-  children,
-}: {
-  testId: string;
-  icon: ReactNode;
-  title: string;
-  text: string;
-  children?: ReactNode;
-}) {
-  return (
-    <div className={styles.hintBox}>
-      <ZarHint className={styles.hint} testId={testId} icon={icon} title={title} text={text}>
-        {children}
-      </ZarHint>
-    </div>
   );
 }

@@ -2,11 +2,11 @@
 // Node's own FormData and File: the stand-in parses the picture's upload with them.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { groupTables } from '../../../devsite/seed/groups';
+import { jpegBytes, makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { GroupChatApi } from '../../core/api/group_chat_api';
 import { GroupInfoApi } from '../../core/api/group_info_api';
 import type { ChatRoom } from '../../shared/models/group_chat';
 import { GroupInfo } from '../../shared/models/group_info';
-import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import type { GroupTextPromptOptions } from './group_dialogs';
 import { GroupPickedFile } from './group_media_picker';
 import { LEAVE_FAILED_TEXT } from './group_members_controller';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { groupTables } from '../../../devsite/seed/groups';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { GroupInfoApi } from '../../core/api/group_info_api';
 import { ChatRoom } from '../../shared/models/group_chat';
 import { GroupInfo } from '../../shared/models/group_info';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import {
   GroupSharePage,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import {
   GroupUserPickerController,
   PICKER_DEFAULT_FAILED_TEXT,

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { redPacketControl } from '../../../devsite/calls/red_packet';
 import { groupTables } from '../../../devsite/seed/groups';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { RedPacketApi } from '../../core/api/red_packet_api';
 import { RedPacket, RedPacketDetail, RedPacketKing } from '../../shared/models/red_packet';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { RedPacketCard } from './red_packet_card';
 import {

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { RedPacketApi } from '../../core/api/red_packet_api';
 import { ResponseFailure } from '../../core/api_client';
 import { refusalText } from '../../core/api_wire';
@@ -16,8 +16,8 @@ import {
   RedPacketStatus,
   type RedPacketTakeResult,
 } from '../../shared/models/red_packet';
-import { ZarAvatar, ZarButton, ZarPullRefresh, ZarSpinner } from '../../ui/kit';
-import { useLoad } from '../../ui/load';
+import { ZarAvatar, ZarButton, ZarPullRefresh } from '../../ui/kit';
+import { LoadStateView, useLoad } from '../../ui/load';
 import type { ZarNavigator } from '../../ui/navigator';
 import { zarAppBar } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
@@ -154,46 +154,41 @@ export function RedPacketDetailPage({ auth, packetId }: RedPacketDetailPageProps
     await settle(await recheckOutcome(() => findTaken(s.accessToken)));
   };
 
-  let body: ReactNode;
-  if (state.status === 'loading') {
-    body = (
-      <div className={styles.center}>
-        <ZarSpinner color="var(--zar-brand)" />
-      </div>
-    );
-  } else if (state.status === 'ready' && state.data !== null) {
-    body = (
-      <ZarPullRefresh className={styles.list} onRefresh={loadAgain} testId="redpacket-detail-list">
-        <DetailView
-          detail={state.data}
-          slot={redPacketSlot(state.data, notes.took, session?.userId ?? 0)}
-          taking={taking}
-          unsure={notes.unsure}
-          error={notes.error}
-          onOpen={() => void (notes.unsure ? recheck() : take())}
-        />
-      </ZarPullRefresh>
-    );
-  } else {
-    const text =
-      state.status === 'signedOut'
-        ? '登录状态失效，请重新登录'
-        : notes.error !== ''
-          ? notes.error
-          : state.status === 'failed'
-            ? detailFailureText(state.error)
-            : '';
-    body = (
-      <div className={styles.center}>
-        <p className={styles.centerText} data-testid="redpacket-detail-error">
-          {text !== '' ? text : '红包不存在'}
-        </p>
-        <ZarButton className={styles.retry} testId="redpacket-detail-retry" onClick={() => void loadAgain()}>
-          重试
-        </ZarButton>
-      </div>
-    );
-  }
+  // Without a detail: the error text (the page's own line first, once it has one) and "重试".
+  const noDetail = (text: string) => (
+    <div className={styles.center}>
+      <p className={styles.centerText} data-testid="redpacket-detail-error">
+        {text !== '' ? text : '红包不存在'}
+      </p>
+      <ZarButton className={styles.retry} testId="redpacket-detail-retry" onClick={() => void loadAgain()}>
+        重试
+      </ZarButton>
+    </div>
+  );
+  const body = (
+    <LoadStateView
+      state={state}
+      signedOutView={noDetail('登录状态失效，请重新登录')}
+      failureView={(e) => noDetail(notes.error !== '' ? notes.error : detailFailureText(e))}
+      isEmpty={(detail) => detail === null}
+      emptyView={noDetail(notes.error)}
+    >
+      {(detail) =>
+        detail && (
+          <ZarPullRefresh className={styles.list} onRefresh={loadAgain} testId="redpacket-detail-list">
+            <DetailView
+              detail={detail}
+              slot={redPacketSlot(detail, notes.took, session?.userId ?? 0)}
+              taking={taking}
+              unsure={notes.unsure}
+              error={notes.error}
+              onOpen={() => void (notes.unsure ? recheck() : take())}
+            />
+          </ZarPullRefresh>
+        )
+      }
+    </LoadStateView>
+  );
 
   return (
     <div className={styles.page} data-testid="redpacket-detail-page">

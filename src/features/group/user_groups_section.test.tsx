@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { UserGroup } from '../../shared/models/group_info';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { UserGroupsSection, userGroupLine } from './user_groups_section';
 
 let app: TestApp;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { messageTables } from '../../../devsite/seed/messages';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { LINK_CHANNEL } from '../../core/external_link';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { ChatPage } from './chat_page';
 

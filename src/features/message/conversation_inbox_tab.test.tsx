@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { circleTables } from '../../../devsite/seed/circles';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ChatRoom } from '../../shared/models/group_chat';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { ConversationInboxTab } from './conversation_inbox_tab';
 import { resetInboxFirstSeenForTests } from './inbox_controller';

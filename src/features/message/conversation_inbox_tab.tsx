@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
@@ -65,11 +65,12 @@ export function ConversationInboxTab({ auth, limit, rooms, unread, active }: Con
   const s = inbox.state;
   if (s.signedOut) {
     return (
-      <InboxHint
+      <ZarHint
+        fill
         testId="inbox-login"
         icon={InboxIcons.lock}
         title="登录后查看对话"
-        body="登录后，私信、群聊和圈子会汇总在这里。"
+        text="登录后，私信、群聊和圈子会汇总在这里。"
       />
     );
   }
@@ -118,25 +119,27 @@ export function ConversationInboxTab({ auth, limit, rooms, unread, active }: Con
   }
   if (!s.failed) {
     return (
-      <InboxHint
+      <ZarHint
+        fill
         testId="inbox-empty"
         icon={InboxIcons.bubble}
         title="还没有对话"
-        body="这里汇总私信、群聊与圈子；还没有会话，去「圈子」看看。"
+        text="这里汇总私信、群聊与圈子；还没有会话，去「圈子」看看。"
       />
     );
   }
   return (
-    <InboxHint
+    <ZarHint
+      fill
       testId="inbox-error"
       icon={InboxIcons.offline}
       title="对话没拉到，检查网络后再试"
-      body="群聊与圈子可能还在，刷新一次会把它们一起带回来。"
+      text="群聊与圈子可能还在，刷新一次会把它们一起带回来。"
     >
       <ZarButton testId="inbox-retry" onClick={() => void inbox.load()}>
         重试
       </ZarButton>
-    </InboxHint>
+    </ZarHint>
   );
 }
 
@@ -164,27 +167,5 @@ function InboxRow({ item, onTap }: { item: InboxItem; onTap: () => void }) {
         <span className={styles.fresh} data-testid={`inbox-fresh-${end}`} role="img" aria-label="有新内容" />
       ) : null}
     </ZarListRow>
-  );
-}
-
-function InboxHint({
-  testId,
-  icon,
-  title,
-  body,
-  children,
-}: {
-  testId: string;
-  icon: ReactNode;
-  title: string;
-  body: string;
-  children?: ReactNode;
-}) {
-  return (
-    <div className={styles.center}>
-      <ZarHint testId={testId} icon={icon} title={title} text={body}>
-        {children}
-      </ZarHint>
-    </div>
   );
 }

@@ -1,7 +1,7 @@
 import { CircleApi } from '../../core/api/circle_api';
 import { messageHome } from '../../core/api/message_ops';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import type { Circle, CircleList } from '../../shared/models/circle';
 import type { ChatThread, MessageHome } from '../../shared/models/message';
 import { EMPTY_LIST } from '../../shared/models/record';
@@ -34,49 +34,29 @@ export function resetInboxFirstSeenForTests(): void {
  * gone or the session's token is another; overlapping loads apply in the
  * order they end.
  */
-export class InboxController extends ChangeNotifier {
-  private current: InboxState = {
-    threads: EMPTY_LIST,
-    circles: EMPTY_LIST,
-    myPoints: 0,
-    loading: true,
-    signedOut: false,
-    failed: false,
-  };
-  private open = false;
+export class InboxController extends PageController<InboxState> {
   private circleApi: CircleApi | null = null;
   /** Whose chats and circles the state holds (0: nobody's). */
   private shownFor = 0;
 
   constructor(
-    private readonly auth: AuthRepository,
+    auth: AuthRepository,
     private readonly limit: number,
   ) {
-    super();
-  }
-
-  get state(): InboxState {
-    return this.current;
-  }
-
-  attach(): void {
-    this.open = true;
-  }
-
-  dispose(): void {
-    this.open = false;
-  }
-
-  private set(patch: Partial<InboxState>): void {
-    if (!this.open) return;
-    this.current = { ...this.current, ...patch };
-    this.notify();
+    super(auth, {
+      threads: EMPTY_LIST,
+      circles: EMPTY_LIST,
+      myPoints: 0,
+      loading: true,
+      signedOut: false,
+      failed: false,
+    });
   }
 
   /** `quiet`: a refresh behind what is shown, which changes only when the reply comes. */
   async load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const session = this.auth.session;
-    const token = session?.accessToken ?? '';
+    const token = this.token();
     if (token === '') {
       this.shownFor = 0;
       this.set({ loading: false, signedOut: true, threads: EMPTY_LIST, circles: EMPTY_LIST, failed: false });
@@ -107,7 +87,7 @@ export class InboxController extends ChangeNotifier {
       .catch(() => null);
     const home = await homeCall;
     const list = await circleCall;
-    if (!this.open || (this.auth.session?.accessToken ?? '') !== token) return;
+    if (this.disposed || this.token() !== token) return;
     const circles = list?.circles ?? EMPTY_LIST;
     // Recorded before the rows are drawn, so a circle is never fresh on the load that first lists it.
     for (const c of circles) if (!inboxFirstSeen.has(c.id)) inboxFirstSeen.set(c.id, c.time);

@@ -2,6 +2,7 @@ import { siteMediaUrl } from '../../core/media_url';
 import type { Circle } from '../../shared/models/circle';
 import type { ChatRoom } from '../../shared/models/group_chat';
 import type { ChatThread } from '../../shared/models/message';
+import { initialOf } from '../../ui/kit/rules';
 
 /** What an inbox row stands for; the order is the second sort key, the name part of the row keys. */
 export const InboxKind = { direct: 'direct', room: 'room', public: 'public' } as const;
@@ -40,8 +41,7 @@ function avatarUrl(path: string): string {
 
 /** The letter of a row without a picture: the title's first character upper-cased, "#" for no title. */
 export function inboxInitial(title: string): string {
-  const cp = title.codePointAt(0);
-  return cp === undefined ? '#' : String.fromCodePoint(cp).toUpperCase();
+  return initialOf(title, '#');
 }
 
 /**

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addMessage, messageTables } from '../../../devsite/seed/messages';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { messageHome } from '../../core/api/message_ops';
 import { LINK_CHANNEL } from '../../core/external_link';
 import type { MessageCounts } from '../../shared/models/message';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { MessagePage } from './message_page';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { postShareUrl } from '../../core/post_link';
 import { Author, FeedCard } from '../../shared/models/feed_card';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { ShareSheet } from './share_sheet';
 

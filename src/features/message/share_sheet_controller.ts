@@ -4,7 +4,7 @@ import { search } from '../../core/api/search_ops';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey } from '../../core/auth/use_session';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import { buildShareMessage } from '../../core/post_link';
 import type { FeedCard } from '../../shared/models/feed_card';
 import type { ChatRoom } from '../../shared/models/group_chat';
@@ -97,15 +97,7 @@ export interface ShareSheetUi {
  * the mode changed), the rooms, and the one send at a time. Nothing is
  * applied after the sheet closed.
  */
-export class ShareSheetController extends ChangeNotifier {
-  private current: ShareSheetState = {
-    mode: ShareMode.friends,
-    query: '',
-    ...NOTHING_LOADED,
-    sending: false,
-    error: null,
-  };
-  private open = false;
+export class ShareSheetController extends PageController<ShareSheetState> {
   private started = false;
   /** The session the recent chats and rooms were asked for; another one asks again. */
   private loadedFor: string | null = null;
@@ -119,26 +111,11 @@ export class ShareSheetController extends ChangeNotifier {
   private groupApi: GroupChatApi | null = null;
 
   constructor(
-    private readonly auth: AuthRepository,
+    auth: AuthRepository,
     private readonly card: FeedCard,
     private readonly ui: ShareSheetUi,
   ) {
-    super();
-  }
-
-  get state(): ShareSheetState {
-    return this.current;
-  }
-
-  private token(): string | null {
-    const t = this.auth.session?.accessToken ?? '';
-    return t === '' ? null : t;
-  }
-
-  private set(patch: Partial<ShareSheetState>): void {
-    if (!this.open) return;
-    this.current = { ...this.current, ...patch };
-    this.notify();
+    super(auth, { mode: ShareMode.friends, query: '', ...NOTHING_LOADED, sending: false, error: null });
   }
 
   private get groupsApi(): GroupChatApi {
@@ -146,8 +123,8 @@ export class ShareSheetController extends ChangeNotifier {
     return this.groupApi;
   }
 
-  attach(): void {
-    this.open = true;
+  override attach(): void {
+    super.attach();
     this.unsubscribe?.();
     this.unsubscribe = this.auth.subscribe(() => this.followSession());
     if (this.started) return;
@@ -155,11 +132,11 @@ export class ShareSheetController extends ChangeNotifier {
     void this.loadRecent();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.cancelDebounce();
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.open = false;
+    super.dispose();
   }
 
   /**
@@ -186,7 +163,7 @@ export class ShareSheetController extends ChangeNotifier {
     this.loadedFor = sessionKey(this.auth.session);
     const load = ++this.recentLoads;
     const token = this.token();
-    if (token === null) {
+    if (token === '') {
       this.set({ loadingRecent: false });
       return;
     }
@@ -220,7 +197,7 @@ export class ShareSheetController extends ChangeNotifier {
 
   async search(query: string): Promise<void> {
     const token = this.token();
-    if (token === null || !this.open) return;
+    if (token === '' || this.disposed) return;
     const epoch = this.searchEpoch;
     this.set({ searching: true, error: null });
     const current = () => this.searchEpoch === epoch && this.current.query.trim() === query;
@@ -251,7 +228,7 @@ export class ShareSheetController extends ChangeNotifier {
 
   async loadGroups(): Promise<void> {
     const token = this.token();
-    if (token === null) {
+    if (token === '') {
       this.set({ error: ShareTexts.signInForGroups });
       return;
     }
@@ -269,7 +246,7 @@ export class ShareSheetController extends ChangeNotifier {
   async send(userId: number, name: string): Promise<void> {
     if (this.current.sending || userId < 1) return;
     const token = this.token();
-    if (token === null) {
+    if (token === '') {
       this.set({ error: ShareTexts.signInForFriends });
       return;
     }
@@ -278,7 +255,7 @@ export class ShareSheetController extends ChangeNotifier {
     this.set({ sending: true, error: null });
     try {
       await sendDirectMessage(this.auth.client, { accessToken: token, text, userId });
-      if (!this.open) return;
+      if (this.disposed) return;
       this.ui.sharedWithUser(userId, name);
     } catch (e) {
       this.set({ sending: false, error: directSendFailureText(e) });
@@ -289,7 +266,7 @@ export class ShareSheetController extends ChangeNotifier {
   async sendToGroup(room: ChatRoom): Promise<void> {
     if (this.current.sending || room.id < 1) return;
     const token = this.token();
-    if (token === null) {
+    if (token === '') {
       this.set({ error: ShareTexts.signInForGroups });
       return;
     }
@@ -303,7 +280,7 @@ export class ShareSheetController extends ChangeNotifier {
         text,
         accessToken: token,
       });
-      if (!this.open) return;
+      if (this.disposed) return;
       this.ui.sharedInRoom(room);
     } catch {
       this.set({ sending: false, error: ShareTexts.groupSendFailed });

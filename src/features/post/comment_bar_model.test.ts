@@ -3,9 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postStore } from '../../../devsite/posts';
 import { BUSY_REEL_TEXT } from '../../../devsite/seed/comments';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { NoteTake, type VoiceNote } from '../../core/audio_note';
 import { ValueNotifier } from '../../core/notifier';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { CommentBarModel, VOICE_WITH_REPLY_TEXT } from './comment_bar_model';
 import { CommentThread } from './comment_thread';
 

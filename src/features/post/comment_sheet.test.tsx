@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { beforeEach, describe, expect, it } from 'vitest';
 import { postStore } from '../../../devsite/posts';
 import { BUSY_REEL_TEXT, HELD_POST_TEXT } from '../../../devsite/seed/comments';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { CommentSheet } from './comment_sheet';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postStore } from '../../../devsite/posts';
 import { BUSY_REEL_TEXT, HELD_POST_TEXT } from '../../../devsite/seed/comments';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import * as postOps from '../../core/api/post_ops';
 import { CommentCard, CommentPage } from '../../shared/models/comment';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { CommentThread } from './comment_thread';
 
 let app: TestApp;

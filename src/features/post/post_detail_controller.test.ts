@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postStore } from '../../../devsite/posts';
 import { HTTPS_SHARE_TEXT } from '../../../devsite/seed/detail_posts';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import * as feedOps from '../../core/api/feed_ops';
 import { ResponseFailure } from '../../core/api_client';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { PostDetailController } from './post_detail_controller';
 
 let app: TestApp;

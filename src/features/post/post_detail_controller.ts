@@ -1,11 +1,18 @@
 import { postDetail } from '../../core/api/post_ops';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import { type CardHolder, toggleLike, votePoll } from '../../shared/card_actions/card_actions';
 import type { FeedCard } from '../../shared/models/feed_card';
 import type { PostDetail } from '../../shared/models/post_detail';
 import { CommentThread } from './comment_thread';
+
+export interface PostDetailState {
+  readonly detail: PostDetail | null;
+  readonly loading: boolean;
+  /** The server's refusal of the last load; null after a transport failure too. */
+  readonly failure: ResponseFailure | null;
+}
 
 /**
  * The state of one post's detail screen: the post with its first comments,
@@ -15,30 +22,37 @@ import { CommentThread } from './comment_thread';
  * card of the detail held when their reply comes, so a refresh meanwhile
  * keeps its newer counts.
  */
-export class PostDetailController extends ChangeNotifier implements CardHolder {
+export class PostDetailController extends PageController<PostDetailState> implements CardHolder {
   readonly thread: CommentThread;
-  detail: PostDetail | null = null;
-  loading = true;
-  /** The server's refusal of the last load; null after a transport failure too. */
-  failure: ResponseFailure | null = null;
 
   /** Bumped by every load, so that only the newest one's reply is shown. */
   private generation = 0;
   private started = false;
-  private alive = false;
 
   constructor(
-    readonly auth: AuthRepository,
+    auth: AuthRepository,
     readonly postId: number,
     o: { thread?: CommentThread } = {},
   ) {
-    super();
+    super(auth, { detail: null, loading: true, failure: null });
     this.thread = o.thread ?? new CommentThread(auth, postId);
   }
 
+  get detail(): PostDetail | null {
+    return this.current.detail;
+  }
+
+  get loading(): boolean {
+    return this.current.loading;
+  }
+
+  get failure(): ResponseFailure | null {
+    return this.current.failure;
+  }
+
   /** The screen is up: the first load starts once, also when the screen mounts again. */
-  attach(): void {
-    this.alive = true;
+  override attach(): void {
+    super.attach();
     this.thread.attach();
     if (this.started) return;
     this.started = true;
@@ -46,63 +60,48 @@ export class PostDetailController extends ChangeNotifier implements CardHolder {
   }
 
   /** The screen has gone: replies that still come change nothing. */
-  dispose(): void {
-    this.alive = false;
+  override dispose(): void {
+    super.dispose();
     this.thread.dispose();
   }
 
-  protected override notify(): void {
-    if (this.alive) super.notify();
-  }
-
-  private get token(): string | null {
-    const t = this.auth.session?.accessToken ?? '';
-    return t === '' ? null : t;
-  }
-
   get signedIn(): boolean {
-    return this.token !== null;
+    return this.token() !== '';
   }
 
   /** Loads the post with its first 10 comments; run first, by pull-to-refresh, by retry and after a change of user. */
   async load(): Promise<void> {
     const generation = ++this.generation;
-    const token = this.token;
-    this.loading = true;
-    this.failure = null;
-    this.notify();
+    const token = this.token();
+    this.set({ loading: true, failure: null });
     let detail: PostDetail;
     try {
       detail = await postDetail(this.auth.client, {
-        accessToken: token ?? '',
+        accessToken: token,
         postId: this.postId,
         withComments: true,
         limit: 10,
       });
     } catch (e) {
-      if (!this.current(generation, token)) return;
-      this.failure = e instanceof ResponseFailure ? e : null;
-      this.loading = false;
-      this.notify();
+      if (!this.isNewest(generation, token)) return;
+      this.set({ failure: e instanceof ResponseFailure ? e : null, loading: false });
       return;
     }
-    if (!this.current(generation, token)) return;
+    if (!this.isNewest(generation, token)) return;
     this.thread.applyDetail(detail);
-    this.detail = detail;
-    this.loading = false;
-    this.notify();
+    this.set({ detail, loading: false });
   }
 
   /** The reply belongs to the newest load, for the user signed in now, of a screen still up. */
-  private current(generation: number, token: string | null): boolean {
-    return this.alive && generation === this.generation && this.token === token;
+  private isNewest(generation: number, token: string): boolean {
+    return !this.disposed && generation === this.generation && this.token() === token;
   }
 
   /** Likes the post, or takes the like back; failures are silent. */
   async toggleLike(): Promise<void> {
     const detail = this.detail;
     if (detail === null || !this.signedIn) return;
-    await toggleLike(this, this.auth.client, this.token, detail.post);
+    await toggleLike(this, this.auth.client, this.token(), detail.post);
   }
 
   /** Votes for an option of the post's poll; the text to show when it failed, else null. */
@@ -110,7 +109,7 @@ export class PostDetailController extends ChangeNotifier implements CardHolder {
     const detail = this.detail;
     if (detail === null || !this.signedIn) return null;
     return votePoll(
-      this.token,
+      this.token(),
       this.auth.client,
       (voted) => {
         const current = this.cardOf(voted.postId);
@@ -127,8 +126,8 @@ export class PostDetailController extends ChangeNotifier implements CardHolder {
   }
 
   replace(card: FeedCard): void {
-    if (!this.alive || this.detail === null || this.detail.post.postId !== card.postId) return;
-    this.detail = this.detail.copyWith({ post: card });
-    this.notify();
+    const detail = this.current.detail;
+    if (this.disposed || detail === null || detail.post.postId !== card.postId) return;
+    this.set({ detail: detail.copyWith({ post: card }) });
   }
 }

@@ -7,11 +7,11 @@ import {
   PENDING_TEXT,
   SCHEMELESS_SHARE_TEXT,
 } from '../../../devsite/seed/detail_posts';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import * as postOps from '../../core/api/post_ops';
 import { ZarAppLog } from '../../core/app_log';
 import { LINK_CHANNEL } from '../../core/external_link';
 import { PostDetail } from '../../shared/models/post_detail';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import * as reelPlayer from '../feed_video/reel_player';
 import { fakePlayerFactory } from '../feed_video/reel_player.testkit';

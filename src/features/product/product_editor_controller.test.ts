@@ -2,8 +2,8 @@
 // Node's own FormData and File: the stand-in reads the multipart body with them.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { productControl, productState } from '../../../devsite/calls/product';
+import { jpegBytes, makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { MediaAttachment } from '../../shared/models/media_attachment';
-import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import type { MediaSource } from '../publish';
 import { PICK_FAILED_TEXT, ProductEditorController } from './product_editor_controller';
 import { canSubmit, submitLabel } from './product_form';

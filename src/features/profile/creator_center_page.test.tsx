@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import * as ops from '../../core/api/profile_ops';
 import { CreatorDashboard } from '../../shared/models/creator';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { CreatorCenterPage } from './creator_center_page';
 

@@ -3,13 +3,13 @@ import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import type { CreatorOverview, CreatorWork, VerificationState } from '../../shared/models/creator';
 import { ZarButton } from '../../ui/kit';
-import { useLoad } from '../../ui/load';
+import { LoadStateView, useLoad } from '../../ui/load';
 import { openLoginPage } from '../../ui/login';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import styles from './creator_center_page.module.css';
 import { categoryText, verifyCardState } from './creator_text';
 import { openVerification } from './profile_openers';
-import { CenterSpinner, failureText, Panel, RetryView, SignInHint } from './profile_views';
+import { failureText, Panel } from './profile_views';
 import { PulledListPage } from './pulled_list_page';
 
 export interface CreatorCenterPageProps {
@@ -29,23 +29,23 @@ export function CreatorCenterPage({ auth }: CreatorCenterPageProps) {
   );
   return (
     <PulledListPage testId="creator-center-page" title="创作者中心" onReload={reload}>
-      {state.status === 'loading' ? (
-        <CenterSpinner />
-      ) : state.status === 'signedOut' ? (
-        <SignInHint
-          text="登录后才能看你的创作者数据"
-          textKey="creator-sign-in-hint"
-          loginKey="creator-login"
-          onLogin={() => void openLoginPage(navigator, auth)}
-        />
-      ) : state.status === 'failed' ? (
-        <RetryView text={failureText(state.error, '创作者数据没读到，稍后再试')} onRetry={reload} />
-      ) : (
-        <>
-          <VerifyCard verify={state.data.verify} onOpen={() => void openVerification(navigator, auth)} />
-          <Panels creator={state.data.creator} />
-        </>
-      )}
+      <LoadStateView
+        state={state}
+        keys={{ signedOut: 'creator-sign-in-hint', login: 'creator-login' }}
+        texts={{
+          failure: (e) => failureText(e, '创作者数据没读到，稍后再试'),
+          signedOut: '登录后才能看你的创作者数据',
+        }}
+        onRetry={reload}
+        onLogin={() => void openLoginPage(navigator, auth)}
+      >
+        {(data) => (
+          <>
+            <VerifyCard verify={data.verify} onOpen={() => void openVerification(navigator, auth)} />
+            <Panels creator={data.creator} />
+          </>
+        )}
+      </LoadStateView>
     </PulledListPage>
   );
 }

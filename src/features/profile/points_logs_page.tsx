@@ -2,11 +2,11 @@ import { pointsRules } from '../../core/api/profile_ops';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import type { PointsLog } from '../../shared/models/creator';
-import { useLoad } from '../../ui/load';
+import { LoadStateView, useLoad } from '../../ui/load';
 import type { ZarNavigator } from '../../ui/navigator';
 import styles from './points_pages.module.css';
 import { logChangeText, logChangeTone, logMetaText, logTitle, NO_LOGS_TEXT } from './points_text';
-import { CenterSpinner, failureText, RetryView } from './profile_views';
+import { failureText } from './profile_views';
 import { PulledListPage } from './pulled_list_page';
 
 export interface PointsLogsPageProps {
@@ -34,17 +34,21 @@ export function PointsLogsPage({ auth }: PointsLogsPageProps) {
       }
       onReload={reload}
     >
-      {state.status === 'loading' || state.status === 'signedOut' ? (
-        <CenterSpinner />
-      ) : state.status === 'failed' ? (
-        <RetryView text={failureText(state.error, '积分明细没读到，稍后再试')} onRetry={reload} />
-      ) : logs === null ? (
-        <LogsEmpty text={NO_LOGS_TEXT} />
-      ) : logs.length === 0 ? (
-        <LogsEmpty text="还没有积分变动" />
-      ) : (
-        <LogsList logs={logs} />
-      )}
+      <LoadStateView
+        state={state}
+        texts={{ failure: (e) => failureText(e, '积分明细没读到，稍后再试') }}
+        onRetry={reload}
+      >
+        {(logs) =>
+          logs === null ? (
+            <LogsEmpty text={NO_LOGS_TEXT} />
+          ) : logs.length === 0 ? (
+            <LogsEmpty text="还没有积分变动" />
+          ) : (
+            <LogsList logs={logs} />
+          )
+        }
+      </LoadStateView>
     </PulledListPage>
   );
 }

@@ -3,13 +3,13 @@ import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import type { PointsRule, PointsRules } from '../../shared/models/creator';
 import { ZarHairline } from '../../ui/kit';
-import { useLoad } from '../../ui/load';
+import { LoadStateView, useLoad } from '../../ui/load';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import styles from './points_pages.module.css';
 import { dailyText, NO_LOGS_TEXT, ruleAmountText } from './points_text';
 import { ProfileIcons } from './profile_icons';
 import { openPointsLogs } from './profile_openers';
-import { CenterSpinner, failureText, Panel, RetryView } from './profile_views';
+import { failureText, Panel } from './profile_views';
 import { PulledListPage } from './pulled_list_page';
 
 export interface PointsRulesPageProps {
@@ -35,13 +35,13 @@ export function PointsRulesPage({ auth }: PointsRulesPageProps) {
       listTestId={state.status === 'ready' ? 'points-rules-list' : undefined}
       onReload={reload}
     >
-      {state.status === 'loading' || state.status === 'signedOut' ? (
-        <CenterSpinner />
-      ) : state.status === 'failed' ? (
-        <RetryView text={failureText(state.error, '积分规则没读到，稍后再试')} onRetry={reload} />
-      ) : (
-        <RulesList rules={state.data} onOpenLogs={() => void openPointsLogs(navigator, auth)} />
-      )}
+      <LoadStateView
+        state={state}
+        texts={{ failure: (e) => failureText(e, '积分规则没读到，稍后再试') }}
+        onRetry={reload}
+      >
+        {(rules) => <RulesList rules={rules} onOpenLogs={() => void openPointsLogs(navigator, auth)} />}
+      </LoadStateView>
     </PulledListPage>
   );
 }

@@ -1,10 +1,10 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform } from '../../../testkit/test_platform';
 import { AppConfig, LOCAL_BASE_URL } from '../../core/app_config';
 import { type DecodedImage, resetImageCacheForTests, setImageDecoderForTests } from '../../core/cached_image';
 import { MediaCache } from '../../core/media_cache';
 import { FetchTransport } from '../../platform/http';
-import { installTestPlatform } from '../../platform/platform';
 import { UserProfile } from '../../shared/models/profile';
 import { ZarProfileCover } from './profile_cover';
 

@@ -127,9 +127,9 @@ export interface TabBodyProps {
 
 /** The selected tab's content, by the state of its pager. */
 export function TabBody({ controller, renderCard, onOpenVideo, onOpenPeer }: TabBodyProps) {
-  const tab = controller.selectedTab;
+  const tab = controller.state.selectedTab;
   if (isPeerTab(tab)) {
-    if (!controller.serverHasTabs) return <StaleNotice centred />;
+    if (!controller.state.serverHasTabs) return <StaleNotice centred />;
     const pager = controller.peerPagerOf(tab);
     return pager ? (
       <PeerBody pager={pager} tab={tab} userId={controller.userId} onOpen={onOpenPeer} />
@@ -138,10 +138,10 @@ export function TabBody({ controller, renderCard, onOpenVideo, onOpenPeer }: Tab
     );
   }
   const pager = controller.cardPagerOf(tab);
-  const grid = tab.name === 'shortVideo' && controller.serverHasTabs;
+  const grid = tab.name === 'shortVideo' && controller.state.serverHasTabs;
   return (
     <>
-      {!controller.serverHasTabs ? <StaleNotice centred={false} /> : null}
+      {!controller.state.serverHasTabs ? <StaleNotice centred={false} /> : null}
       {pager ? (
         <CardBody pager={pager} tab={tab} grid={grid} renderCard={renderCard} onOpenVideo={onOpenVideo} />
       ) : (

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jpegBytes, makeTestApp, type TestApp } from '../../../testkit/test_app';
 import * as ops from '../../core/api/profile_ops';
 import {
   type DecodedImage,
@@ -11,7 +12,6 @@ import {
 import { MediaCache } from '../../core/media_cache';
 import { MediaAttachment } from '../../shared/models/media_attachment';
 import { ProfileUpdate } from '../../shared/models/profile';
-import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { ImagePickerMediaSource } from '../publish';
 import { SettingsPage } from './settings_page';

@@ -1,7 +1,7 @@
 import { userPosts } from '../../core/api/feed_ops';
 import { followUser, userGet } from '../../core/api/profile_ops';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import { CardFeed } from '../../shared/card_feed/card_feed';
 import { PeerFeed } from '../../shared/card_feed/peer_feed';
 import type { UserPostsPage } from '../../shared/models/feed_page';
@@ -28,53 +28,54 @@ export interface ProfileUi {
   requireLogin(): boolean;
 }
 
+export interface UserProfileState {
+  readonly profile: UserProfile | null;
+  readonly loading: boolean;
+  readonly errorText: string;
+  readonly followRequested: boolean;
+  readonly followBusy: boolean;
+  readonly selectedTab: ProfileTabInfo;
+  /** The last counts any tab reply carried. */
+  readonly counts: ProfileCounts | null;
+  /** The last tab reply carried "action" (an older server sends one list for every tab). */
+  readonly serverHasTabs: boolean;
+}
+
 /**
  * One user's profile page: the profile, the follow state, the selected tab
  * and a paging list per tab visited since the last full reload. The page
  * owns it; once disposed, replies still out change nothing.
  */
-export class UserProfileController extends ChangeNotifier {
-  profile: UserProfile | null = null;
-  loading = false;
-  errorText = '';
-  followRequested = false;
-  followBusy = false;
-  selectedTab: ProfileTabInfo = ProfileTab.shortVideo;
-  /** The last counts any tab reply carried. */
-  counts: ProfileCounts | null = null;
-  /** The last tab reply carried "action" (an older server sends one list for every tab). */
-  serverHasTabs = true;
-
+export class UserProfileController extends PageController<UserProfileState> {
   private readonly cardPagers = new Map<string, CardFeed>();
   private readonly peerPagers = new Map<string, PeerFeed>();
   /** The page's listener on each pager it holds. */
   private readonly listening = new Map<CardFeed | PeerFeed, () => void>();
-  private disposed = false;
 
   constructor(
-    private readonly auth: AuthRepository,
+    auth: AuthRepository,
     readonly userId: number,
     private readonly ui: ProfileUi,
   ) {
-    super();
-  }
-
-  private token(): string {
-    return this.auth.session?.accessToken ?? '';
+    super(auth, {
+      profile: null,
+      loading: false,
+      errorText: '',
+      followRequested: false,
+      followBusy: false,
+      selectedTab: ProfileTab.shortVideo,
+      counts: null,
+      serverHasTabs: true,
+    });
   }
 
   private changed(): void {
     if (!this.disposed) this.notify();
   }
 
-  /** The page is shown (again: a development build mounts every page twice). */
-  attach(): void {
-    this.disposed = false;
-  }
-
   /** The page closed: every pager is let go. */
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     for (const p of [...this.cardPagers.values(), ...this.peerPagers.values()]) this.release(p);
     this.cardPagers.clear();
     this.peerPagers.clear();
@@ -112,8 +113,8 @@ export class UserProfileController extends ChangeNotifier {
     });
     // Written without a redraw: the pager's own notification follows.
     if (!this.disposed) {
-      if (reply.counts !== null) this.counts = reply.counts;
-      this.serverHasTabs = reply.hasAction;
+      const counts = reply.counts ?? this.current.counts;
+      this.current = { ...this.current, counts, serverHasTabs: reply.hasAction };
     }
     return reply;
   }
@@ -149,39 +150,31 @@ export class UserProfileController extends ChangeNotifier {
    */
   async load(): Promise<void> {
     if (this.userId < 1) return;
-    this.followRequested = false;
-    this.serverHasTabs = true;
+    this.current = { ...this.current, followRequested: false, serverHasTabs: true };
     if (!(await this.loadHeader())) return;
     this.dropOtherFeeds();
-    await this.pagerFor(this.selectedTab).loadFirst();
+    await this.pagerFor(this.current.selectedTab).loadFirst();
   }
 
   private async loadHeader(): Promise<boolean> {
-    this.loading = true;
-    this.errorText = '';
-    this.changed();
+    this.set({ loading: true, errorText: '' });
     let profile: UserProfile;
     try {
       profile = await userGet(this.auth.client, { accessToken: this.token(), userId: this.userId });
     } catch (e) {
       if (this.disposed) return false;
-      this.loading = false;
-      this.profile = null;
-      this.errorText = profileLoadFailureText(e);
-      this.changed();
+      this.set({ loading: false, profile: null, errorText: profileLoadFailureText(e) });
       return false;
     }
     if (this.disposed) return false;
-    this.profile = profile;
-    this.loading = false;
-    this.changed();
+    this.set({ profile, loading: false });
     return true;
   }
 
   private dropOtherFeeds(): void {
     for (const pagers of [this.cardPagers, this.peerPagers] as Array<Map<string, CardFeed | PeerFeed>>) {
       for (const [name, pager] of [...pagers]) {
-        if (name === this.selectedTab.name) continue;
+        if (name === this.current.selectedTab.name) continue;
         pagers.delete(name);
         this.release(pager);
       }
@@ -190,24 +183,22 @@ export class UserProfileController extends ChangeNotifier {
 
   /** Shows a tab: a tab seen before keeps its list as it was; a new one loads its first page. */
   switchTab(tab: ProfileTabInfo): void {
-    if (tab.name === this.selectedTab.name) return;
-    this.selectedTab = tab;
-    this.changed();
+    if (tab.name === this.current.selectedTab.name) return;
+    this.set({ selectedTab: tab });
     const made = isPeerTab(tab) ? this.peerPagers.has(tab.name) : this.cardPagers.has(tab.name);
     if (!made) void this.pagerFor(tab).loadFirst();
   }
 
   /** Follows or unfollows; the answer is applied to the profile as it was at the tap. */
   async toggleFollow(): Promise<void> {
-    const taken = this.profile;
-    if (!taken || this.followBusy || (!canFollow(taken) && !taken.isFollowing)) return;
+    const taken = this.current.profile;
+    if (!taken || this.current.followBusy || (!canFollow(taken) && !taken.isFollowing)) return;
     const token = this.token();
     if (token === '') {
       this.ui.requireLogin();
       return;
     }
-    this.followBusy = true;
-    this.changed();
+    this.set({ followBusy: true });
     let status = '';
     try {
       status = await followUser(this.auth.client, { accessToken: token, userId: taken.author.userId });
@@ -215,12 +206,15 @@ export class UserProfileController extends ChangeNotifier {
       if (!this.disposed) this.ui.snack(followFailureText(e));
     }
     if (this.disposed) return;
-    this.followBusy = false;
-    if (status !== '') {
-      this.profile = profileAfterFollow(taken, status);
-      this.followRequested = status === 'requested';
-    }
-    this.changed();
+    this.set(
+      status === ''
+        ? { followBusy: false }
+        : {
+            followBusy: false,
+            profile: profileAfterFollow(taken, status),
+            followRequested: status === 'requested',
+          },
+    );
     if (status === 'invalid') this.ui.snack(FOLLOW_INVALID_TEXT);
   }
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { social } from '../../../devsite/seed/social';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { UserProfilePage } from './user_profile_page';
 
@@ -9,12 +9,7 @@ let app: TestApp;
 
 function show(userId: number) {
   const nav = new ZarNavigator();
-  render(
-    <ZarNavigatorView
-      navigator={nav}
-      home={<UserProfilePage auth={app.auth} userId={userId} pageSize={10} />}
-    />,
-  );
+  render(<ZarNavigatorView navigator={nav} home={<UserProfilePage auth={app.auth} userId={userId} />} />);
   return nav;
 }
 

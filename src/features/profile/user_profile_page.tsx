@@ -6,6 +6,7 @@ import { downloadFeedFile } from '../../core/file_download';
 import { useNotifier } from '../../core/notifier';
 import { toggleLike, votePoll } from '../../shared/card_actions/card_actions';
 import type { CardFeed } from '../../shared/card_feed/card_feed';
+import { openFeedCard } from '../../shared/card_open/open_feed_card';
 import type { FeedCard } from '../../shared/models/feed_card';
 import type { ProfilePeer } from '../../shared/models/profile';
 import { WeiboCard } from '../../shared/weibo_card/weibo_card';
@@ -25,8 +26,6 @@ import styles from './user_profile_page.module.css';
 export interface UserProfilePageProps {
   readonly auth: AuthRepository;
   readonly userId: number;
-  /** 10 from every caller; the lists page by the call's own 10. */
-  readonly pageSize: number;
 }
 
 const SNACK_MS = 2000;
@@ -94,7 +93,7 @@ export function UserProfilePage({ auth, userId }: UserProfilePageProps) {
   );
 
   const openChat = () => {
-    const p = controller.profile;
+    const p = controller.state.profile;
     if (!p || !canMessage(p)) return;
     if ((auth.session?.accessToken ?? '') === '') {
       routes.requireLogin(navigator, auth);
@@ -103,7 +102,7 @@ export function UserProfilePage({ auth, userId }: UserProfilePageProps) {
     void routes.chat(navigator, { auth, peerId: p.author.userId });
   };
 
-  const profile = controller.profile;
+  const profile = controller.state.profile;
   let body: ReactNode;
   if (userId < 1) {
     body = (
@@ -114,14 +113,14 @@ export function UserProfilePage({ auth, userId }: UserProfilePageProps) {
       </Centre>
     );
   } else if (profile === null) {
-    body = controller.loading ? (
+    body = controller.state.loading ? (
       <Centre>
         <ZarSpinner testId="profile-loading" color="var(--zar-brand)" />
       </Centre>
     ) : (
       <Centre>
         <p className={styles.centreText} data-testid="profile-error">
-          {controller.errorText}
+          {controller.state.errorText}
         </p>
         <ZarButton testId="profile-retry" onClick={() => void controller.load()}>
           重试
@@ -151,16 +150,16 @@ export function UserProfilePage({ auth, userId }: UserProfilePageProps) {
           {profile ? (
             <ProfileHeader
               profile={profile}
-              followRequested={controller.followRequested}
-              followBusy={controller.followBusy}
+              followRequested={controller.state.followRequested}
+              followBusy={controller.state.followBusy}
               onFollow={() => void controller.toggleFollow()}
               onMessage={openChat}
               onEdit={() => void routes.settings(navigator, auth)}
             />
           ) : null}
           <ProfileTabs
-            selected={controller.selectedTab}
-            counts={controller.counts}
+            selected={controller.state.selectedTab}
+            counts={controller.state.counts}
             onSelect={(tab) => controller.switchTab(tab)}
           />
           <UserGroupsSection auth={auth} userId={userId} />
@@ -197,14 +196,10 @@ function ProfileCard({
   onSnack: (text: string | null) => void;
 }) {
   const signedIn = token !== '';
-  const open = () => {
-    if (card.blog.id >= 1) void routes.blog(navigator, { auth, blogId: card.blog.id, notice: '' });
-    else void routes.postDetail(navigator, { auth, postId: card.postId });
-  };
   return (
     <WeiboCard
       card={card}
-      onOpenDetail={open}
+      onOpenDetail={() => openFeedCard(navigator, auth, card, routes)}
       onOpenTopic={(tag) => void routes.topicFeed(navigator, { auth, tag })}
       onLike={signedIn ? () => void toggleLike(feed, auth.client, token, card) : undefined}
       onVote={
@@ -221,7 +216,7 @@ function ProfileCard({
 
 /** Pushes the profile of a user on a plain page; nothing comes back. */
 UserProfilePage.open = (navigator: ZarNavigator, auth: AuthRepository, userId: number): void => {
-  void navigator.push(() => <UserProfilePage auth={auth} userId={userId} pageSize={10} />, {
+  void navigator.push(() => <UserProfilePage auth={auth} userId={userId} />, {
     name: 'user-profile',
   });
 };

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { jpegBytes, makeTestApp, type TestApp } from '../../../testkit/test_app';
 import * as ops from '../../core/api/profile_ops';
 import { ResponseFailure, TransportFailure } from '../../core/api_wire';
 import { DebugLog } from '../../core/debug_log';
 import { VerificationApplied } from '../../shared/models/creator';
 import { MediaAttachment } from '../../shared/models/media_attachment';
-import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { ImagePickerMediaSource } from '../publish';
 import { VerificationPage } from './verification_page';

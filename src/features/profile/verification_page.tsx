@@ -7,14 +7,14 @@ import { attachmentRefusal } from '../../shared/attachment_check';
 import type { VerificationState } from '../../shared/models/creator';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import { ZarButton } from '../../ui/kit';
-import { useLoad } from '../../ui/load';
+import { SignedOutPrompt, useLoad } from '../../ui/load';
 import { openLoginPage } from '../../ui/login';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import { ZarTextField, zarAppBar } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import { ImagePickerMediaSource } from '../publish';
 import { ProfileIcons } from './profile_icons';
-import { CenterSpinner, failureText, SignInHint } from './profile_views';
+import { CenterSpinner, failureText } from './profile_views';
 import styles from './verification_page.module.css';
 import { applicationProblem, formShown, missingPictureText, statusSentence } from './verification_text';
 
@@ -156,7 +156,7 @@ export function VerificationPage({ auth }: VerificationPageProps) {
       {zarAppBar('原创认证')}
       <main className={styles.body}>
         {state.status === 'signedOut' ? (
-          <SignInHint
+          <SignedOutPrompt
             text="登录后才能申请原创认证"
             textKey="verification-sign-in-hint"
             loginKey="verification-login"

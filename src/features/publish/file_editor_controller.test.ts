@@ -2,10 +2,10 @@
 // Node's own FormData and File: the stand-in reads the multipart body with them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishControl } from '../../../devsite/calls/publish';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import * as publishOps from '../../core/api/publish_ops';
 import { SAF_CHANNEL, SafPicker } from '../../core/saf_picker';
 import { PublishResult } from '../../shared/models/publish';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { FILE_PICK_FAILED_TEXT, FileEditorController } from './file_editor_controller';
 import { fileSubmitLabel } from './file_editor_rules';
 import { GroupPick } from './group_picker_sheet';

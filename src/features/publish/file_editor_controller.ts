@@ -1,8 +1,7 @@
 import { publishFile, publishOptions } from '../../core/api/publish_ops';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { Drafts } from '../../core/drafts';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import { SafPicker } from '../../core/saf_picker';
 import { platform } from '../../platform/platform';
 import { MediaAttachment } from '../../shared/models/media_attachment';
@@ -49,44 +48,19 @@ const START: FileEditorValues = Object.freeze({
  * The file editor's state and the work its controls start. Every awaited
  * step checks that the page is still open before it changes anything.
  */
-export class FileEditorController extends ChangeNotifier {
-  private current: FileEditorValues;
-  private disposed = false;
-  private stopDrafts: (() => void) | null = null;
-
+export class FileEditorController extends PageController<FileEditorValues> {
   constructor(
-    private readonly auth: AuthRepository,
+    auth: AuthRepository,
     private readonly nav: PublishNavigation,
   ) {
-    super();
+    super(auth, START);
     this.current = { ...START, signedIn: this.token() !== '' };
   }
 
-  get state(): FileEditorValues {
-    return this.current;
-  }
-
-  private token(): string {
-    return this.auth.session?.accessToken ?? '';
-  }
-
-  private set(patch: Partial<FileEditorValues>): void {
+  protected override set(patch: Partial<FileEditorValues>): void {
     if (this.disposed) return;
     this.current = { ...this.current, ...patch, signedIn: this.token() !== '' };
     this.notify();
-  }
-
-  /** The page is shown (again: a development build mounts every page twice). */
-  attach(): void {
-    this.disposed = false;
-    this.stopDrafts ??= Drafts.of(this.auth).onDrop(() => this.dropDraft());
-  }
-
-  /** The page is gone: later replies change nothing. */
-  dispose(): void {
-    this.disposed = true;
-    this.stopDrafts?.();
-    this.stopDrafts = null;
   }
 
   /** A change of the form: what went out before may be sent again once it differs. */
@@ -95,7 +69,7 @@ export class FileEditorController extends ChangeNotifier {
   }
 
   /** Another user now: the description, the price, the circle and the picked file go (its mount too). */
-  private dropDraft(): void {
+  protected override dropDraft(): void {
     const path = this.current.file?.path ?? '';
     this.edit({
       file: null,

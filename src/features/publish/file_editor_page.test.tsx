@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishControl } from '../../../devsite/calls/publish';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import * as publishOps from '../../core/api/publish_ops';
 import { SAF_CHANNEL } from '../../core/saf_picker';
 import { PublishResult } from '../../shared/models/publish';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { FileEditorPage } from './file_editor_page';
 

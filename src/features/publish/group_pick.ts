@@ -1,3 +1,5 @@
+import { initialOf } from '../../ui/kit/rules';
+
 /** The circle a post goes into; id 0 (with an empty name) is no circle. */
 export class GroupPick {
   static readonly none = new GroupPick(0, '');
@@ -58,6 +60,5 @@ export function matchingCircles<T extends { readonly name: string }>(
 
 /** The letter of a circle's avatar: its first code point, "#" for an empty name. */
 export function circleInitial(name: string): string {
-  const cp = name.codePointAt(0);
-  return cp === undefined ? '#' : String.fromCodePoint(cp);
+  return initialOf(name, '#', false);
 }

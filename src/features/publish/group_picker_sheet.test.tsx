@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { circleControl } from '../../../devsite/calls/circle';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { GroupPick, RecentGroupPicks } from './group_pick';
 import { GroupSelectRow, showGroupPicker } from './group_picker_sheet';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../../testkit/test_platform';
 import { answerChooser } from '../../platform/browser/file_chooser.testkit';
-import { installTestPlatform, type TestPlatform } from '../../platform/platform';
 import { MediaAttachment } from '../../shared/models/media_attachment';
 import {
   attachmentNameOf,

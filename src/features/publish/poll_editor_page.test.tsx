@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishControl } from '../../../devsite/calls/publish';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import * as publishOps from '../../core/api/publish_ops';
 import { ResponseFailure } from '../../core/api_client';
 import { PublishResult } from '../../shared/models/publish';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { RecentGroupPicks } from './group_pick';
 import { PollEditorPage } from './poll_editor_page';

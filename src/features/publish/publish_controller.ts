@@ -2,8 +2,7 @@ import { userPosts } from '../../core/api/feed_ops';
 import { publishMedia, publishOptions, publishText } from '../../core/api/publish_ops';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { Drafts } from '../../core/drafts';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import { outcomeUnknown, type Rechecked, recheckOutcome } from '../../core/unknown_outcome';
 import { sortPicked } from '../../shared/attachment_check';
 import type { FeedCard } from '../../shared/models/feed_card';
@@ -60,35 +59,23 @@ const START: PublishValues = Object.freeze({
  * the session's token changes, and drops every reply that comes after the
  * tab is gone.
  */
-export class PublishController extends ChangeNotifier {
-  private current: PublishValues = START;
-  private disposed = false;
+export class PublishController extends PageController<PublishValues> {
   /** The token the latest options load began with. */
   private loadToken: string | null = null;
   private loads = 0;
   /** The attachments of the post being sent: kept mounted until the send ends. */
   private sending: readonly MediaAttachment[] = [];
   private unsubscribe: (() => void) | null = null;
-  private stopDrafts: (() => void) | null = null;
   private media: PublishMedia | null = null;
   /** A post whose send ended without a word: sent again unchanged, it is looked for first. */
   private unsettled: SentPost | null = null;
 
   constructor(
-    private readonly auth: AuthRepository,
+    auth: AuthRepository,
     private readonly makeMedia: () => PublishMedia,
     private readonly nav: PublishNavigation,
   ) {
-    super();
-  }
-
-  get state(): PublishValues {
-    return this.current;
-  }
-
-  /** The session's token; a missing session and an empty token are both none. */
-  token(): string {
-    return this.auth.session?.accessToken ?? '';
+    super(auth, START);
   }
 
   get hasToken(): boolean {
@@ -99,7 +86,7 @@ export class PublishController extends ChangeNotifier {
     return publishCanSubmit(this.current, this.hasToken);
   }
 
-  private set(patch: Partial<PublishValues>): void {
+  protected override set(patch: Partial<PublishValues>): void {
     if (this.disposed) return;
     this.current = { ...this.current, ...patch };
     if (patch.items !== undefined) this.releaseUnused();
@@ -118,29 +105,25 @@ export class PublishController extends ChangeNotifier {
   }
 
   /** The tab is shown: follow the session, and load the options unless a load for this token ran. */
-  attach(): void {
-    this.disposed = false;
+  override attach(): void {
+    super.attach();
     this.unsubscribe?.();
     this.unsubscribe = this.auth.subscribe(() => {
       if (this.token() !== this.loadToken) void this.loadOptions();
     });
-    this.stopDrafts?.();
-    this.stopDrafts = Drafts.of(this.auth).onDrop(() => this.dropDraft());
     if (this.token() !== this.loadToken || this.current.options === null) void this.loadOptions();
   }
 
   /** The tab is gone: later replies change nothing, and the picked files are let go. */
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.stopDrafts?.();
-    this.stopDrafts = null;
     this.media?.retainOnly([]);
   }
 
   /** Another user now (or a sign-out): what the one before wrote and picked goes, mounts and all. */
-  private dropDraft(): void {
+  protected override dropDraft(): void {
     this.unsettled = null;
     this.set({
       kind: PublishKind.text,

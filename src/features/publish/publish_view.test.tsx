@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishControl } from '../../../devsite/calls/publish';
+import { jpegBytes, makeTestApp, type TestApp } from '../../../testkit/test_app';
 import * as publishOps from '../../core/api/publish_ops';
 import { MediaAttachment } from '../../shared/models/media_attachment';
 import { PublishResult } from '../../shared/models/publish';
-import { jpegBytes, makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { RecentGroupPicks } from './group_pick';
 import { BrowserFilePicker, ImagePickerMediaSource } from './media_source';

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { desktopCode } from '../../../testkit/qr_desktop';
+import { makeTestApp } from '../../../testkit/test_app';
 import * as qrOps from '../../core/api/qr_ops';
 import { QrTicket } from '../../shared/models/qr_login';
-import { makeTestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { QrConfirmPage } from './qr_confirm_page';
 import { QrLoginFlow } from './qr_login_flow';
-import { desktopCode } from './scan.testkit';
 
 const NONCE = '0123456789abcdef0123456789abcdef';
 

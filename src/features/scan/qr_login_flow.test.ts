@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { desktopCode } from '../../../testkit/qr_desktop';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { zarQrAppClaim, zarQrAppCreate } from '../../core/api/qr_ops';
 import { QrState } from '../../shared/models/qr_login';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { NOT_A_LOGIN_CODE, QrLoginFlow, type QrUpdated, qrRejected } from './qr_login_flow';
-import { desktopCode } from './scan.testkit';
 
 const qrCalls = (app: TestApp) => app.site.state.journal.filter((e) => e.call === 'zar-qr');
 

@@ -1,13 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { desktopCode } from '../../../testkit/qr_desktop';
+import { makeTestApp } from '../../../testkit/test_app';
 import { StoredSession } from '../../core/auth/session_store';
-import { makeTestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import type { QrCamera } from './qr_camera';
 import { NOT_A_LOGIN_CODE } from './qr_login_flow';
 import { openQrScan } from './qr_scan_action';
 import { QrScanPage, RESCAN_QUIET_MS, scanHoleRect } from './qr_scan_page';
-import { desktopCode } from './scan.testkit';
 
 /** A camera the test reads codes into; `stop` can be held to see what happens meanwhile. */
 class FakeCamera implements QrCamera {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import * as feedOps from '../../core/api/feed_ops';
 import * as searchOps from '../../core/api/search_ops';
 import { ResponseFailure, TransportFailure } from '../../core/api_client';
 import { Author, CardFlags, CardStats, FeedCard, PollCard, PollOption } from '../../shared/models/feed_card';
 import { PollVoteResult } from '../../shared/models/feed_page';
 import { SearchResult, SearchTopic, SearchUser } from '../../shared/models/search_result';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import {
   bannerOf,
   EMPTY_QUERY_TEXT,

@@ -1,7 +1,7 @@
 import { search } from '../../core/api/search_ops';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { ChangeNotifier } from '../../core/notifier';
+import { PageController } from '../../core/page_controller';
 import { type CardHolder, toggleLike, votePoll } from '../../shared/card_actions/card_actions';
 import type { FeedCard } from '../../shared/models/feed_card';
 import { EMPTY_LIST } from '../../shared/models/record';
@@ -97,29 +97,17 @@ export function hitsOf(s: SearchState, section: KindSection): readonly SearchHit
  * nothing, not even the busy flag. Within a query, each reply fills its own
  * section, and the screen is busy while any of its requests is out.
  */
-export class SearchController extends ChangeNotifier implements CardHolder {
-  state: SearchState = IDLE_SEARCH;
+export class SearchController extends PageController<SearchState> implements CardHolder {
   /** Bumped by every submit and by emptying the field. */
   private generation = 0;
   private running = 0;
-  private disposed = false;
 
   constructor(
-    private readonly auth: AuthRepository,
+    auth: AuthRepository,
     /** Sends a guest to the login page. */
     private readonly onNeedLogin: () => void,
   ) {
-    super();
-  }
-
-  private set(change: Partial<SearchState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...change };
-    this.notify();
-  }
-
-  private get token(): string {
-    return this.auth.session?.accessToken ?? '';
+    super(auth, IDLE_SEARCH);
   }
 
   /**
@@ -206,7 +194,7 @@ export class SearchController extends ChangeNotifier implements CardHolder {
     section: SearchSection,
     o: { append?: boolean; offset?: number } = {},
   ): Promise<void> {
-    const token = this.token;
+    const token = this.token();
     if (token === '') {
       this.set({ message: SIGNED_OUT_TEXT });
       return;
@@ -291,16 +279,11 @@ export class SearchController extends ChangeNotifier implements CardHolder {
 
   /** Likes or unlikes a post hit; failures are silent. */
   like(card: FeedCard): Promise<void> {
-    return toggleLike(this, this.auth.client, this.token, card);
+    return toggleLike(this, this.auth.client, this.token(), card);
   }
 
   /** Votes in a post hit's poll; the text to show when it failed, else null. */
   vote(card: FeedCard, optionId: number): Promise<string | null> {
-    return votePoll(this.token, this.auth.client, (c) => this.replace(c), card, optionId);
-  }
-
-  /** The screen is gone: later replies change nothing. */
-  dispose(): void {
-    this.disposed = true;
+    return votePoll(this.token(), this.auth.client, (c) => this.replace(c), card, optionId);
   }
 }

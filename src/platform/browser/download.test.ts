@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../../testkit/test_platform';
 import { HostEngine, PlatformError } from '../method_channel';
-import { installTestPlatform, type TestPlatform } from '../platform';
 import { installDownloadChannel, safeDownloadName } from './download';
 
 let p: TestPlatform;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../../testkit/test_platform';
 import { HostEngine, MissingImplementation } from '../method_channel';
-import { installTestPlatform, type TestPlatform } from '../platform';
 import { answerChooser } from './file_chooser.testkit';
 import { installSafChannel, SAF_CHANNEL } from './saf';
 

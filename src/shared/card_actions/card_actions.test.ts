@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addPost, postCard } from '../../../devsite/posts';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import * as feedOps from '../../core/api/feed_ops';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { CardFeed } from '../card_feed/card_feed';
 import { CardFlags, CardStats, FeedCard, PollCard, PollOption } from '../models/feed_card';
 import { FeedPage, PollVoteResult } from '../models/feed_page';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../../testkit/test_platform';
 import { AppConfig } from '../../core/app_config';
 import { LinkOpener, LinkOutcome, type LinkOpener as Opener } from '../../core/external_link';
 import { MissingImplementation } from '../../platform/method_channel';
-import { installTestPlatform, type TestPlatform } from '../../platform/platform';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { ExternalLinkCards } from './external_link_cards';
 import { openExternalLink } from './open_external_link';

@@ -1,4 +1,5 @@
 import { zarSiteUrl } from '../../core/post_link';
+import { initialOf } from '../../ui/kit/rules';
 import { shownHost } from './host_display';
 
 /** One piece of a text: plain (`url` empty) or a link (`text` and `url` both the trimmed link). */
@@ -124,8 +125,7 @@ export class ExternalLink {
   }
 
   get initial(): string {
-    const first = this.displayHost.codePointAt(0);
-    return first === undefined ? '?' : String.fromCodePoint(first).toUpperCase();
+    return initialOf(this.displayHost, '?');
   }
 
   get accent(): string {

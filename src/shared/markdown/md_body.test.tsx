@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTestApp } from '../../../testkit/test_app';
 import { resetImageCacheForTests } from '../../core/cached_image';
 import { MdParagraph, mdParse } from '../../core/md_subset';
-import { makeTestApp } from '../../test_kit';
 import { MD_PART_CHARS, MD_PARTS_PER_STEP, MdBody, SteppedMdBody } from './md_body';
 
 beforeEach(() => {

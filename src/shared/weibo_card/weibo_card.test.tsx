@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../../testkit/test_platform';
 import { LinkOpener, LinkOutcome, type LinkOpener as Opener } from '../../core/external_link';
 import { MediaCache } from '../../core/media_cache';
-import { installTestPlatform, type TestPlatform } from '../../platform/platform';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { FeedCard } from '../models/feed_card';
 import { WeiboCard, type WeiboCardProps } from './weibo_card';

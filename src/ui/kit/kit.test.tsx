@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform } from '../../../testkit/test_platform';
 import { type DecodedImage, resetImageCacheForTests, setImageDecoderForTests } from '../../core/cached_image';
 import { MediaCache } from '../../core/media_cache';
 import { FetchTransport } from '../../platform/http';
-import { installTestPlatform } from '../../platform/platform';
 import { ZarAvatar } from './avatar';
 import { ZarFollowPill, ZarReelAction } from './controls';
 import { ZarTabBar, type ZarTabItem } from './tab_bar';

@@ -38,12 +38,17 @@ export const Zar = Object.freeze({
  * The one character an avatar shows without a picture: "木" for a blank
  * name, else the first code point, upper-cased when it is ASCII (a character
  * outside the basic plane stays whole).
+ *
+ * Some rows' letters follow a rule of their own, given by `blank`: the name
+ * is taken as it stands, an empty one shows `blank`, and its first code point
+ * is upper-cased (any letter) unless `upper` is false.
  */
-export function initialOf(name: string): string {
-  const t = name.trim();
-  if (t === '') return '木';
-  const cp = t.codePointAt(0)!;
+export function initialOf(name: string, blank?: string, upper = true): string {
+  const t = blank === undefined ? name.trim() : name;
+  const cp = t.codePointAt(0);
+  if (cp === undefined) return blank ?? '木';
   const first = String.fromCodePoint(cp);
+  if (blank !== undefined) return upper ? first.toUpperCase() : first;
   return cp < 0x80 ? first.toUpperCase() : first;
 }
 

@@ -3,5 +3,6 @@ export {
   type LoadStateTexts,
   LoadStateView,
   type LoadStateViewProps,
+  SignedOutPrompt,
 } from './load_state_view';
 export { type Loaded, type LoadState, useLoad } from './use_load';

@@ -27,12 +27,21 @@ export interface LoadStateTexts {
 export interface LoadStateViewProps<T> {
   readonly state: LoadState<T>;
   readonly keys?: LoadStateKeys;
-  readonly texts: LoadStateTexts;
+  /** Left out only when the screen draws every failing state itself (the views below). */
+  readonly texts?: LoadStateTexts;
   readonly onRetry?: () => void;
   /** Given: the signed-out prompt has a "登录" button. Left out: the prompt is text only. */
   readonly onLogin?: () => void;
   /** Whether a loaded value counts as empty (then the empty text shows instead of the content). */
   readonly isEmpty?: (data: T) => boolean;
+  /**
+   * States the screen draws its own way, where its page gives them more than a
+   * line and a button (a hint with an icon and a title); each replaces the kit's
+   * line for its state.
+   */
+  readonly signedOutView?: ReactNode;
+  readonly failureView?: (error: unknown) => ReactNode;
+  readonly emptyView?: ReactNode;
   /** The content of a loaded value. */
   readonly children: (data: T) => ReactNode;
 }
@@ -45,10 +54,13 @@ export interface LoadStateViewProps<T> {
 export function LoadStateView<T>({
   state,
   keys = {},
-  texts,
+  texts = NO_TEXTS,
   onRetry,
   onLogin,
   isEmpty,
+  signedOutView,
+  failureView,
+  emptyView,
   children,
 }: LoadStateViewProps<T>) {
   switch (state.status) {
@@ -59,19 +71,18 @@ export function LoadStateView<T>({
         </div>
       );
     case 'signedOut':
+      if (signedOutView !== undefined) return <>{signedOutView}</>;
       return (
-        <div className={styles.center}>
-          <p className={styles.text} data-testid={keys.signedOut}>
-            {texts.signedOut ?? '登录后才能看'}
-          </p>
-          {onLogin ? (
-            <ZarButton className={styles.button} testId={keys.login} onClick={onLogin}>
-              {texts.login ?? '登录'}
-            </ZarButton>
-          ) : null}
-        </div>
+        <SignedOutPrompt
+          text={texts.signedOut ?? '登录后才能看'}
+          textKey={keys.signedOut}
+          login={texts.login}
+          loginKey={keys.login}
+          onLogin={onLogin}
+        />
       );
     case 'failed':
+      if (failureView) return <>{failureView(state.error)}</>;
       return (
         <div className={styles.center}>
           <p className={styles.text} data-testid={keys.failure}>
@@ -85,6 +96,7 @@ export function LoadStateView<T>({
         </div>
       );
     case 'ready':
+      if (isEmpty?.(state.data) && emptyView !== undefined) return <>{emptyView}</>;
       if (isEmpty?.(state.data) && texts.empty !== undefined) {
         return (
           <div className={styles.center}>
@@ -96,4 +108,38 @@ export function LoadStateView<T>({
       }
       return <>{children(state.data)}</>;
   }
+}
+
+const NO_TEXTS: LoadStateTexts = { failure: '没读到，稍后再试' };
+
+/**
+ * The signed-out prompt: a line, with "登录" where the screen has a sign-in;
+ * also for a screen whose other states are drawn in its content.
+ */
+export function SignedOutPrompt({
+  text,
+  textKey,
+  login,
+  loginKey,
+  onLogin,
+}: {
+  text: string;
+  textKey?: string;
+  /** The button's text; "登录" when left out. */
+  login?: string;
+  loginKey?: string;
+  onLogin?: () => void;
+}) {
+  return (
+    <div className={styles.center}>
+      <p className={styles.text} data-testid={textKey}>
+        {text}
+      </p>
+      {onLogin ? (
+        <ZarButton className={styles.button} testId={loginKey} onClick={onLogin}>
+          {login ?? '登录'}
+        </ZarButton>
+      ) : null}
+    </div>
+  );
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../core/notifier';
+import { PageState } from '../../core/page_controller';
 import type { QrAppClaim, QrAppTicket } from '../../shared/models/qr_app_login';
 import { QrState } from '../../shared/models/qr_login';
 import type { QrAppLoginFlow } from './qr_app_login_flow';
@@ -42,6 +42,13 @@ export function countdownText(seconds: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
+export interface QrAppLoginState {
+  readonly phase: QrAppPhase;
+  readonly ticket: QrAppTicket | null;
+  readonly message: string | null;
+  readonly secondsLeft: number | null;
+}
+
 /**
  * What the device sign-in page shows and does: one code at a time, polled
  * every 2 s and counted down every second while it is live; a confirmation
@@ -49,24 +56,34 @@ export function countdownText(seconds: number): string {
  * claim is in flight; results that arrive after `dispose`, or for a code
  * that was replaced meanwhile, are dropped.
  */
-export class QrAppLoginController extends ChangeNotifier {
-  phase: QrAppPhase = QrAppPhase.starting;
-  ticket: QrAppTicket | null = null;
-  message: string | null = null;
-  secondsLeft: number | null = null;
-
+export class QrAppLoginController extends PageState<QrAppLoginState> {
   private readonly timers: Timers;
   private pollTimer: unknown = null;
   private tickTimer: unknown = null;
   private polling = false;
   private claiming = false;
-  private disposed = false;
   /** Bumped by every start: results of an earlier code are dropped. */
   private code = 0;
 
   constructor(private readonly options: QrAppLoginOptions) {
-    super();
+    super({ phase: QrAppPhase.starting, ticket: null, message: null, secondsLeft: null });
     this.timers = options.timers ?? globalTimers;
+  }
+
+  get phase(): QrAppPhase {
+    return this.current.phase;
+  }
+
+  get ticket(): QrAppTicket | null {
+    return this.current.ticket;
+  }
+
+  get message(): string | null {
+    return this.current.message;
+  }
+
+  get secondsLeft(): number | null {
+    return this.current.secondsLeft;
   }
 
   get isLive(): boolean {
@@ -94,8 +111,8 @@ export class QrAppLoginController extends ChangeNotifier {
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.stopTimers();
   }
 
@@ -184,12 +201,5 @@ export class QrAppLoginController extends ChangeNotifier {
     if (this.tickTimer !== null) this.timers.clearInterval(this.tickTimer);
     this.pollTimer = null;
     this.tickTimer = null;
-  }
-
-  private set(
-    next: Partial<Pick<QrAppLoginController, 'phase' | 'ticket' | 'message' | 'secondsLeft'>>,
-  ): void {
-    Object.assign(this, next);
-    this.notify();
   }
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { makeTestApp } from '../../../testkit/test_app';
 import * as qrOps from '../../core/api/qr_ops';
 import { zarQr } from '../../core/api/qr_ops';
 import { type ApiClient, ResponseFailure, TransportFailure } from '../../core/api_client';
 import { QrAppClaim, QrAppPoll, QrAppTicket } from '../../shared/models/qr_app_login';
 import { QrLoginCode } from '../../shared/models/qr_login';
-import { makeTestApp } from '../../test_kit';
 import {
   type QrAppClaimed,
   QrAppLoginFlow,

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import * as qrOps from '../../core/api/qr_ops';
 import { zarQr } from '../../core/api/qr_ops';
 import type { StoredSession } from '../../core/auth/session_store';
 import { QrAppTicket } from '../../shared/models/qr_app_login';
 import { QrLoginCode } from '../../shared/models/qr_login';
-import { makeTestApp, type TestApp } from '../../test_kit';
 import { ZarNavigator, ZarNavigatorView } from '../navigator';
 import { QrAppLoginPage } from './qr_app_login_page';
 import { qrModulesPath } from './qr_code_view';

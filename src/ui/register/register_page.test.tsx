@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../../test_kit';
+import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ZarNavigator, ZarNavigatorView } from '../navigator';
 import { openRegisterPage } from './open_register';
 import { RegisterPage } from './register_page';

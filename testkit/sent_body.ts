@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
-import type { JournalEntry } from '../../../devsite/state';
-import type { TestApp } from '../../test_kit';
-import { AppConfig } from '../app_config';
+import type { JournalEntry } from '../devsite/state';
+import { AppConfig } from '../src/core/app_config';
+import type { TestApp } from './test_app';
 
 /** Every request the local site received for the call, oldest first. */
 export function sentTo(app: TestApp, call: string): JournalEntry[] {

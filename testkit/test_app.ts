@@ -1,12 +1,12 @@
 import { createSite, type Site } from '../devsite/site';
 import { siteTransport } from '../devsite/transport';
-import { ApiClient } from './core/api_client';
-import { AppConfig, LOCAL_BASE_URL } from './core/app_config';
-import { AuthRepository } from './core/auth/auth_repository';
-import { SecureSessionStore } from './core/auth/session_store';
-import { GroupReadWater } from './core/group_read_water';
-import { resetServicesForTests } from './core/services';
-import { installTestPlatform, type TestPlatform } from './platform/platform';
+import { ApiClient } from '../src/core/api_client';
+import { AppConfig, LOCAL_BASE_URL } from '../src/core/app_config';
+import { AuthRepository } from '../src/core/auth/auth_repository';
+import { SecureSessionStore } from '../src/core/auth/session_store';
+import { GroupReadWater } from '../src/core/group_read_water';
+import { resetServicesForTests } from '../src/core/services';
+import { installTestPlatform, type TestPlatform } from './test_platform';
 
 export interface TestApp {
   readonly site: Site;

@@ -1,4 +1,4 @@
-import { HostEngine, type MethodImpl, PlatformError } from './method_channel';
+import { HostEngine, type MethodImpl, PlatformError } from '../src/platform/method_channel';
 
 export interface HostCall {
   readonly channel: string;

@@ -1,5 +1,5 @@
-import { LOCAL_BASE_URL } from '../../core/app_config';
-import type { TestApp } from '../../test_kit';
+import { LOCAL_BASE_URL } from '../src/core/app_config';
+import type { TestApp } from './test_app';
 
 /** A code as the site's desktop login page would show it, made through the site's control endpoint. */
 export async function desktopCode(app: TestApp): Promise<{ nonce: string; url: string }> {
