@@ -4,7 +4,6 @@ import { isHostFailure, MissingImplementation, PlatformError } from '../platform
 import { channel, platform } from '../platform/platform';
 import type { FeedCard } from '../shared/models/feed_card';
 import { fileBuy } from './api/file_ops';
-import { postDetail } from './api/post_ops';
 import type { Progress } from './api/upload_ops';
 import { type ApiClient, ResponseFailure, TransportFailure } from './api_client';
 import { refusalText } from './api_wire';
@@ -104,7 +103,11 @@ const unsettled = new Set<number>();
  * nothing was bought.
  */
 async function buyFile(api: ApiClient, accessToken: string, postId: number): Promise<void> {
-  const owned = async () => ((await postDetail(api, { accessToken, postId })).post.media.owned ? true : null);
+  // The post's detail call (and the publishing code it carries) loads only for this rare second look.
+  const owned = async () => {
+    const { postDetail } = await import('./api/post_ops');
+    return (await postDetail(api, { accessToken, postId })).post.media.owned ? true : null;
+  };
   if (unsettled.has(postId)) {
     const seen = await recheckOutcome(owned);
     if (seen.kind === 'unsure') throw new PurchaseUnsettled(OUTCOME_UNKNOWN_TEXT);
