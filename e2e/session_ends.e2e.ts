@@ -20,12 +20,18 @@ async function signIn(page: Page, username = 'hemu', password = 'hemu123'): Prom
   expect(kind).toBe('signedIn');
 }
 
-/** The site no longer knows the session's token: the next call that carries it meets error id 2. */
-async function siteForgetsToken(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+/**
+ * The site no longer knows the session's token, and the control is tapped in the same turn: the
+ * shell's own polls carry the token too, so this way it is the tapped control's call that meets
+ * error id 2 rather than a poll that happened to come first.
+ */
+async function forgetTokenAndTap(page: Page, testId: string): Promise<void> {
+  await expect(page.getByTestId(testId)).toBeEnabled();
+  await page.evaluate(async (id) => {
     const app = window.__zarApp!;
     await app.api.call('delete-access-token', { accessToken: app.auth.session!.accessToken });
-  });
+    document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.click();
+  }, testId);
 }
 
 async function openPublish(page: Page): Promise<void> {
@@ -57,8 +63,7 @@ test("error id 2 on the publish tab: the app's words, the one snack bar, and the
   await signIn(page);
   await openPublish(page);
   await page.getByTestId('publish-text').fill('雨停了，出去走走');
-  await siteForgetsToken(page);
-  await page.getByTestId('publish-submit').click();
+  await forgetTokenAndTap(page, 'publish-submit');
   await expect(page.getByTestId('publish-notice')).toHaveText('登录已经失效，重新登录后再试');
   await expect(page.getByText(/Not authorized|access_token/)).toHaveCount(0);
   await signInFromSnack(page);
@@ -81,9 +86,8 @@ async function ownPostDetail(page: Page): Promise<string> {
 test('error id 2 on the post detail shows the one snack bar, however many calls met it', async ({ page }) => {
   const postId = await ownPostDetail(page);
   const token = await page.evaluate(() => window.__zarApp!.auth.session!.accessToken);
-  await siteForgetsToken(page);
   const like = page.getByTestId(`card-like-${postId}`);
-  await like.click();
+  await forgetTokenAndTap(page, `card-like-${postId}`);
   await expect(page.getByTestId('session-expired-snack')).toHaveText(/登录已经失效，请重新登录/);
   // Another call that carried the same token comes back refused too: still the one expiry.
   await page.evaluate(
@@ -101,8 +105,7 @@ test('error id 2 on the post detail shows the one snack bar, however many calls 
 test('a comment whose send meets error id 2 is still in the bar after signing in again', async ({ page }) => {
   const postId = await ownPostDetail(page);
   await page.getByTestId('comment-input').fill('先记下来');
-  await siteForgetsToken(page);
-  await page.getByTestId('comment-send').click();
+  await forgetTokenAndTap(page, 'comment-send');
   await expect(page.getByTestId('comment-snack')).toHaveText('登录已经失效，重新登录后再评论');
   await expect(page.getByTestId('comment-hint')).toHaveText('登录后才能评论');
   // Once the bar's own words are gone, the way to sign in comes back.
