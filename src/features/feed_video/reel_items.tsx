@@ -45,7 +45,7 @@ export interface ReelVideoItemProps extends ReelCallbacks {
   /** Starts and stops the item's video: it plays while it is the page in front and the page is seen. */
   readonly controller: ReelFeedController;
   readonly sender: VideoEventSender;
-  /** Whether a dislike can be reported (a session exists): only then is it confirmed. */
+  /** Whether a dislike can be reported (a session exists); it is confirmed either way. */
   readonly canReport: boolean;
 }
 
@@ -78,9 +78,9 @@ export function ReelVideoItem(props: ReelVideoItemProps) {
   const canFullscreen = !short && !!player?.prepared && playback.errorText === null;
   const active = playback.isActive;
 
+  // Without a session nothing is reported, and the user is told all the same.
   const dislike = async () => {
-    if (!props.canReport) return;
-    await playback.dislike();
+    if (props.canReport) await playback.dislike();
     if (mounted.current)
       nav.showSnackBar({ message: DISLIKE_TEXT, durationMs: DISLIKE_SNACK_MS, testId: 'dislike-toast' });
   };
