@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routes } from '../../app/routes';
+import { weiboFeed } from '../../core/api/feed_ops';
 import { sentTo } from '../../core/api/sent_body.testkit';
 import { ZarAppLog } from '../../core/app_log';
 import { zarRouteObserver } from '../../core/app_routes';
@@ -127,6 +128,38 @@ describe('FeedVideoPage', () => {
     expect(onCount).not.toBeNull();
     act(() => onCount!(41));
     expect(screen.getAllByTestId('reel-comments')[0]).toHaveTextContent('41');
+  });
+
+  it('a poll voted on in the reel grows its bars the first time, and a later redraw leaves them', async () => {
+    const token = await app.signIn('hemu');
+    const feed = await weiboFeed(app.auth.client, { accessToken: token, offset: 0, topic: '旅行' });
+    const poll = feed.cards.find((c) => !c.poll.isEmpty && c.poll.votedId < 1)!;
+    render(
+      <ZarNavigatorView
+        navigator={nav}
+        home={
+          <FeedVideoPage
+            auth={app.auth}
+            feedType={FeedType.recommend}
+            seed={poll}
+            topLeft={null}
+            precache={() => {}}
+          />
+        }
+      />,
+    );
+    const optionId = poll.poll.options[0]!.id;
+    fireEvent.click(await screen.findByTestId(`poll-option-${poll.postId}-${optionId}`));
+    const bar = async () =>
+      (await screen.findByTestId(`poll-result-${poll.postId}-${optionId}`)).firstElementChild as HTMLElement;
+    expect((await bar()).style.transform).toBe('scaleX(0)');
+    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    const grown = (await bar()).style.transform;
+    expect(grown).toMatch(/^scaleX\(0\.\d+\)$/);
+    // A like redraws the page: the bars stay where they are.
+    fireEvent.click(screen.getAllByTestId(`card-like-${poll.postId}`)[0]!);
+    await act(() => vi.waitFor(() => expect(sentTo(app, 'post-actions')).toHaveLength(1)));
+    expect((await bar()).style.transform).toBe(grown);
   });
 
   it("tells a guest the following feed's notice", async () => {

@@ -295,13 +295,15 @@ export function FileItem(props: CardItemProps & { onDownload?: () => void }) {
   );
 }
 
-/** A poll page: the post's ordinary card on black, with its vote; a voted poll animates the first time. */
+/**
+ * A poll page: the post's ordinary card on black, with its vote. The page says when the poll shows
+ * its result for the first time (built voted, or voted here): the bars then grow; they keep their
+ * width on every later redraw, whatever the flag says then.
+ */
 export function PollItem(props: CardItemProps & { animate: boolean; onVote?: (optionId: number) => void }) {
-  // Decided when the page is built: a later redraw leaves the bars where they are.
-  const [animate] = useState(props.animate);
   return (
     <CardPage card={props.card} kind="poll">
-      <WeiboCard {...cardActions(props)} onVote={props.onVote} animatePoll={animate} />
+      <WeiboCard {...cardActions(props)} onVote={props.onVote} animatePoll={props.animate} />
     </CardPage>
   );
 }
