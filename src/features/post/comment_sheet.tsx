@@ -14,6 +14,8 @@ export interface CommentSheetProps {
   readonly postId: number;
   /** Hears the comment total whenever the site gives a new one. */
   readonly onCount: (count: number) => void;
+  /** The post's thread with its first load asked for already; made and loaded here when left out. */
+  readonly thread?: CommentThread;
 }
 
 /** A pull on the grabber this far down closes the sheet. */
@@ -26,12 +28,12 @@ const DISMISS_PULL_PX = 80;
  * posted comment) when it differs from the last one it heard; never the 0 the
  * sheet starts from, so a failed load leaves the opener's count alone.
  */
-export function CommentSheet({ auth, postId, onCount }: CommentSheetProps) {
-  const [thread] = useState(() => new CommentThread(auth, postId));
+export function CommentSheet({ auth, postId, onCount, thread: given }: CommentSheetProps) {
+  const [thread] = useState(() => given ?? new CommentThread(auth, postId));
   useNotifier(thread);
   const onCountRef = useRef(onCount);
   onCountRef.current = onCount;
-  const opened = useRef(false);
+  const opened = useRef(given !== undefined);
   const lastTotal = useRef<number | null>(null);
   useEffect(() => {
     thread.attach();
@@ -41,6 +43,8 @@ export function CommentSheet({ auth, postId, onCount }: CommentSheetProps) {
       onCountRef.current(thread.total);
     };
     const unsubscribe = thread.subscribe(report);
+    // A first page that came before the sheet listened.
+    report();
     if (!opened.current) {
       opened.current = true;
       void thread.open();
@@ -113,9 +117,15 @@ CommentSheet.show = async (
   nav: ZarNavigator,
   o: { auth: AuthRepository; onCount: (count: number) => void; postId: number },
 ): Promise<void> => {
-  await nav.showSheet(() => <CommentSheet auth={o.auth} postId={o.postId} onCount={o.onCount} />, {
-    name: 'comment-sheet',
-    scrollControlled: true,
-    transparent: true,
-  });
+  // Asked for at the tap: the first comments come while the sheet is being built.
+  const thread = new CommentThread(o.auth, o.postId);
+  void thread.open();
+  await nav.showSheet(
+    () => <CommentSheet auth={o.auth} postId={o.postId} onCount={o.onCount} thread={thread} />,
+    {
+      name: 'comment-sheet',
+      scrollControlled: true,
+      transparent: true,
+    },
+  );
 };
