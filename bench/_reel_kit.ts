@@ -69,33 +69,32 @@ export async function countBytes(cdp: CDPSession) {
     if (r) r.bytes += e.encodedDataLength;
   });
   const isFile = (url: string) => /\/upload\//.test(url);
+  const isVideo = (url: string) => /\.(mp4|webm|mov)$/.test(new URL(url).pathname);
   return {
     /** A mark to measure from. */
     mark(): { total: number; seen: Set<string> } {
       return { total, seen: new Set(requests.keys()) };
     },
-    /** Since the mark: all bytes, the bytes with every file fetched once, and the files fetched more than once. */
-    since(mark: { total: number; seen: Set<string> }): { bytes: number; once: number; refetched: string[] } {
-      const perFile = new Map<string, { largest: number; fetches: number }>();
+    /** Since the mark: all bytes, and the bytes with every file (a GET of one URL) fetched once. */
+    since(mark: { total: number; seen: Set<string> }): { bytes: number; once: number } {
+      const largest = new Map<string, number>();
       let other = 0;
       for (const [id, r] of requests) {
         if (mark.seen.has(id)) continue;
-        if (!(r.get && isFile(r.url))) {
-          other += r.bytes;
-          continue;
-        }
-        const f = perFile.get(r.url) ?? { largest: 0, fetches: 0 };
-        f.largest = Math.max(f.largest, r.bytes);
-        // A request that brought nothing (a cancelled probe, a cache hit) is no fetch.
-        if (r.bytes > 0) f.fetches++;
-        perFile.set(r.url, f);
+        if (r.get && isFile(r.url)) largest.set(r.url, Math.max(largest.get(r.url) ?? 0, r.bytes));
+        else other += r.bytes;
       }
       let files = 0;
-      for (const f of perFile.values()) files += f.largest;
-      const refetched = [...perFile].filter(
-        ([u, f]) => f.fetches > 1 && /\.(mp4|webm|mov)$/.test(new URL(u).pathname),
-      );
-      return { bytes: total - mark.total, once: other + files, refetched: refetched.map(([u]) => u) };
+      for (const n of largest.values()) files += n;
+      return { bytes: total - mark.total, once: other + files };
+    },
+    /** The videos that came over the network more than once (a request that brought nothing is no fetch). */
+    refetchedVideos(): string[] {
+      const fetches = new Map<string, number>();
+      for (const r of requests.values())
+        if (r.get && r.bytes > 0 && isFile(r.url) && isVideo(r.url))
+          fetches.set(r.url, (fetches.get(r.url) ?? 0) + 1);
+      return [...fetches].filter(([, n]) => n > 1).map(([u]) => u);
     },
   };
 }
