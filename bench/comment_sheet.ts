@@ -1,5 +1,5 @@
-// The comment sheet over the home reel in Chromium on the local site, with the CPU slowed 4× as on a
-// mid-range phone: the time from the tap on "评论" to the first comment rows painted, against its
+// The comment sheet over the home reel of the production build in Chromium on the local site, with the
+// CPU slowed 4× as on a mid-range phone: the time from the tap on "评论" to the first comment rows painted, against its
 // budget; beside it, in the same browser, a plain page that on a tap sends the same request and draws
 // ten bare rows from its reply (the baseline), and the tap to the reply itself (the floor).
 import type { CDPSession, Page } from 'playwright-core';
@@ -14,19 +14,35 @@ const MIN_COMMENTS = 10;
 
 const line = budgetLines(46);
 
+/** The page in front of the home reel: its post and the comment count its button shows. */
+async function inFront(page: Page): Promise<{ index: number; postId: number; comments: number }> {
+  return page.evaluate(() => {
+    const section = document.querySelector('[data-testid="feed-refresh"] section[aria-current="true"]');
+    const item = section?.querySelector('[data-testid^="reel-item-"]');
+    const count = section?.querySelector('[data-testid="reel-comments"]')?.textContent ?? '';
+    return {
+      index: Number(section?.getAttribute('data-index') ?? -1),
+      postId: Number(item?.getAttribute('data-testid')?.slice('reel-item-'.length) ?? 0),
+      comments: /^\d+$/.test(count.trim()) ? Number(count.trim()) : 0,
+    };
+  });
+}
+
 /** Swipes the home reel until the page in front has at least `MIN_COMMENTS` comments. */
 async function toPostWithComments(page: Page, cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 40; i++) {
-    const at = await page.evaluate(() => {
-      const c = window.__zarReel!.pages[0]!.controller;
-      const card = c.cards[c.index]!;
-      return { index: c.index, postId: card.postId, comments: card.stats.comments };
-    });
+    const at = await inFront(page);
     if (at.comments >= MIN_COMMENTS) return at.postId;
     await swipeUp(cdp);
-    await page.waitForFunction((from) => window.__zarReel!.pages[0]!.controller.index !== from, at.index, {
-      timeout: 5000,
-    });
+    await page.waitForFunction(
+      (from) =>
+        document
+          .querySelector('[data-testid="feed-refresh"] section[aria-current="true"]')
+          ?.getAttribute('data-index') !== String(from),
+      at.index,
+      { timeout: 5000 },
+    );
+    await page.waitForTimeout(400);
   }
   throw new Error(`no reel post with ${MIN_COMMENTS} comments within 40 pages`);
 }
@@ -177,7 +193,7 @@ async function plainSheet(page: Page, sent: SentRequest, rounds: number): Promis
 
 async function main(): Promise<void> {
   const options = {
-    mode: 'e2e',
+    mode: 'production',
     port: 4193,
     tmpPrefix: 'zar-bench-comment-sheet-',
     browserArgs: ['--autoplay-policy=no-user-gesture-required'],
@@ -190,11 +206,9 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
     await page.waitForFunction(
-      () => (window.__zarReel?.pages[0]?.controller.cards.length ?? 0) > 0,
+      () => !!document.querySelector('[data-testid="feed-refresh"] section[aria-current="true"] video'),
       undefined,
-      {
-        timeout: 20_000,
-      },
+      { timeout: 20_000 },
     );
     // Past the splash, with the first video playing.
     await page.waitForTimeout(2500);
