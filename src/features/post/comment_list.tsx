@@ -141,7 +141,7 @@ export function CommentBranch({ thread, comment }: { thread: CommentThread; comm
   const branch = thread.branchOf(id);
   const open = branch?.expanded ?? false;
   return (
-    <div className={styles.branch}>
+    <div>
       <CommentRow
         comment={comment}
         voice={thread.voice}

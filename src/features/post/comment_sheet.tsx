@@ -110,22 +110,42 @@ export function CommentSheet({ auth, postId, onCount, thread: given }: CommentSh
 }
 
 /**
+ * How long a tap waits for the first comments before the sheet opens: a first page that comes within
+ * it opens the sheet with its rows, built and painted once (a spinner for that moment would only put
+ * a second build and frame before the rows); a slower one opens the sheet with its spinner.
+ */
+export const FIRST_PAGE_WAIT_MS = 100;
+
+/** A sheet about to open, per navigator: a second tap meanwhile opens no second sheet. */
+const opening = new WeakMap<ZarNavigator, Promise<void>>();
+
+/**
  * Opens the comment sheet over whatever is on screen (a reel keeps playing
  * under it); completes when it closes.
  */
-CommentSheet.show = async (
+CommentSheet.show = (
   nav: ZarNavigator,
   o: { auth: AuthRepository; onCount: (count: number) => void; postId: number },
 ): Promise<void> => {
-  // Asked for at the tap: the first comments come while the sheet is being built.
-  const thread = new CommentThread(o.auth, o.postId);
-  void thread.open();
-  await nav.showSheet(
-    () => <CommentSheet auth={o.auth} postId={o.postId} onCount={o.onCount} thread={thread} />,
-    {
-      name: 'comment-sheet',
-      scrollControlled: true,
-      transparent: true,
-    },
-  );
+  const pending = opening.get(nav);
+  if (pending) return pending;
+  const run = (async () => {
+    // Asked for at the tap, before anything is built.
+    const thread = new CommentThread(o.auth, o.postId);
+    const first = thread.open();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([first, new Promise<void>((r) => (timer = setTimeout(r, FIRST_PAGE_WAIT_MS)))]);
+    clearTimeout(timer);
+    opening.delete(nav);
+    await nav.showSheet(
+      () => <CommentSheet auth={o.auth} postId={o.postId} onCount={o.onCount} thread={thread} />,
+      {
+        name: 'comment-sheet',
+        scrollControlled: true,
+        transparent: true,
+      },
+    );
+  })();
+  opening.set(nav, run);
+  return run;
 };
