@@ -1,7 +1,20 @@
-// What the reel's benchmarks share beyond bench/_kit.ts: the finger swipe, a percentile, the renderer's
-// memory and the bytes a page downloads. The leading "_" keeps scripts/bench.mjs from running it.
+// What the reel's benchmarks share beyond bench/_kit.ts: a phone's page, the finger swipe, a percentile,
+// the renderer's memory and the bytes a page downloads. The leading "_" keeps scripts/bench.mjs from running it.
 import { readFileSync } from 'node:fs';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { allowNamedFunctions, PHONE_VIEWPORT } from './_kit';
+
+/** A touch phone's page over a freshly seeded local site, not yet navigated, with its CDP session. */
+export async function phonePage(
+  browser: Browser,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+  await allowNamedFunctions(context);
+  const page = await context.newPage();
+  await page.request.post(new URL('/__devsite/reset', url).href);
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
 
 /** One finger up the screen (the next reel page), or down it (the one before). */
 export async function swipe(cdp: CDPSession, up: boolean): Promise<void> {

@@ -3,8 +3,8 @@
 // budget; beside it, in the same browser, a plain page that on a tap sends the same request and draws
 // ten bare rows from its reply (the baseline), and the tap to the reply itself (the floor).
 import type { CDPSession, Page } from 'playwright-core';
-import { allowNamedFunctions, budgetLines, median, PHONE_VIEWPORT, runBench, withBuiltApp } from './_kit';
-import { percentile, swipeUp } from './_reel_kit';
+import { budgetLines, median, runBench, withBuiltApp } from './_kit';
+import { percentile, phonePage, swipeUp } from './_reel_kit';
 
 const OPEN_BUDGET_MS = 120;
 const CPU_SLOWDOWN = 4;
@@ -199,11 +199,7 @@ async function main(): Promise<void> {
     browserArgs: ['--autoplay-policy=no-user-gesture-required'],
   } as const;
   await withBuiltApp(options, async ({ url, browser }) => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
-    await allowNamedFunctions(context);
-    const page = await context.newPage();
-    await page.request.post(new URL('/__devsite/reset', url).href);
-    const cdp = await context.newCDPSession(page);
+    const { context, page, cdp } = await phonePage(browser, url);
     await page.goto(url);
     await page.waitForFunction(
       () => !!document.querySelector('[data-testid="feed-refresh"] section[aria-current="true"] video'),

@@ -4,16 +4,8 @@
 // fetched once), the renderer's memory over the whole session, and the <video> elements and the JS heap
 // after it and with a user's reel pushed over the home reel.
 import type { CDPSession, Page } from 'playwright-core';
-import {
-  allowNamedFunctions,
-  budgetLines,
-  heapMb,
-  median,
-  PHONE_VIEWPORT,
-  runBench,
-  withBuiltApp,
-} from './_kit';
-import { countBytes, percentile, rendererMemory, swipe } from './_reel_kit';
+import { budgetLines, heapMb, median, runBench, withBuiltApp } from './_kit';
+import { countBytes, percentile, phonePage, rendererMemory, swipe } from './_reel_kit';
 
 const FIRST_FRAME_BUDGET_MS = 150;
 const P90_BUDGET_MS = 250;
@@ -121,11 +113,7 @@ async function main(): Promise<void> {
     browserArgs: ['--autoplay-policy=no-user-gesture-required'],
   } as const;
   await withBuiltApp(options, async ({ url, browser }) => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
-    await allowNamedFunctions(context);
-    const page = await context.newPage();
-    await page.request.post(new URL('/__devsite/reset', url).href);
-    const cdp = await context.newCDPSession(page);
+    const { context, page, cdp } = await phonePage(browser, url);
     const bytes = await countBytes(cdp);
     const memory = await rendererMemory(browser);
     const memoryNow = async () => {

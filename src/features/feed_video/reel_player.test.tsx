@@ -247,23 +247,10 @@ describe('players over the media cache', () => {
     await first.dispose();
   });
 
-  /** A player over the cache's download, with a site whose video body sends a little and then stalls. */
-  function stalledDownload() {
-    vi.useFakeTimers();
+  /** A prepared player over the download of a cache whose site answers every request with `reply`. */
+  function playerThroughCache(reply: (req: Request) => Response) {
     const fs = new MemoryFs();
-    let aborted = false;
-    const http = new FetchTransport(async (req) => {
-      req.signal.addEventListener('abort', () => {
-        aborted = true;
-      });
-      return new Response(
-        new ReadableStream<Uint8Array>({
-          start(c) {
-            c.enqueue(new Uint8Array(16));
-          },
-        }),
-      );
-    }, false);
+    const http = new FetchTransport(async (req) => reply(req), false);
     const cache = new MediaCache({ fs, http, root: async () => '/cache' });
     const v = stubVideo();
     const p = VideoPlayerReel.throughCache(URL_A, {
@@ -274,7 +261,26 @@ describe('players over the media cache', () => {
       download: (url, o) => cache.fetchToCache(url, o),
     });
     p.prepare().catch(() => {});
-    return { p, el: v.el, fs, aborted: () => aborted };
+    return { p, el: v.el, fs };
+  }
+
+  /** The same over a site whose video body sends a little and then stalls. */
+  function stalledDownload() {
+    vi.useFakeTimers();
+    let aborted = false;
+    const made = playerThroughCache((req) => {
+      req.signal.addEventListener('abort', () => {
+        aborted = true;
+      });
+      return new Response(
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            c.enqueue(new Uint8Array(16));
+          },
+        }),
+      );
+    });
+    return { ...made, aborted: () => aborted };
   }
 
   it.each([
@@ -314,23 +320,8 @@ describe('players over the media cache', () => {
   });
 
   it('streams the video when the cache cannot have it', async () => {
-    const { requests } = cacheSetup();
-    const http = new FetchTransport(async (req) => {
-      requests.push(req.url);
-      return new Response('gone', { status: 404 });
-    }, false);
-    const fs = new MemoryFs();
-    const cache = new MediaCache({ fs, http, root: async () => '/cache' });
-    const v = stubVideo();
-    const p = VideoPlayerReel.throughCache(URL_A, {
-      createElement: () => v.el,
-      lifecycle,
-      parking: () => parking,
-      fs,
-      download: (url, o) => cache.fetchToCache(url, o),
-    });
-    p.prepare().catch(() => {});
-    await vi.waitFor(() => expect(v.el.getAttribute('src')).toBe(URL_A));
+    const { p, el, fs } = playerThroughCache(() => new Response('gone', { status: 404 }));
+    await vi.waitFor(() => expect(el.getAttribute('src')).toBe(URL_A));
     expect(fs.allPaths()).toEqual([]);
     await p.dispose();
   });
