@@ -149,11 +149,16 @@ describe('FeedVideoPage', () => {
       />,
     );
     const optionId = poll.poll.options[0]!.id;
+    // The bars grow on the frame after they show: frames run when the test says.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
     fireEvent.click(await screen.findByTestId(`poll-option-${poll.postId}-${optionId}`));
     const bar = async () =>
       (await screen.findByTestId(`poll-result-${poll.postId}-${optionId}`)).firstElementChild as HTMLElement;
     expect((await bar()).style.transform).toBe('scaleX(0)');
-    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    act(() => {
+      for (const cb of frames.splice(0)) cb(performance.now());
+    });
     const grown = (await bar()).style.transform;
     expect(grown).toMatch(/^scaleX\(0\.\d+\)$/);
     // A like redraws the page: the bars stay where they are.

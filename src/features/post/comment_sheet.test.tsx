@@ -47,7 +47,7 @@ describe('the comment sheet', () => {
   it('tells its opener the totals the site gave, once each, and nothing for replies and likes', async () => {
     await app.signIn();
     // Slower than the sheet waits for it: the sheet opens with its spinner.
-    app.site.addFault({ call: 'zar-post-detail', delayMs: FIRST_PAGE_WAIT_MS + 200, times: 1 });
+    app.site.addFault({ call: 'zar-post-detail', delayMs: FIRST_PAGE_WAIT_MS + 600, times: 1 });
     const { closed } = await openSheet(postWith(BUSY_REEL_TEXT));
     expect(screen.getByTestId('sheet-loading')).toBeInTheDocument();
     await loaded();
