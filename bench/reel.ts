@@ -219,12 +219,21 @@ async function main(): Promise<void> {
       perSwipe <= BYTES_BUDGET_RATIO * baseline,
     );
     line(`  baseline: each file fetched once`, kb(baseline), '—', null);
+    // A download the player stopped waiting for (the slowed stream) is dropped and the video streamed:
+    // that video comes twice, once in part.
     const refetched = bytes.refetchedVideos();
+    const refetchedEasy = refetched.filter((u) => !HARD_REEL.test(u));
     line(
       `videos fetched more than once, whole session`,
-      String(refetched.length),
+      String(refetchedEasy.length),
       '0',
-      refetched.length === 0,
+      refetchedEasy.length === 0,
+    );
+    line(
+      `  not counted: the seed's slowed stream, dropped and streamed`,
+      String(refetched.length - refetchedEasy.length),
+      '—',
+      null,
     );
     line(
       `downloaded per swipe, seen again (${swipes - seenAgainFrom} swipes)`,
