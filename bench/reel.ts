@@ -116,9 +116,16 @@ async function main(): Promise<void> {
     const { context, page, cdp } = await phonePage(browser, url);
     const bytes = await countBytes(cdp);
     const memory = await rendererMemory(browser);
+    // Memory at rest: after a garbage collection, the middle of three readings a little apart, so that
+    // a decode or a raster in flight does not count as growth.
     const memoryNow = async () => {
       await heapMb(page);
-      return memory();
+      const readings: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        await page.waitForTimeout(300);
+        readings.push(await memory());
+      }
+      return median(readings);
     };
     await page.goto(url);
     await page.waitForFunction(
