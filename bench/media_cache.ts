@@ -1,72 +1,103 @@
-// The media cache's hot paths: cached picture lookups, and one eviction of 1,000 files.
-import { MediaCache, mediaCacheFileName } from '../src/core/media_cache';
-import { FetchTransport } from '../src/platform/http';
+// The media cache's hot paths (cached picture lookups, disk hits, one eviction of 1,000 files) over the
+// files of tests in Node and over the browser's own storage (OPFS) in Chromium, against their budgets.
+// The Chromium run loads the same code through Vite's dev server on a blank page of its own.
+import { execSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
 import { MemoryFs } from '../src/platform/memory_fs';
+import { allowNamedFunctions, budgetLines, runBench } from './_kit';
+import { type MediaCacheFigures, mediaCacheFigures } from './_media_cache_runs';
 
-const ROOT = '/cache';
-const KiB = 1024;
-
-function cacheOver(
-  fs: MemoryFs,
-  totalBytes: number,
-  bytesOf: (url: string) => Uint8Array<ArrayBuffer>,
-): MediaCache {
-  const http = new FetchTransport(async (req) => new Response(bytesOf(req.url)), false);
-  return new MediaCache({ fs, http, root: async () => ROOT, limits: { totalBytes } });
+interface Budgets {
+  readonly syncPerSec: number;
+  readonly hitsPerSec: number;
+  readonly evictMs: number;
 }
 
-async function lookups(): Promise<{ syncPerSec: number; hitsPerSec: number }> {
-  const fs = new MemoryFs();
-  const cache = cacheOver(fs, 512 * 1024 * KiB, () => new Uint8Array(0));
-  const urls: string[] = [];
-  for (let i = 0; i < 2000; i++) {
-    const url = `https://media.example.cn/upload/photos/2026/${i}_${(i * 7919).toString(36)}.jpg`;
-    urls.push(url);
-    await fs.writeBytes(`${ROOT}/images/${mediaCacheFileName(url, 'image')}`, new Uint8Array(8 * KiB));
+const IN_MEMORY: Budgets = { syncPerSec: 100_000, hitsPerSec: 5_000, evictMs: 200 };
+// Every read and delete on OPFS is a few round trips to the browser's storage service (the folder walk,
+// the file, its bytes), so the disk figures are far below memory's. They need only keep up with a
+// screen: a picture read back in under 20 ms (a reel warms eight), and an eviction of a thousand files,
+// which runs behind the write that caused it, within 10 s.
+const ON_OPFS: Budgets = { syncPerSec: 100_000, hitsPerSec: 50, evictMs: 10_000 };
+
+const line = budgetLines(44);
+const count = (n: number) => Math.round(n).toLocaleString('en-US');
+
+function print(where: string, f: MediaCacheFigures, b: Budgets): void {
+  line(
+    `${where}: cachedFileSync lookups`,
+    `${count(f.syncPerSec)}/s`,
+    `≥ ${count(b.syncPerSec)}/s`,
+    f.syncPerSec >= b.syncPerSec,
+  );
+  line(
+    `${where}: imageBytes disk hits`,
+    `${count(f.hitsPerSec)}/s`,
+    `≥ ${count(b.hitsPerSec)}/s`,
+    f.hitsPerSec >= b.hitsPerSec,
+  );
+  line(
+    `${where}: evicting 1,000 files`,
+    `${f.evictMs.toFixed(1)} ms`,
+    `${count(b.evictMs)} ms`,
+    f.evictMs <= b.evictMs && f.evictLeft === 0,
+  );
+  if (f.evictLeft !== 0) console.log(`  ${where}: ${f.evictLeft} files left after the eviction`);
+}
+
+function chromiumPath(): string {
+  return (
+    process.env.CHROMIUM_PATH ||
+    execSync('command -v chromium || command -v chromium-browser || true', { shell: '/bin/sh' })
+      .toString()
+      .trim()
+  );
+}
+
+async function onOpfs(): Promise<MediaCacheFigures> {
+  const server = await createServer({
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 4194, strictPort: false },
+  });
+  await server.listen();
+  try {
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('the dev server has no address');
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+    try {
+      const context = await browser.newContext();
+      await allowNamedFunctions(context);
+      const page = await context.newPage();
+      await page.goto(new URL('/bench/_opfs.html', url).href);
+      return await page.evaluate(async () => {
+        const [{ OpfsFs }, runs] = await Promise.all([
+          import('/src/platform/opfs_fs.ts' as string) as Promise<typeof import('../src/platform/opfs_fs')>,
+          import('/bench/_media_cache_runs.ts' as string) as Promise<typeof import('./_media_cache_runs')>,
+        ]);
+        const storage = await navigator.storage.getDirectory();
+        await storage.removeEntry('media-cache-bench', { recursive: true }).catch(() => {});
+        const fs = await OpfsFs.open({
+          root: () => storage.getDirectoryHandle('media-cache-bench', { create: true }),
+        });
+        try {
+          return await runs.mediaCacheFigures(fs, 500);
+        } finally {
+          await fs.dispose();
+          await storage.removeEntry('media-cache-bench', { recursive: true }).catch(() => {});
+        }
+      });
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
   }
-  await cache.rootDirectory();
-
-  const rounds = 200_000;
-  let found = 0;
-  let t = performance.now();
-  for (let i = 0; i < rounds; i++) if (cache.cachedFileSync(urls[i % urls.length]!, 'image')) found++;
-  const syncPerSec = rounds / ((performance.now() - t) / 1000);
-  if (found !== rounds) throw new Error('lookups missed');
-
-  const hits = 20_000;
-  t = performance.now();
-  for (let i = 0; i < hits; i++) await cache.imageBytes(urls[i % urls.length]!);
-  const hitsPerSec = hits / ((performance.now() - t) / 1000);
-  return { syncPerSec, hitsPerSec };
 }
 
-async function evictThousand(): Promise<{ ms: number; left: number }> {
-  const fs = new MemoryFs();
-  const bound = 1000 * KiB;
-  const cache = cacheOver(fs, bound, () => new Uint8Array(bound));
-  for (let i = 0; i < 1000; i++) {
-    await fs.writeBytes(
-      `${ROOT}/files/${mediaCacheFileName(`https://x.cn/f/${i}`, 'file')}`,
-      new Uint8Array(KiB),
-    );
-  }
-  await cache.rootDirectory();
-  // One picture as large as the bound: every older file must go.
-  const t = performance.now();
-  await cache.imageBytes('https://x.cn/p/huge.jpg');
-  const ms = performance.now() - t;
-  return { ms, left: fs.listSync(`${ROOT}/files`).length };
+async function main(): Promise<void> {
+  print('in memory', await mediaCacheFigures(new MemoryFs(), 2000), IN_MEMORY);
+  print('on OPFS', await onOpfs(), ON_OPFS);
 }
 
-const l = await lookups();
-const e = await evictThousand();
-const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
-console.log(
-  `cachedFileSync lookups: ${fmt(l.syncPerSec)}/s   (budget: at least 100,000/s) ${l.syncPerSec >= 100_000 ? 'within budget' : 'OVER BUDGET'}`,
-);
-console.log(
-  `imageBytes disk hits:   ${fmt(l.hitsPerSec)}/s   (budget: at least 5,000/s) ${l.hitsPerSec >= 5_000 ? 'within budget' : 'OVER BUDGET'}`,
-);
-console.log(
-  `evicting 1,000 files:   ${e.ms.toFixed(1)} ms, ${e.left} left   (budget: at most 200 ms) ${e.ms <= 200 && e.left === 0 ? 'within budget' : 'OVER BUDGET'}`,
-);
+runBench(main);

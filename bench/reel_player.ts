@@ -1,6 +1,8 @@
 // The reel's player pool in Chromium on the local site (the dev player page): the time from a switch
-// to the first painted frame of the new page (requestVideoFrameCallback), for a prepared neighbour and
-// for a cold player, and the <video> elements and JS heap left after 200 switches, against the budgets.
+// to the first painted frame of the new page (requestVideoFrameCallback) for a prepared neighbour, and
+// for a cold player (made on the switch) to its picture in view (its first frame painted and its
+// element in the page's box), from the media cache's copy and from nothing cached (the download it
+// plays); and the <video> elements and JS heap left after 200 switches, against the budgets.
 import type { Page } from 'playwright-core';
 import {
   allowNamedFunctions,
@@ -19,7 +21,7 @@ const WINDOW = 3;
 const SWITCHES = 200;
 const ROUNDS = 6;
 
-const line = budgetLines(44);
+const line = budgetLines(58);
 
 /** The indices of the seeded reels that play (not the failing or the slowed ones). */
 async function playableIndices(page: Page): Promise<number[]> {
@@ -122,7 +124,7 @@ async function main(): Promise<void> {
     }
 
     // Cold: a jump past the window, so the player is made on the switch; from the media cache's
-    // copy (the reels were seen above) and, after clearing the cache, streamed.
+    // copy (the reels were seen above) and, after clearing the cache, from its download.
     const far = (i: number) => good.find((j) => Math.abs(j - i) > 1)!;
     const cold: number[] = [];
     const streamed: number[] = [];
@@ -133,8 +135,9 @@ async function main(): Promise<void> {
       await settle(page, 250);
       const fromCache = round % 2 === 0;
       if (!fromCache) await clearCache(page);
-      const { frame } = await timedSwitch(page, to);
-      if (Number.isFinite(frame)) (fromCache ? cold : streamed).push(frame);
+      const { frame, inView } = await timedSwitch(page, to);
+      const shown = Math.max(frame, inView);
+      if (Number.isFinite(shown)) (fromCache ? cold : streamed).push(shown);
     }
 
     // 200 switches back and forth over every reel (the failing and slow ones too).
@@ -165,13 +168,13 @@ async function main(): Promise<void> {
       n < NEIGHBOUR_BUDGET_MS,
     );
     line(
-      `switch → first frame, cold from cache (median of ${cold.length})`,
+      `switch → picture in view, cold from cache (median of ${cold.length})`,
       `${c.toFixed(0)} ms`,
       `${COLD_BUDGET_MS} ms`,
       c < COLD_BUDGET_MS,
     );
     line(
-      `switch → first frame, cold streamed (median of ${streamed.length})`,
+      `switch → picture in view, cold, not cached (median of ${streamed.length})`,
       `${s.toFixed(0)} ms`,
       `${COLD_BUDGET_MS} ms`,
       s < COLD_BUDGET_MS,
@@ -189,7 +192,7 @@ async function main(): Promise<void> {
     console.log(
       `  prepared: ${fmt(neighbour)} ms; its picture in view after ${median(neighbourInView).toFixed(0)} ms (median)`,
     );
-    console.log(`  cold: ${fmt(cold)} ms; streamed: ${fmt(streamed)} ms`);
+    console.log(`  cold: ${fmt(cold)} ms; not cached: ${fmt(streamed)} ms`);
     console.log(`  heap ${heapBefore.toFixed(1)} → ${heapAfter.toFixed(1)} MB`);
     await context.close();
   });

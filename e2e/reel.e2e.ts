@@ -84,6 +84,22 @@ async function swipeToVideo(page: Page): Promise<void> {
   throw new Error('no video within ten pages');
 }
 
+/** Swipes until the page in front is a short video, the kind that offers "不看". */
+async function swipeToShortVideo(page: Page): Promise<void> {
+  const short = () =>
+    page.evaluate(() => {
+      const c = window.__zarReel!.pages[0]!.controller;
+      return c.cards[c.index]?.isShortVideo ?? false;
+    });
+  for (let i = 0; i < 10 && !(await short()); i++) {
+    const from = await currentIndex(page);
+    await swipeUp(page);
+    await expect.poll(() => currentIndex(page)).toBe(from + 1);
+  }
+  expect(await short()).toBe(true);
+  await expect(current(page).getByTestId('dislike')).toBeVisible();
+}
+
 test.describe('the home reel', () => {
   test('opens on the home tab and plays the first video with its overlay; a swipe plays the next one and reports its start', async ({
     page,
@@ -214,6 +230,16 @@ test.describe('the home reel', () => {
     ).toBe('0');
     await expect.poll(() => currentIndex(page)).toBe(0);
     await playingPast(current(page).locator('video'));
+  });
+
+  test('"不看" on a short video: a guest is told it is done, and nothing is sent', async ({ page }) => {
+    await openApp(page);
+    await playingPast(current(page).locator('video'));
+    await swipeToShortVideo(page);
+    const before = (await journal(page)).length;
+    await current(page).getByTestId('dislike').click();
+    await expect(page.getByTestId('dislike-toast')).toHaveText('已减少这类推荐');
+    expect(await sentSince(page, 'video-event', before)).toEqual([]);
   });
 
   test("a guest's following feed says to follow someone first", async ({ page }) => {

@@ -26,6 +26,17 @@ async function playingPast(video: Locator, seconds: number): Promise<void> {
     .toBeGreaterThan(seconds);
 }
 
+/** The URL of the quality the page in front plays, and whether the media cache holds it. */
+async function inFront(page: Page): Promise<{ url: string; cached: boolean }> {
+  return page.evaluate(async () => {
+    const m = await window.__zarApp!.media!();
+    const dev = window.__zarReelDev!;
+    const slot = dev.slots[dev.index]!;
+    const url = slot.urlAt(dev.pool.tierOf(slot.postId));
+    return { url, cached: m.cache.cachedFileSync(url, 'video') !== null };
+  });
+}
+
 async function journal(page: Page): Promise<Array<{ call: string; fields: Array<[string, string]> }>> {
   return (await page.request.get('/__devsite/journal')).json();
 }
@@ -56,9 +67,12 @@ test('a source that fails falls back to the next quality, which plays', async ({
   await show(page, '原片坏了，转码能看');
   await playingPast(shown(page), 0.3);
   await expect(page.getByTestId('dev-reel-tier')).toHaveText('240p');
-  expect(await shown(page).evaluate((v: HTMLVideoElement) => v.src)).toContain(
-    'reel1_video_240p_converted.mp4',
-  );
+  // It plays the media cache's copy of the 240p transcode, the one download of it.
+  expect(await shown(page).evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/);
+  expect(await inFront(page)).toEqual({
+    url: expect.stringContaining('reel1_video_240p_converted.mp4'),
+    cached: true,
+  });
   await expect(page.getByTestId('play-error')).toHaveCount(0);
 });
 
@@ -132,8 +146,8 @@ test('at rest no more <video> elements live than the window holds, and a reel se
   await openPlayer(page);
   const first = shown(page);
   await playingPast(first, 0.2);
-  const firstSrc = await first.evaluate((v: HTMLVideoElement) => v.src);
-  // Its download into the media cache finishes in the background.
+  const firstSrc = await page.evaluate(() => window.__zarReelDev!.slots[0]!.source);
+  // Its download into the media cache is what it plays.
   await expect
     .poll(() =>
       page.evaluate(async (url) => {

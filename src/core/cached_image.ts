@@ -98,13 +98,26 @@ export interface DecodedImage {
 /** Decodes bytes into a picture, at most `targetWidth` wide when given. */
 export type ImageDecodeFn = (bytes: Uint8Array, targetWidth: number | null) => Promise<DecodedImage>;
 
+/** Decodes the picture behind an object URL; the element is the picture's hold on its decoded copy. */
+async function decodedElement(src: string): Promise<HTMLImageElement> {
+  const img = new Image();
+  img.src = src;
+  await img.decode();
+  return img;
+}
+
+/**
+ * The element that decoded the picture lives as long as the picture: while
+ * it does, every `<img>` of the same object URL shares one decoded copy. Let
+ * go, a later `<img>` decodes the picture anew, and the renderer keeps the
+ * old copy besides (until memory runs short): a long reel grew by a picture
+ * on every page it built.
+ */
 async function decodeInBrowser(bytes: Uint8Array, targetWidth: number | null): Promise<DecodedImage> {
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
   let src = URL.createObjectURL(blob);
   try {
-    const img = new Image();
-    img.src = src;
-    await img.decode();
+    let img = await decodedElement(src);
     let width = img.naturalWidth;
     let height = img.naturalHeight;
     if (targetWidth !== null && targetWidth > 0 && width > targetWidth) {
@@ -122,12 +135,24 @@ async function decodeInBrowser(bytes: Uint8Array, targetWidth: number | null): P
       if (small) {
         URL.revokeObjectURL(src);
         src = URL.createObjectURL(small);
+        img = await decodedElement(src);
         width = canvas.width;
         height = canvas.height;
       }
     }
     const made = src;
-    return { src: made, width, height, release: () => URL.revokeObjectURL(made) };
+    let held: HTMLImageElement | null = img;
+    return {
+      src: made,
+      width,
+      height,
+      release: () => {
+        if (held === null) return;
+        held.removeAttribute('src');
+        held = null;
+        URL.revokeObjectURL(made);
+      },
+    };
   } catch (e) {
     URL.revokeObjectURL(src);
     throw e;

@@ -32,6 +32,25 @@ function setup(o: { limits?: Partial<MediaCacheLimits>; root?: () => Promise<str
     serve(h: Handler) {
       handler = h;
     },
+    /** Serves 40 bytes, then holds the rest of the body back until the returned function is called. */
+    serveHeldBack(): () => void {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => {
+        release = r;
+      });
+      handler = () =>
+        new Response(
+          new ReadableStream({
+            async start(c) {
+              c.enqueue(bytes(40));
+              await gate;
+              c.enqueue(bytes(40));
+              c.close();
+            },
+          }),
+        );
+      return release;
+    },
     at(kind: 'images' | 'videos' | 'files', url: string) {
       const k = kind === 'images' ? 'image' : kind === 'videos' ? 'video' : 'file';
       return `${ROOT}/${kind}/${mediaCacheFileName(url, k)}`;
@@ -220,26 +239,30 @@ describe('fetchToCache', () => {
     expect(t.requests).toHaveLength(2);
   });
 
+  it.each([
+    ['every caller lets go: it stops and leaves nothing', false, null],
+    ['a caller without a signal joined: it runs to its end', true, 'file'],
+  ])('a shared download when %s', async (_, keptByOne, outcome) => {
+    const t = setup();
+    const release = t.serveHeldBack();
+    const a = new AbortController();
+    const b = new AbortController();
+    const first = t.cache.fetchToCache(url, { signal: a.signal });
+    expect(t.cache.fetchToCache(url, { signal: b.signal })).toBe(first);
+    if (keptByOne) void t.cache.fetchToCache(url);
+    await vi.waitFor(() => expect(t.requests).toHaveLength(1));
+    a.abort();
+    b.abort();
+    release();
+    expect(await first).toBe(outcome === 'file' ? t.at('videos', url) : null);
+    expect(t.fs.allPaths()).toEqual(outcome === 'file' ? [t.at('videos', url)] : []);
+    expect(t.requests).toHaveLength(1);
+  });
+
   it('a clear during the download discards it; clear returns the size measured before', async () => {
     const t = setup();
     await t.fs.writeBytes(t.at('images', 'https://x.cn/old.jpg'), bytes(300));
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    t.serve(
-      () =>
-        new Response(
-          new ReadableStream({
-            async start(c) {
-              c.enqueue(bytes(40));
-              await gate;
-              c.enqueue(bytes(40));
-              c.close();
-            },
-          }),
-        ),
-    );
+    const release = t.serveHeldBack();
     const download = t.cache.fetchToCache(url);
     await vi.waitFor(() => expect(t.requests).toHaveLength(1));
     expect(await t.cache.clear()).toBe(300);

@@ -96,6 +96,16 @@ function parseLength(v: string | null): number | null {
   return Number(v.trim());
 }
 
+/** A video download in progress and who still wants it. */
+interface PendingVideo {
+  readonly result: Promise<string | null>;
+  readonly stop: AbortController;
+  /** Callers that may still let go of it (they gave a signal that has not fired). */
+  holders: number;
+  /** A caller without a signal joined: it runs to its end. */
+  kept: boolean;
+}
+
 /** Marks a transfer given up for its size; never leaves the cache. */
 class CacheTooLarge extends Error {}
 
@@ -135,7 +145,7 @@ export class MediaCache {
   private readonly rootProvider: () => Promise<string | null>;
   private rootLookup: Promise<string> | null = null;
   private resolvedRoot: string | null = null;
-  private readonly pendingVideos = new Map<string, Promise<string | null>>();
+  private readonly pendingVideos = new Map<string, PendingVideo>();
   private readonly pendingImages = new Map<string, Promise<Uint8Array | null>>();
   /** Raised by every `clear`, so that writes begun before it discard their result. */
   private generation = 0;
@@ -213,30 +223,50 @@ export class MediaCache {
 
   // ---- videos ----
 
-  /** The cached video for the URL, downloading it first when needed; one download per URL at a time. */
-  fetchToCache(url: string): Promise<string | null> {
-    if (!url) return Promise.resolve(null);
+  /**
+   * The cached video for the URL, downloading it first when needed; one download per URL at a time.
+   * A caller that gives a signal may let go of the download by firing it: the download stops
+   * (leaving nothing) once every caller has let go, unless one joined without a signal.
+   */
+  fetchToCache(url: string, o: { signal?: AbortSignal } = {}): Promise<string | null> {
+    if (!url || o.signal?.aborted) return Promise.resolve(null);
     const key = `video\n${url}`;
-    const pending = this.pendingVideos.get(key);
-    if (pending) return pending;
-    const run: Promise<string | null> = this.downloadVideo(url)
-      .catch(() => null)
-      .finally(() => {
-        if (this.pendingVideos.get(key) === run) this.pendingVideos.delete(key);
-      });
-    this.pendingVideos.set(key, run);
-    return run;
+    let run = this.pendingVideos.get(key);
+    if (!run) {
+      const stop = new AbortController();
+      const result: Promise<string | null> = this.downloadVideo(url, stop)
+        .catch(() => null)
+        .finally(() => {
+          if (this.pendingVideos.get(key) === started) this.pendingVideos.delete(key);
+        });
+      const started: PendingVideo = { result, stop, holders: 0, kept: false };
+      this.pendingVideos.set(key, started);
+      run = started;
+    }
+    const joined = run;
+    if (!o.signal) joined.kept = true;
+    else {
+      joined.holders++;
+      o.signal.addEventListener(
+        'abort',
+        () => {
+          joined.holders--;
+          if (joined.holders === 0 && !joined.kept) joined.stop.abort();
+        },
+        { once: true },
+      );
+    }
+    return joined.result;
   }
 
-  private async downloadVideo(url: string): Promise<string | null> {
+  private async downloadVideo(url: string, controller: AbortController): Promise<string | null> {
     const hit = await this.cachedFile(url, 'video');
     if (hit) return hit;
     const root = await this.root();
-    if (root === null) return null;
+    if (root === null || controller.signal.aborted) return null;
     const generation = this.generation;
     const target = this.pathOf(root, url, 'video');
     const part = target + PART;
-    const controller = new AbortController();
     const max = this.limits.videoBytes;
     let opened = false;
     try {
@@ -267,7 +297,7 @@ export class MediaCache {
         await writer.abort().catch(() => {});
         throw e;
       }
-      if (generation !== this.generation || count === 0) {
+      if (generation !== this.generation || count === 0 || controller.signal.aborted) {
         await this.fs.delete(part);
         return null;
       }

@@ -19,8 +19,15 @@ export function useKeyboardInset(): number {
     const update = () => setInset(keyboardInset(window));
     vv.addEventListener('resize', update);
     vv.addEventListener('scroll', update);
-    update();
+    // A change since the first read is caught once the next frame is drawn: read now, the sizes
+    // would force the layout of everything just mounted (a sheet opening with its rows) here.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(update, 0);
+    });
     return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
       vv.removeEventListener('resize', update);
       vv.removeEventListener('scroll', update);
     };

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sentTo } from '../../../testkit/sent_body';
 import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { routes } from '../../app/routes';
+import { weiboFeed } from '../../core/api/feed_ops';
 import { ZarAppLog } from '../../core/app_log';
 import { zarRouteObserver } from '../../core/app_routes';
 import { FeedType } from '../../shared/models/feed_page';
@@ -127,6 +128,43 @@ describe('FeedVideoPage', () => {
     expect(onCount).not.toBeNull();
     act(() => onCount!(41));
     expect(screen.getAllByTestId('reel-comments')[0]).toHaveTextContent('41');
+  });
+
+  it('a poll voted on in the reel grows its bars the first time, and a later redraw leaves them', async () => {
+    const token = await app.signIn('hemu');
+    const feed = await weiboFeed(app.auth.client, { accessToken: token, offset: 0, topic: '旅行' });
+    const poll = feed.cards.find((c) => !c.poll.isEmpty && c.poll.votedId < 1)!;
+    render(
+      <ZarNavigatorView
+        navigator={nav}
+        home={
+          <FeedVideoPage
+            auth={app.auth}
+            feedType={FeedType.recommend}
+            seed={poll}
+            topLeft={null}
+            precache={() => {}}
+          />
+        }
+      />,
+    );
+    const optionId = poll.poll.options[0]!.id;
+    // The bars grow on the frame after they show: frames run when the test says.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    fireEvent.click(await screen.findByTestId(`poll-option-${poll.postId}-${optionId}`));
+    const bar = async () =>
+      (await screen.findByTestId(`poll-result-${poll.postId}-${optionId}`)).firstElementChild as HTMLElement;
+    expect((await bar()).style.transform).toBe('scaleX(0)');
+    act(() => {
+      for (const cb of frames.splice(0)) cb(performance.now());
+    });
+    const grown = (await bar()).style.transform;
+    expect(grown).toMatch(/^scaleX\(0\.\d+\)$/);
+    // A like redraws the page: the bars stay where they are.
+    fireEvent.click(screen.getAllByTestId(`card-like-${poll.postId}`)[0]!);
+    await act(() => vi.waitFor(() => expect(sentTo(app, 'post-actions')).toHaveLength(1)));
+    expect((await bar()).style.transform).toBe(grown);
   });
 
   it("tells a guest the following feed's notice", async () => {

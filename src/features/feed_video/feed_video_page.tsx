@@ -120,10 +120,10 @@ export function FeedVideoPage({
     void routes.commentSheet(nav, {
       auth,
       postId,
-      // The reel's count follows the sheet's.
+      // The reel's count follows the sheet's; the same count again redraws nothing.
       onCount: (n) => {
         const current = feed.cardOf(postId);
-        if (current) feed.replace(current.withCommentCount(n));
+        if (current && current.stats.comments !== Math.max(0, n)) feed.replace(current.withCommentCount(n));
       },
     });
   };

@@ -146,13 +146,13 @@ describe('the video page', () => {
     expect(screen.getByTestId('reel-actions')).toBeInTheDocument();
   });
 
-  it('without a session a dislike sends nothing and says nothing', async () => {
+  it('without a session a dislike sends nothing, and the user is told all the same', async () => {
     await videoItem(video('short_video'), { canReport: false });
     await act(async () => {
       fireEvent.click(screen.getByTestId('dislike'));
-      await flushPromises();
+      await vi.waitFor(() => expect(screen.getByTestId('dislike-toast')).toBeInTheDocument());
     });
-    expect(screen.queryByTestId('dislike-toast')).toBeNull();
+    expect(screen.getByTestId('dislike-toast')).toHaveTextContent('已减少这类推荐');
     expect(sentTo(app, 'video-event')).toHaveLength(0);
   });
 

@@ -45,7 +45,7 @@ export interface ReelVideoItemProps extends ReelCallbacks {
   /** Starts and stops the item's video: it plays while it is the page in front and the page is seen. */
   readonly controller: ReelFeedController;
   readonly sender: VideoEventSender;
-  /** Whether a dislike can be reported (a session exists): only then is it confirmed. */
+  /** Whether a dislike can be reported (a session exists); it is confirmed either way. */
   readonly canReport: boolean;
 }
 
@@ -78,9 +78,9 @@ export function ReelVideoItem(props: ReelVideoItemProps) {
   const canFullscreen = !short && !!player?.prepared && playback.errorText === null;
   const active = playback.isActive;
 
+  // Without a session nothing is reported, and the user is told all the same.
   const dislike = async () => {
-    if (!props.canReport) return;
-    await playback.dislike();
+    if (props.canReport) await playback.dislike();
     if (mounted.current)
       nav.showSnackBar({ message: DISLIKE_TEXT, durationMs: DISLIKE_SNACK_MS, testId: 'dislike-toast' });
   };
@@ -295,13 +295,15 @@ export function FileItem(props: CardItemProps & { onDownload?: () => void }) {
   );
 }
 
-/** A poll page: the post's ordinary card on black, with its vote; a voted poll animates the first time. */
+/**
+ * A poll page: the post's ordinary card on black, with its vote. The page says when the poll shows
+ * its result for the first time (built voted, or voted here): the bars then grow; they keep their
+ * width on every later redraw, whatever the flag says then.
+ */
 export function PollItem(props: CardItemProps & { animate: boolean; onVote?: (optionId: number) => void }) {
-  // Decided when the page is built: a later redraw leaves the bars where they are.
-  const [animate] = useState(props.animate);
   return (
     <CardPage card={props.card} kind="poll">
-      <WeiboCard {...cardActions(props)} onVote={props.onVote} animatePoll={animate} />
+      <WeiboCard {...cardActions(props)} onVote={props.onVote} animatePoll={props.animate} />
     </CardPage>
   );
 }

@@ -45,6 +45,14 @@ describe('ReelPlayback', () => {
     expect(sent.map((r) => r.event)).toEqual(['start']);
   });
 
+  it('wants the picture now only from the player of the page in front, and from each fallback it starts', async () => {
+    const { playback, made } = setup((u) => (u === CHAIN[0] ? broken(u) : 'ok'));
+    expect(made[0]!.wantedNow).toBe(false);
+    playback.setActive(true);
+    await flushPromises(20);
+    expect(made.map((p) => p.wantedNow)).toEqual([true, true]);
+  });
+
   it('falls back along the chain and shows the error only after every URL failed', async () => {
     const { playback, made } = setup((u) => broken(u));
     const seen: Array<[boolean, string | null]> = [];

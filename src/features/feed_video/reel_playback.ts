@@ -124,6 +124,7 @@ export class ReelPlayback extends ChangeNotifier {
   }
 
   private start(player: ReelPlayer): void {
+    player.wantNow();
     player
       .prepare()
       .then(() => player.setLooping(true))

@@ -5,7 +5,14 @@ import { MediaCache, mediaCacheFileName } from '../../core/media_cache';
 import { FetchTransport } from '../../platform/http';
 import { ManualLifecycle } from '../../platform/lifecycle';
 import { MemoryFs } from '../../platform/memory_fs';
-import { defaultReelPlayer, ReelPlayerDisposed, VideoPlayerError, VideoPlayerReel } from './reel_player';
+import {
+  DOWNLOAD_WAIT_IN_FRONT_MS,
+  DOWNLOAD_WAIT_MS,
+  defaultReelPlayer,
+  ReelPlayerDisposed,
+  VideoPlayerError,
+  VideoPlayerReel,
+} from './reel_player';
 import { flushPromises } from './reel_player.testkit';
 
 /** A `<video>` whose media side the test plays: it loads nothing, and its state is set by hand. */
@@ -223,23 +230,100 @@ describe('players over the media cache', () => {
     return { fs, cache, requests, created, revoke };
   }
 
-  it('streams a video not cached yet while the cache fetches it; the next player plays the file', async () => {
+  it('plays the media cache download of a video not cached yet; the next player plays the same file', async () => {
     const { cache, requests, revoke } = cacheSetup();
     await cache.rootDirectory();
     const first = defaultReelPlayer(URL_A) as VideoPlayerReel;
     first.prepare().catch(() => {});
-    await vi.waitFor(() => expect(cache.cachedFileSync(URL_A, 'video')).not.toBeNull());
-    expect(first.element.getAttribute('src')).toBe(URL_A);
-    expect(requests).toEqual([URL_A]);
+    await vi.waitFor(() => expect(first.element.getAttribute('src')).toBe('blob:0'));
+    expect(cache.cachedFileSync(URL_A, 'video')).not.toBeNull();
 
     const second = defaultReelPlayer(URL_A) as VideoPlayerReel;
     second.prepare().catch(() => {});
-    await flushPromises(10);
-    expect(second.element.getAttribute('src')).toBe('blob:0');
+    await vi.waitFor(() => expect(second.element.getAttribute('src')).toBe('blob:1'));
     expect(requests).toEqual([URL_A]);
     await second.dispose();
-    expect(revoke).toHaveBeenCalledWith('blob:0');
+    expect(revoke).toHaveBeenCalledWith('blob:1');
     await first.dispose();
+  });
+
+  /** A prepared player over the download of a cache whose site answers every request with `reply`. */
+  function playerThroughCache(reply: (req: Request) => Response) {
+    const fs = new MemoryFs();
+    const http = new FetchTransport(async (req) => reply(req), false);
+    const cache = new MediaCache({ fs, http, root: async () => '/cache' });
+    const v = stubVideo();
+    const p = VideoPlayerReel.throughCache(URL_A, {
+      createElement: () => v.el,
+      lifecycle,
+      parking: () => parking,
+      fs,
+      download: (url, o) => cache.fetchToCache(url, o),
+    });
+    p.prepare().catch(() => {});
+    return { p, el: v.el, fs };
+  }
+
+  /** The same over a site whose video body sends a little and then stalls. */
+  function stalledDownload() {
+    vi.useFakeTimers();
+    let aborted = false;
+    const made = playerThroughCache((req) => {
+      req.signal.addEventListener('abort', () => {
+        aborted = true;
+      });
+      return new Response(
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            c.enqueue(new Uint8Array(16));
+          },
+        }),
+      );
+    });
+    return { ...made, aborted: () => aborted };
+  }
+
+  it.each([
+    ['a page not in front', false, DOWNLOAD_WAIT_MS],
+    ['the page in front', true, DOWNLOAD_WAIT_IN_FRONT_MS],
+  ])(
+    'for %s, streams the video once the download took too long, and drops the download',
+    async (_, inFront, waitMs) => {
+      const { p, el, fs, aborted } = stalledDownload();
+      try {
+        if (inFront) p.wantNow();
+        await vi.advanceTimersByTimeAsync(waitMs - 50);
+        expect(el.hasAttribute('src')).toBe(false);
+        await vi.advanceTimersByTimeAsync(100);
+        expect(el.getAttribute('src')).toBe(URL_A);
+        await vi.waitFor(() => expect(aborted()).toBe(true));
+        await vi.waitFor(() => expect(fs.allPaths()).toEqual([]));
+        await p.dispose();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('a player let go of while it waits drops the download and never takes a source', async () => {
+    const { p, el, fs, aborted } = stalledDownload();
+    try {
+      await vi.advanceTimersByTimeAsync(100);
+      await p.dispose();
+      await vi.waitFor(() => expect(aborted()).toBe(true));
+      await vi.waitFor(() => expect(fs.allPaths()).toEqual([]));
+      await vi.advanceTimersByTimeAsync(DOWNLOAD_WAIT_MS);
+      expect(el.hasAttribute('src')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('streams the video when the cache cannot have it', async () => {
+    const { p, el, fs } = playerThroughCache(() => new Response('gone', { status: 404 }));
+    await vi.waitFor(() => expect(el.getAttribute('src')).toBe(URL_A));
+    expect(fs.allPaths()).toEqual([]);
+    await p.dispose();
   });
 
   it('a cached file gone meanwhile is streamed instead', async () => {

@@ -18,6 +18,8 @@ export class FakeReelPlayer implements ReelPlayer {
   mutedByPolicy = false;
   disposed = false;
   looping = false;
+  /** `wantNow` was called: its page came to the front. */
+  wantedNow = false;
   /** What `play()` does; a rejection is handed to the caller. */
   playResult: () => Promise<void> = () => Promise.resolve();
   private readonly listeners = new Set<() => void>();
@@ -84,6 +86,10 @@ export class FakeReelPlayer implements ReelPlayer {
   async dispose(): Promise<void> {
     this.calls.push('dispose');
     this.disposed = true;
+  }
+
+  wantNow(): void {
+    this.wantedNow = true;
   }
 
   unmute(): void {

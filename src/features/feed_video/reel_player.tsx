@@ -26,6 +26,11 @@ export interface ReelPlayer {
   seekTo(position: number): Promise<void>;
   /** Releases the player and everything it holds. */
   dispose(): Promise<void>;
+  /**
+   * Its page is in front: the picture is wanted now, so a player still waiting for its video's
+   * download stops waiting soon and streams it.
+   */
+  wantNow(): void;
   /** Called on every change: initialisation, playing, buffering, position, errors. */
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -129,12 +134,21 @@ function defaultParking(): HTMLElement {
   return parkingLot;
 }
 
+/** How long a player waits for its video's download into the media cache before it streams the video. */
+export const DOWNLOAD_WAIT_MS = 1500;
+/** The same once its page is in front (`wantNow`), counted from then: a picture is wanted. */
+export const DOWNLOAD_WAIT_IN_FRONT_MS = 600;
+
+/** The media cache's side of a player that plays the cache's copy once its download is done. */
+export type VideoDownloader = (url: string, o: { signal: AbortSignal }) => Promise<string | null>;
+
 /** What a player stands on; tests pass their own. */
 export interface VideoPlayerDeps {
   readonly createElement?: () => HTMLVideoElement;
   readonly lifecycle?: Lifecycle;
   readonly fs?: Fs;
   readonly parking?: () => HTMLElement;
+  readonly download?: VideoDownloader;
 }
 
 type VideoSource =
@@ -144,7 +158,55 @@ type VideoSource =
       readonly path: string;
       /** Streamed instead when the file cannot be read any more (evicted meanwhile). */
       readonly streamUrl: string | null;
+    }
+  | {
+      /** The media cache downloads it and the player plays the file; streamed when that fails or takes too long. */
+      readonly kind: 'download';
+      readonly url: string;
     };
+
+/** A wait for a download that ends early at a deadline, which may be moved closer. */
+class DownloadWait {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private deadline = Number.POSITIVE_INFINITY;
+  private readonly stop = new AbortController();
+  private finish: ((path: string | null) => void) | null = null;
+  readonly result: Promise<string | null>;
+
+  constructor(download: VideoDownloader, url: string, waitMs: number) {
+    this.result = new Promise<string | null>((resolve) => {
+      this.finish = resolve;
+    });
+    this.within(waitMs);
+    download(url, { signal: this.stop.signal }).then(
+      (path) => this.end(path),
+      () => this.end(null),
+    );
+  }
+
+  /** Waits at most `ms` more, or less when the deadline is nearer already. */
+  within(ms: number): void {
+    const at = Date.now() + ms;
+    if (this.finish === null || at >= this.deadline) return;
+    this.deadline = at;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.cancel(), ms);
+  }
+
+  /** Lets go of the download (it stops unless someone else wants it) and ends the wait with none. */
+  cancel(): void {
+    if (this.finish === null) return;
+    this.stop.abort();
+    this.end(null);
+  }
+
+  private end(path: string | null): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.finish?.(path);
+    this.finish = null;
+  }
+}
 
 /**
  * A `ReelPlayer` over one `<video>` element that the player owns (React does
@@ -157,12 +219,24 @@ export class VideoPlayerReel implements ReelPlayer {
     return new VideoPlayerReel({ kind: 'file', path, streamUrl: o.streamUrl ?? null }, o);
   }
 
+  /**
+   * A player over the media cache's copy of a video it does not hold yet: the cache's one download
+   * of it is what the player plays, once done. A download the cache refuses or fails, or one that
+   * takes longer than the player waits, is dropped, and the player streams the video instead.
+   */
+  static throughCache(url: string, o: VideoPlayerDeps = {}): VideoPlayerReel {
+    return new VideoPlayerReel({ kind: 'download', url }, o);
+  }
+
   readonly element: HTMLVideoElement;
   private readonly source: VideoSource;
   private readonly listeners = new Set<() => void>();
   private readonly lifecycle: Lifecycle;
   private readonly fs: Fs | null;
   private readonly parking: () => HTMLElement;
+  private readonly download: VideoDownloader | null;
+  private downloadWait: DownloadWait | null = null;
+  private wanted = false;
   private readonly unlisten: () => void;
   private preparation: Promise<void> | null = null;
   private settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
@@ -181,7 +255,10 @@ export class VideoPlayerReel implements ReelPlayer {
   constructor(source: string | VideoSource, deps: VideoPlayerDeps = {}) {
     this.source = typeof source === 'string' ? { kind: 'network', url: source } : source;
     this.lifecycle = deps.lifecycle ?? platform().lifecycle;
-    this.fs = deps.fs ?? (this.source.kind === 'file' ? platform().fs : null);
+    const kind = this.source.kind;
+    this.fs = deps.fs ?? (kind === 'network' ? null : platform().fs);
+    this.download =
+      kind === 'download' ? (deps.download ?? ((url, o) => MediaCache.instance.fetchToCache(url, o))) : null;
     this.parking = deps.parking ?? defaultParking;
     const el = (deps.createElement ?? (() => document.createElement('video')))();
     el.className = styles.video ?? '';
@@ -311,14 +388,33 @@ export class VideoPlayerReel implements ReelPlayer {
   private async resolveSource(): Promise<string> {
     const source = this.source;
     if (source.kind === 'network') return source.url;
+    if (source.kind === 'download') {
+      const wait = new DownloadWait(this.download!, source.url, DOWNLOAD_WAIT_MS);
+      this.downloadWait = wait;
+      if (this.wanted) wait.within(DOWNLOAD_WAIT_IN_FRONT_MS);
+      const path = await wait.result;
+      this.downloadWait = null;
+      return path !== null && !this.disposed ? this.readFile(path, source.url) : source.url;
+    }
+    return this.readFile(source.path, source.streamUrl);
+  }
+
+  /** An object URL of the file; the stream URL instead when the file cannot be read (evicted meanwhile). */
+  private async readFile(path: string, streamUrl: string | null): Promise<string> {
     try {
-      const blob = await this.fs!.readBlob(source.path);
+      const blob = await this.fs!.readBlob(path);
       this.objectUrl = URL.createObjectURL(blob);
       return this.objectUrl;
     } catch (e) {
-      if (source.streamUrl) return source.streamUrl;
+      if (streamUrl) return streamUrl;
       throw e;
     }
+  }
+
+  wantNow(): void {
+    if (this.wanted) return;
+    this.wanted = true;
+    this.downloadWait?.within(DOWNLOAD_WAIT_IN_FRONT_MS);
   }
 
   async play(): Promise<void> {
@@ -382,6 +478,7 @@ export class VideoPlayerReel implements ReelPlayer {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.downloadWait?.cancel();
     this.unlisten();
     this.listeners.clear();
     const el = this.element;
@@ -452,13 +549,11 @@ function VideoPlayerReelView({ player }: { player: VideoPlayerReel }) {
 
 /**
  * The reel's player factory: the media cache's copy of the video when there
- * is one; otherwise a player that streams the URL while the cache fetches it
- * in the background, so that every later player of that URL plays the file.
+ * is one; otherwise a player over the cache's download of it, so that each
+ * video comes over the network once (see `VideoPlayerReel.throughCache`).
  */
 export function defaultReelPlayer(url: string): ReelPlayer {
-  const cache = MediaCache.instance;
-  const path = cache.cachedFileSync(url, 'video');
+  const path = MediaCache.instance.cachedFileSync(url, 'video');
   if (path) return VideoPlayerReel.file(path, { streamUrl: url });
-  void cache.fetchToCache(url);
-  return new VideoPlayerReel(url);
+  return VideoPlayerReel.throughCache(url);
 }

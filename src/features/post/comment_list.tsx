@@ -184,7 +184,7 @@ export function CommentBranch({ thread, comment }: { thread: CommentThread; comm
   const open = branch?.expanded ?? false;
   const shown = useShowPosted(thread, id);
   return (
-    <div className={styles.branch} ref={shown}>
+    <div ref={shown}>
       <CommentRow
         comment={comment}
         voice={thread.voice}

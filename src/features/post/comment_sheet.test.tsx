@@ -4,7 +4,7 @@ import { postStore } from '../../../devsite/posts';
 import { BUSY_REEL_TEXT, HELD_POST_TEXT } from '../../../devsite/seed/comments';
 import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
-import { CommentSheet } from './comment_sheet';
+import { CommentSheet, FIRST_PAGE_WAIT_MS } from './comment_sheet';
 
 let app: TestApp;
 let counts: number[];
@@ -46,7 +46,8 @@ function type(text: string) {
 describe('the comment sheet', () => {
   it('tells its opener the totals the site gave, once each, and nothing for replies and likes', async () => {
     await app.signIn();
-    app.site.addFault({ call: 'zar-post-detail', delayMs: 30, times: 1 });
+    // Slower than the sheet waits for it: the sheet opens with its spinner.
+    app.site.addFault({ call: 'zar-post-detail', delayMs: FIRST_PAGE_WAIT_MS + 600, times: 1 });
     const { closed } = await openSheet(postWith(BUSY_REEL_TEXT));
     expect(screen.getByTestId('sheet-loading')).toBeInTheDocument();
     await loaded();
@@ -85,6 +86,28 @@ describe('the comment sheet', () => {
     });
     await closed;
     expect(screen.queryByTestId('comment-sheet')).toBeNull();
+  });
+
+  it('a first page that comes at once opens the sheet with its rows, no spinner ever shown; a second tap meanwhile opens nothing more', async () => {
+    let spinner = false;
+    const watch = new MutationObserver(() => {
+      spinner ||= screen.queryByTestId('sheet-loading') !== null;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    let first!: Promise<void>;
+    let again!: Promise<void>;
+    act(() => {
+      const o = { auth: app.auth, postId: postWith(BUSY_REEL_TEXT), onCount: (n: number) => counts.push(n) };
+      first = CommentSheet.show(nav, o);
+      again = CommentSheet.show(nav, o);
+    });
+    await screen.findByTestId('comment-sheet');
+    watch.disconnect();
+    expect(rows()).toHaveLength(10);
+    expect(spinner).toBe(false);
+    expect(again).toBe(first);
+    expect(screen.getAllByTestId('comment-sheet')).toHaveLength(1);
+    expect(counts).toEqual([51]);
   });
 
   it('a failed first load reports nothing; its retry reports the total', async () => {

@@ -14,6 +14,8 @@ export interface CommentSheetProps {
   readonly postId: number;
   /** Hears the comment total whenever the site gives a new one. */
   readonly onCount: (count: number) => void;
+  /** The post's thread with its first load asked for already; made and loaded here when left out. */
+  readonly thread?: CommentThread;
 }
 
 /** A pull on the grabber this far down closes the sheet. */
@@ -26,12 +28,12 @@ const DISMISS_PULL_PX = 80;
  * posted comment) when it differs from the last one it heard; never the 0 the
  * sheet starts from, so a failed load leaves the opener's count alone.
  */
-export function CommentSheet({ auth, postId, onCount }: CommentSheetProps) {
-  const [thread] = useState(() => new CommentThread(auth, postId));
+export function CommentSheet({ auth, postId, onCount, thread: given }: CommentSheetProps) {
+  const [thread] = useState(() => given ?? new CommentThread(auth, postId));
   useNotifier(thread);
   const onCountRef = useRef(onCount);
   onCountRef.current = onCount;
-  const opened = useRef(false);
+  const opened = useRef(given !== undefined);
   const lastTotal = useRef<number | null>(null);
   useEffect(() => {
     thread.attach();
@@ -41,6 +43,8 @@ export function CommentSheet({ auth, postId, onCount }: CommentSheetProps) {
       onCountRef.current(thread.total);
     };
     const unsubscribe = thread.subscribe(report);
+    // A first page that came before the sheet listened.
+    report();
     if (!opened.current) {
       opened.current = true;
       void thread.open();
@@ -106,16 +110,42 @@ export function CommentSheet({ auth, postId, onCount }: CommentSheetProps) {
 }
 
 /**
+ * How long a tap waits for the first comments before the sheet opens: a first page that comes within
+ * it opens the sheet with its rows, built and painted once (a spinner for that moment would only put
+ * a second build and frame before the rows); a slower one opens the sheet with its spinner.
+ */
+export const FIRST_PAGE_WAIT_MS = 100;
+
+/** A sheet about to open, per navigator: a second tap meanwhile opens no second sheet. */
+const opening = new WeakMap<ZarNavigator, Promise<void>>();
+
+/**
  * Opens the comment sheet over whatever is on screen (a reel keeps playing
  * under it); completes when it closes.
  */
-CommentSheet.show = async (
+CommentSheet.show = (
   nav: ZarNavigator,
   o: { auth: AuthRepository; onCount: (count: number) => void; postId: number },
 ): Promise<void> => {
-  await nav.showSheet(() => <CommentSheet auth={o.auth} postId={o.postId} onCount={o.onCount} />, {
-    name: 'comment-sheet',
-    scrollControlled: true,
-    transparent: true,
-  });
+  const pending = opening.get(nav);
+  if (pending) return pending;
+  const run = (async () => {
+    // Asked for at the tap, before anything is built.
+    const thread = new CommentThread(o.auth, o.postId);
+    const first = thread.open();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([first, new Promise<void>((r) => (timer = setTimeout(r, FIRST_PAGE_WAIT_MS)))]);
+    clearTimeout(timer);
+    opening.delete(nav);
+    await nav.showSheet(
+      () => <CommentSheet auth={o.auth} postId={o.postId} onCount={o.onCount} thread={thread} />,
+      {
+        name: 'comment-sheet',
+        scrollControlled: true,
+        transparent: true,
+      },
+    );
+  })();
+  opening.set(nav, run);
+  return run;
 };
