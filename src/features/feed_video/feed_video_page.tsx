@@ -1,5 +1,4 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { routes } from '../../app/routes';
 import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
@@ -11,6 +10,7 @@ import { FeedStatus } from '../../shared/card_feed/feed_status';
 import type { FeedCard } from '../../shared/models/feed_card';
 import type { FeedType } from '../../shared/models/feed_page';
 import { useNavigator, useRouteAware } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { usePageVisible } from '../../ui/shell/visibility';
 import styles from './feed_video_page.module.css';
 import { sendVideoEvent, type VideoEventReport } from './play_session';
