@@ -10,7 +10,6 @@ import type { GroupInfoApi } from '../core/api/group_info_api';
 import type { AuthRepository } from '../core/auth/auth_repository';
 import { type GroupLink, parseGroupLink } from '../core/group_deeplink';
 import { postIdFromShareUrl } from '../core/post_link';
-import { HubSection, shellNav } from '../core/shell_nav';
 import type { Circle } from '../shared/models/circle';
 import type { FeedCard } from '../shared/models/feed_card';
 import type { ChatRoom, GroupMember } from '../shared/models/group_chat';
@@ -21,6 +20,7 @@ import type { ZarNavigator } from '../ui/navigator';
 import type { RouteTable } from '../ui/navigator/route_table';
 import { openQrAppLoginPage } from '../ui/qr_app_login/open_qr_app_login';
 import { openRegisterPage } from '../ui/register';
+import { HubSection, shellNav } from './shell_nav';
 
 const GROUP_TOAST_MS = 4000;
 
