@@ -7,7 +7,7 @@ import { installRouteTable } from './ui/navigator/route_table';
 // A loaded machine (the whole suite at once) can take more than a second to show what a test waits for.
 configure({ asyncUtilTimeout: 4000 });
 
-// Every test opens pages through the app's own table; one that installs a table of its own leaves it behind.
+// Every test opens pages through the app's own table; a table a test installs of its own ends with that test.
 beforeEach(() => {
   installRouteTable(routes);
 });
