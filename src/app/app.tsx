@@ -5,11 +5,22 @@ import { BootGate } from '../features/boot/boot_gate';
 import { BootSplash } from '../ui/boot_splash';
 import { PageCode, showPageCodeFailure } from '../ui/load/page_code';
 import { appNavigator, useNavigator, ZarNavigatorView } from '../ui/navigator';
+import { installRouteTable } from '../ui/navigator/route_table';
 import styles from './app.module.css';
 import { splashCovering } from './splash_cover';
 
+/**
+ * The route table comes in with the code of the shell (or of the dev pages) and is installed
+ * before either draws: no page opens another before one of them stands.
+ */
+async function withRoutes<M>(load: Promise<M>): Promise<M> {
+  const [m, table] = await Promise.all([load, import('./routes')]);
+  installRouteTable(table.routes);
+  return m;
+}
+
 // The shell and the home tab load while the boot call is out: nothing of them is needed to make it.
-const shellCode = new PageCode(() => import('./app_shell').then((m) => m.AppShell));
+const shellCode = new PageCode(() => withRoutes(import('./app_shell')).then((m) => m.AppShell));
 
 /** Starts loading the shell and the home tab; start-up calls it first thing, beside the boot call. */
 export function preloadShell(): void {
@@ -48,7 +59,7 @@ function ShellWhenLoaded({ auth }: { auth: AuthRepository }) {
 /** Development builds: the control-kit page at /?kit=1 (left out of production). */
 const KitApp = __DEV_HOOKS__ ? lazy(() => import('../ui/kit/kit_page')) : null;
 /** Development builds: one area's pieces at /?dev=<name> (see dev_pages.tsx). */
-const DevApp = __DEV_HOOKS__ ? lazy(() => import('./dev_pages')) : null;
+const DevApp = __DEV_HOOKS__ ? lazy(() => withRoutes(import('./dev_pages'))) : null;
 
 export const MIN_SPLASH_MS = 2000;
 

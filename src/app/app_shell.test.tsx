@@ -3,15 +3,15 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { addMessage } from '../../devsite/seed/messages';
 import { makeTestApp, type TestApp } from '../../testkit/test_app';
 import { messageHome } from '../core/api/message_ops';
-import { foregroundBanner } from '../core/foreground_banner';
 import { GroupLinkBus, parseGroupLink } from '../core/group_deeplink';
 import { groupUnreadCount } from '../core/group_read_water';
 import { NOTIFY_CHANNEL } from '../core/local_notify';
-import { shellNav } from '../core/shell_nav';
-import { notifyWarning } from '../core/shell_services';
 import { unreadCounts } from '../core/unread_counts';
 import { ZarNavigator, ZarNavigatorView } from '../ui/navigator';
 import { AppShell, loadShellPagesForTests } from './app_shell';
+import { foregroundBanner } from './foreground_banner';
+import { shellNav } from './shell_nav';
+import { notifyWarning } from './shell_services';
 
 let app: TestApp;
 let nav: ZarNavigator;

@@ -12,12 +12,9 @@ import {
 } from 'react';
 import type { AuthRepository } from '../core/auth/auth_repository';
 import { useSession } from '../core/auth/use_session';
-import { foregroundBanner } from '../core/foreground_banner';
 import { groupUnreadCount } from '../core/group_read_water';
 import type { ForegroundAlert } from '../core/notice_watch';
 import { useValue } from '../core/notifier';
-import { HubSection, ShellTab, shellNav } from '../core/shell_nav';
-import { notifyWarning, openNotifySettings, startShellServices } from '../core/shell_services';
 import { useUnreadCounts } from '../core/unread_counts';
 import type { GroupListPageProps } from '../features/group/group_list_page';
 import { HomePage } from '../features/home/home_page';
@@ -32,8 +29,11 @@ import { useSessionExpiryNotice } from '../ui/login/expiry_notice';
 import { useNavigator } from '../ui/navigator';
 import { PageVisibility } from '../ui/shell/visibility';
 import styles from './app_shell.module.css';
+import { foregroundBanner } from './foreground_banner';
 import { IDLE_LOAD_FALLBACK_MS, loadWhenIdle } from './idle_loads';
 import { routes } from './routes';
+import { HubSection, ShellTab, shellNav } from './shell_nav';
+import { notifyWarning, openNotifySettings, startShellServices } from './shell_services';
 import { splashGone } from './splash_cover';
 
 type AuthProps = { readonly auth: AuthRepository };
@@ -114,7 +114,7 @@ export function resetShellPagesForTests(): void {
   for (const code of [trendingCode, publishCode, hubCode, mineCode, messagesCode]) code.resetForTests();
 }
 
-export { NOTIFY_OFF_LINE } from '../core/shell_services';
+export { NOTIFY_OFF_LINE } from './shell_services';
 
 /** The in-app banner of a new private message, across the top of the shell. */
 export function ForegroundBanner({ alert, onTap }: { alert: ForegroundAlert; onTap: () => void }) {

@@ -5,9 +5,9 @@
  */
 import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import type { AuthRepository } from '../core/auth/auth_repository';
+import type { DevPageProps } from '../ui/dev_page';
 import { useSessionExpiryNotice } from '../ui/login';
 import { appNavigator, ZarNavigatorView } from '../ui/navigator';
-import type { DevPageProps } from './dev_page';
 
 type DevPageModule = () => Promise<{ default: ComponentType<DevPageProps> }>;
 

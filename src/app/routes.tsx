@@ -1,17 +1,15 @@
 /**
- * The route table: every page that can be opened from elsewhere, and the
- * links the app accepts. A page's module (and the area operations it carries)
- * loads when it is first opened (`pageModule`: a failed load says so in a snack
- * bar and opens nothing; the next tap loads afresh). A new screen adds its line
- * here; features open each other's pages only through this table.
+ * The route table the app installs (its shape, `RouteTable`, is declared
+ * beside the navigator, where the screens reach it). A page's module (and the
+ * area operations it carries) loads when it is first opened (`pageModule`: a
+ * failed load says so in a snack bar and opens nothing; the next tap loads
+ * afresh). A new screen adds its line here and in `RouteTable`.
  */
 
 import type { GroupInfoApi } from '../core/api/group_info_api';
 import type { AuthRepository } from '../core/auth/auth_repository';
 import { type GroupLink, parseGroupLink } from '../core/group_deeplink';
 import { postIdFromShareUrl } from '../core/post_link';
-import { HubSection, shellNav } from '../core/shell_nav';
-import type { GroupSettingsResult } from '../features/group/group_settings_result';
 import type { Circle } from '../shared/models/circle';
 import type { FeedCard } from '../shared/models/feed_card';
 import type { ChatRoom, GroupMember } from '../shared/models/group_chat';
@@ -19,12 +17,14 @@ import type { GroupInfo, GroupModeration } from '../shared/models/group_info';
 import { pageModule } from '../ui/load/page_code';
 import { openLoginPage, requireLogin } from '../ui/login';
 import type { ZarNavigator } from '../ui/navigator';
+import type { RouteTable } from '../ui/navigator/route_table';
 import { openQrAppLoginPage } from '../ui/qr_app_login/open_qr_app_login';
 import { openRegisterPage } from '../ui/register';
+import { HubSection, shellNav } from './shell_nav';
 
 const GROUP_TOAST_MS = 4000;
 
-export const routes = {
+export const routes: RouteTable = {
   login: openLoginPage,
   requireLogin,
   register: openRegisterPage,
@@ -96,6 +96,26 @@ export const routes = {
   async settings(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
     const m = await pageModule(nav, () => import('../features/profile/settings_page'));
     await m?.SettingsPage.open(nav, auth);
+  },
+
+  async verification(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
+    const m = await pageModule(nav, () => import('../features/profile/verification_page'));
+    m?.VerificationPage.open(nav, auth);
+  },
+
+  async creatorCenter(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
+    const m = await pageModule(nav, () => import('../features/profile/creator_center_page'));
+    m?.CreatorCenterPage.open(nav, auth);
+  },
+
+  async pointsRules(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
+    const m = await pageModule(nav, () => import('../features/profile/points_rules_page'));
+    m?.PointsRulesPage.open(nav, auth);
+  },
+
+  async pointsLogs(nav: ZarNavigator, auth: AuthRepository): Promise<void> {
+    const m = await pageModule(nav, () => import('../features/profile/points_logs_page'));
+    m?.PointsLogsPage.open(nav, auth);
   },
 
   async blog(nav: ZarNavigator, o: { auth: AuthRepository; blogId: number; notice: string }): Promise<void> {
@@ -204,7 +224,7 @@ export const routes = {
   async groupSettings(
     nav: ZarNavigator,
     o: { auth: AuthRepository; room: ChatRoom; members: readonly GroupMember[]; infoApi: GroupInfoApi },
-  ): Promise<GroupSettingsResult | undefined> {
+  ) {
     const m = await pageModule(nav, () => import('../features/group/group_settings_page'));
     return m ? m.GroupSettingsPage.open(nav, o) : undefined;
   },
@@ -254,23 +274,18 @@ export const routes = {
     shellNav.openHub(HubSection.groups);
     await routes.groupChat(nav, { auth, room });
   },
-};
 
-/**
- * Opens a link the app itself handles: a post of the site opens its detail,
- * a group link its chat. False for anything else, which the caller hands to
- * the browser.
- */
-export function openAppLink(nav: ZarNavigator, auth: AuthRepository, text: string): boolean {
-  const group = parseGroupLink(text);
-  if (group) {
-    void routes.groupLink(nav, auth, group);
-    return true;
-  }
-  const postId = postIdFromShareUrl(text);
-  if (postId !== null && postId >= 1) {
-    void routes.postDetail(nav, { auth, postId });
-    return true;
-  }
-  return false;
-}
+  openAppLink(nav: ZarNavigator, auth: AuthRepository, text: string): boolean {
+    const group = parseGroupLink(text);
+    if (group) {
+      void routes.groupLink(nav, auth, group);
+      return true;
+    }
+    const postId = postIdFromShareUrl(text);
+    if (postId !== null && postId >= 1) {
+      void routes.postDetail(nav, { auth, postId });
+      return true;
+    }
+    return false;
+  },
+};

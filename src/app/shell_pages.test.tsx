@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../../testkit/test_app';
-import { HubSection, shellNav } from '../core/shell_nav';
 import { resetFirstVideoForTests } from '../ui/first_video';
 import { PAGE_LOAD_FAILED_TEXT } from '../ui/load/page_code';
 import { ZarNavigator, ZarNavigatorView } from '../ui/navigator';
 import { AppShell, resetShellPagesForTests } from './app_shell';
 import { IDLE_LOAD_FALLBACK_MS } from './idle_loads';
+import { HubSection, shellNav } from './shell_nav';
 
 let app: TestApp;
 let nav: ZarNavigator;

@@ -1,4 +1,4 @@
-import { fnv1a32 } from '../shared/text_hash';
+import { fnv1a32 } from './text_hash';
 /**
  * A blog draft as the editor holds it: runs of markdown text and uploaded
  * images, in body order. Pure: every edit returns a new list.

@@ -7,8 +7,8 @@ import {
   useState,
 } from 'react';
 import { platform } from '../platform/platform';
-import { fnv1a32 } from '../shared/text_hash';
 import { MediaCache } from './media_cache';
+import { fnv1a32 } from './text_hash';
 
 /**
  * Every network picture of the app comes through here: bytes from the media

@@ -1,4 +1,4 @@
-import { fnv1a32 } from '../shared/text_hash';
+import { fnv1a32 } from './text_hash';
 /**
  * The app's own small markdown: a flat list of blocks whose inline text is
  * turned, at parse time, into a closed HTML subset (strong, em, del, code, a

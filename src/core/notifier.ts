@@ -41,6 +41,14 @@ export class ValueNotifier<T> extends ChangeNotifier {
   }
 }
 
+/** A value whose listeners hear every request, also one that repeats the current value. */
+export class RequestNotifier extends ValueNotifier<number> {
+  request(v: number): void {
+    if (this.value === v) this.notify();
+    else this.value = v;
+  }
+}
+
 /** Redraws the component whenever the notifier changes; returns its value (or version). */
 export function useValue<T>(n: ValueNotifier<T>): T {
   return useSyncExternalStore(

@@ -1,5 +1,4 @@
 import { useCallback } from 'react';
-import { routes } from '../../app/routes';
 import { blogGet } from '../../core/api/blog_ops';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
@@ -12,6 +11,7 @@ import { ZarAvatar, ZarHairline } from '../../ui/kit';
 import { ZarIcon } from '../../ui/kit/icon';
 import { LoadStateView, useLoad } from '../../ui/load';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import styles from './blog_page.module.css';

@@ -3,10 +3,10 @@
  * has its entry. The editor opens at once; the button opens it again.
  */
 import { useEffect, useRef } from 'react';
-import type { DevPageProps } from '../../app/dev_page';
-import { routes } from '../../app/routes';
+import type { DevPageProps } from '../../ui/dev_page';
 import { ZarButton } from '../../ui/kit';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 
 export default function DevBlogEditorPage({ auth }: DevPageProps) {
   const navigator = useNavigator();

@@ -3,12 +3,12 @@
  * opening its article as a card would, and any article by its id.
  */
 import { useState } from 'react';
-import type { DevPageProps } from '../../app/dev_page';
-import { routes } from '../../app/routes';
 import { weiboFeed } from '../../core/api/feed_ops';
 import type { FeedCard } from '../../shared/models/feed_card';
+import type { DevPageProps } from '../../ui/dev_page';
 import { ZarButton } from '../../ui/kit';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 
 const MAX_PAGES = 6;
 

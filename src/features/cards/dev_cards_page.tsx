@@ -1,6 +1,4 @@
 import { useCallback, useState } from 'react';
-import type { DevPageProps } from '../../app/dev_page';
-import { routes } from '../../app/routes';
 import { weiboFeed } from '../../core/api/feed_ops';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import { downloadFeedFile } from '../../core/file_download';
@@ -11,8 +9,10 @@ import { CardList } from '../../shared/card_feed/card_list';
 import { usePagedList } from '../../shared/card_feed/use_paged_list';
 import type { FeedCard } from '../../shared/models/feed_card';
 import { WeiboCard } from '../../shared/weibo_card/weibo_card';
+import type { DevPageProps } from '../../ui/dev_page';
 import { ZarButton } from '../../ui/kit/button';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 import styles from './dev_cards.module.css';
 

@@ -5,17 +5,17 @@
  * sending here is a plain stand-in for the chat screens' own.
  */
 import { useEffect, useRef, useState } from 'react';
-import type { DevPageProps } from '../../app/dev_page';
-import { openAppLink, routes } from '../../app/routes';
 import { chatHistory, nextMessageHashId, sendDirectMessage } from '../../core/api/message_ops';
 import { ChannelVoiceNote } from '../../core/audio_note';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import { LinkOpener } from '../../core/external_link';
 import type { DirectMessage } from '../../shared/models/message';
+import type { DevPageProps } from '../../ui/dev_page';
 import { ZarButton } from '../../ui/kit/button';
 import { LoadStateView, useLoad } from '../../ui/load';
 import { openLoginPage } from '../../ui/login';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 import {
   defaultGroupMediaPicker,
@@ -246,7 +246,7 @@ export default function DevChatKitPage({ auth }: DevPageProps) {
   };
 
   const openLink = (url: string) => {
-    if (openAppLink(navigator, auth, url)) return;
+    if (routes.openAppLink(navigator, auth, url)) return;
     void LinkOpener.current.open(url).then(
       (outcome) => setNotice(outcome === 'browser' ? '已经交给浏览器了。' : '链接已经复制，去浏览器里粘贴。'),
       () => setNotice('这台机器上打不开网页'),

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { routes } from '../../app/routes';
 import { CircleApi } from '../../core/api/circle_api';
 import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
@@ -10,6 +9,7 @@ import type { FeedCard } from '../../shared/models/feed_card';
 import { WeiboCard } from '../../shared/weibo_card/weibo_card';
 import { ZarButton, ZarConfirmDialog, ZarSpinner } from '../../ui/kit';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 import { CircleDetailController } from './circle_detail_controller';
 import styles from './circle_detail_page.module.css';

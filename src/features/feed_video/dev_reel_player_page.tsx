@@ -4,7 +4,6 @@
  * reports and the fullscreen player, before the reel feed that hosts them.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { DevPageProps } from '../../app/dev_page';
 import { videoFeed } from '../../core/api/feed_ops';
 import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
@@ -12,6 +11,7 @@ import { sessionKey, useSession } from '../../core/auth/use_session';
 import { useNotifier } from '../../core/notifier';
 import type { FeedCard } from '../../shared/models/feed_card';
 import { FeedType } from '../../shared/models/feed_page';
+import type { DevPageProps } from '../../ui/dev_page';
 import { ZarButton } from '../../ui/kit/button';
 import { LoadStateView, useLoad } from '../../ui/load';
 import { useNavigator, useRouteAware } from '../../ui/navigator';

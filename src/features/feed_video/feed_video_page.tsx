@@ -1,5 +1,4 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { routes } from '../../app/routes';
 import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
@@ -9,8 +8,9 @@ import { useNotifier } from '../../core/notifier';
 import { toggleLike, votePoll } from '../../shared/card_actions/card_actions';
 import { FeedStatus } from '../../shared/card_feed/feed_status';
 import type { FeedCard } from '../../shared/models/feed_card';
-import type { FeedType } from '../../shared/models/feed_page';
+import { FeedType } from '../../shared/models/feed_page';
 import { useNavigator, useRouteAware } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { usePageVisible } from '../../ui/shell/visibility';
 import styles from './feed_video_page.module.css';
 import { sendVideoEvent, type VideoEventReport } from './play_session';
@@ -40,6 +40,19 @@ const SNACK_MS = 2000;
 /** Loads one image into the image cache ahead of its page; a failure is ignored. */
 export function precacheReelCover(url: string): void {
   void precacheZarImage(zarImageProvider(url)).catch(() => {});
+}
+
+/** Development builds: the reel of one user's short videos, which the dev hooks push over a page. */
+function userReelPage(auth: AuthRepository, userId: number, topLeft: ReactNode): ReactNode {
+  return (
+    <FeedVideoPage
+      auth={auth}
+      feedType={FeedType.recommend}
+      userId={userId}
+      topLeft={topLeft}
+      precache={precacheReelCover}
+    />
+  );
 }
 
 /**
@@ -93,8 +106,10 @@ export function FeedVideoPage({
     if (!__DEV_HOOKS__) return;
     let off: (() => void) | null = null;
     let live = true;
+    // The hooks are handed the page they open rather than importing it: this module stays theirs alone.
+    const userReel = (userId: number, topLeft: ReactNode) => userReelPage(auth, userId, topLeft);
     void import('./reel_dev_hooks').then((m) => {
-      if (live) off = m.exposeReel({ controller, nav, auth });
+      if (live) off = m.exposeReel({ controller, nav, userReel });
     });
     return () => {
       live = false;

@@ -2,12 +2,10 @@
  * Development builds only: the live reel pages on `window.__zarReel`, for the
  * browser tests and the bench, with an opener of one user's reel over them.
  */
-import type { AuthRepository } from '../../core/auth/auth_repository';
-import { FeedType } from '../../shared/models/feed_page';
+import type { ReactNode } from 'react';
 import { ShadowedIcon } from '../../ui/kit/controls';
 import { ZarIcons } from '../../ui/kit/icons';
 import { useRoute, type ZarNavigator } from '../../ui/navigator';
-import { FeedVideoPage, precacheReelCover } from './feed_video_page';
 import styles from './feed_video_page.module.css';
 import type { ReelFeedController } from './reel_feed_controller';
 
@@ -35,24 +33,14 @@ function BackButton() {
 export function exposeReel(o: {
   controller: ReelFeedController;
   nav: ZarNavigator;
-  auth: AuthRepository;
+  /** The reel page of one user's short videos, under the given back control. */
+  userReel: (userId: number, topLeft: ReactNode) => ReactNode;
 }): () => void {
   window.__zarReel ??= { pages: [] };
   const entry: ReelDevEntry = {
     controller: o.controller,
     pushUserReel(userId) {
-      void o.nav.push(
-        () => (
-          <FeedVideoPage
-            auth={o.auth}
-            feedType={FeedType.recommend}
-            userId={userId}
-            topLeft={<BackButton />}
-            precache={precacheReelCover}
-          />
-        ),
-        { name: 'user-reel' },
-      );
+      void o.nav.push(() => o.userReel(userId, <BackButton />), { name: 'user-reel' });
     },
   };
   window.__zarReel.pages.push(entry);

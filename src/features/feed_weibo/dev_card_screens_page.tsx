@@ -1,13 +1,13 @@
 import { useCallback, useState } from 'react';
-import type { DevPageProps } from '../../app/dev_page';
-import { routes } from '../../app/routes';
 import { weiboFeed } from '../../core/api/feed_ops';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import { CardFeed } from '../../shared/card_feed/card_feed';
 import { CardList } from '../../shared/card_feed/card_list';
 import { usePagedList } from '../../shared/card_feed/use_paged_list';
+import type { DevPageProps } from '../../ui/dev_page';
 import { ZarButton } from '../../ui/kit/button';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 import { TrendingPage } from '../trending/trending_page';
 import styles from './dev_card_screens.module.css';

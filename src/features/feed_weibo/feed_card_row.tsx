@@ -1,5 +1,4 @@
 import { type ReactNode, useCallback } from 'react';
-import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useSession } from '../../core/auth/use_session';
 import { downloadFeedFile } from '../../core/file_download';
@@ -9,6 +8,7 @@ import { openFeedCard } from '../../shared/card_open/open_feed_card';
 import type { FeedCard } from '../../shared/models/feed_card';
 import { WeiboCard } from '../../shared/weibo_card/weibo_card';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { useMounted } from '../../ui/use_mounted';
 
 const SNACK_MS = 2000;

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../../../testkit/test_app';
-import { routes } from '../../app/routes';
 import * as feedOps from '../../core/api/feed_ops';
 import { FeedCard } from '../../shared/models/feed_card';
 import { FeedPage, FeedTopic } from '../../shared/models/feed_page';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { type TopicFeedFacts, topicBody, topicFooter } from './topic_feed_rules';
 import { WeiboFeedPage } from './weibo_feed_page';
 

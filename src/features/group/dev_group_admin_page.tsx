@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { routes } from '../../app/routes';
 import { GroupChatApi } from '../../core/api/group_chat_api';
 import { GroupInfoApi } from '../../core/api/group_info_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
@@ -8,6 +7,7 @@ import type { ChatRoom } from '../../shared/models/group_chat';
 import { ZarButton } from '../../ui/kit';
 import { LoadStateView, useLoad } from '../../ui/load';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 import styles from './dev_group_admin_page.module.css';
 import type { GroupSettingsResult } from './group_settings_result';

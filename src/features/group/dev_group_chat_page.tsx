@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { routes } from '../../app/routes';
 import { GroupChatApi } from '../../core/api/group_chat_api';
 import { GroupInfoApi } from '../../core/api/group_info_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
@@ -7,6 +6,7 @@ import { sessionKey, useSession } from '../../core/auth/use_session';
 import { ZarButton } from '../../ui/kit/button';
 import { LoadStateView, useLoad } from '../../ui/load';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 import styles from './dev_group_chat_page.module.css';
 

@@ -1,10 +1,10 @@
-import { routes } from '../../app/routes';
 import { GroupChatApi } from '../../core/api/group_chat_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import { ZarButton } from '../../ui/kit';
 import { useLoad } from '../../ui/load';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 import styles from './dev_public_groups_page.module.css';
 import { GroupPublicTab } from './group_public_tab';

@@ -1,11 +1,11 @@
 import { memo, type ReactNode } from 'react';
-import { routes } from '../../app/routes';
 import type { VoiceNote } from '../../core/audio_note';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { siteMediaUrl } from '../../core/media_url';
 import type { GroupMessage } from '../../shared/models/group_chat';
 import { ZarAvatar } from '../../ui/kit/avatar';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { ChatMediaView, ChatShareCard, parseChatShare } from '../chat';
 import styles from './group_chat_bubble.module.css';
 import { RedPacketCard } from './red_packet_card';

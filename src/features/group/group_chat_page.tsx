@@ -1,5 +1,4 @@
 import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { routes } from '../../app/routes';
 import { GroupInfoApi } from '../../core/api/group_info_api';
 import { ChannelVoiceNote } from '../../core/audio_note';
 import type { AuthRepository } from '../../core/auth/auth_repository';
@@ -17,6 +16,7 @@ import {
   type ZarNavigator,
   type ZarRoute,
 } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { ZarAppBar } from '../../ui/theme';
 import {
   ChatComposer,

@@ -5,8 +5,7 @@ import { groupTables } from '../../../devsite/seed/groups';
 import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { GroupInfoApi } from '../../core/api/group_info_api';
 import { GroupReadWater } from '../../core/group_read_water';
-import { ValueNotifier } from '../../core/notifier';
-import { RequestNotifier } from '../../core/shell_nav';
+import { RequestNotifier, ValueNotifier } from '../../core/notifier';
 import type { ChatRoom } from '../../shared/models/group_chat';
 import { GroupListController, type GroupListNavigation } from './group_list_controller';
 

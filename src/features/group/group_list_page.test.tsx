@@ -5,7 +5,7 @@ import { GroupInfoApi } from '../../core/api/group_info_api';
 import { AppConfig } from '../../core/app_config';
 import * as cachedImage from '../../core/cached_image';
 import { groupUnreadCount } from '../../core/group_read_water';
-import { RequestNotifier } from '../../core/shell_nav';
+import { RequestNotifier } from '../../core/notifier';
 import { ChatRoom } from '../../shared/models/group_chat';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
 import { GroupListPage } from './group_list_page';

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { routes } from '../../app/routes';
 import type { GroupInfoApi } from '../../core/api/group_info_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
@@ -8,6 +7,7 @@ import type { ChatRoom } from '../../shared/models/group_chat';
 import { ZarButton, ZarHint, ZarListCard, ZarPullRefresh, ZarSpinner } from '../../ui/kit';
 import { LazyView, PageCode } from '../../ui/load/page_code';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { ZarAppBar } from '../../ui/theme';
 import { ConversationInboxTab } from '../message';
 import { showGroupBannedDialog } from './group_dialogs';

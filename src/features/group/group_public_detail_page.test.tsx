@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../../../testkit/test_app';
-import { routes } from '../../app/routes';
 import { GroupPublicApi } from '../../core/api/group_public_api';
 import { PublicGroup } from '../../shared/models/public_group';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { GroupPublicDetailController } from './group_public_detail_controller';
 import { GroupPublicDetailPage } from './group_public_detail_page';
 

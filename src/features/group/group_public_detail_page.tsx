@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useNotifier } from '../../core/notifier';
 import type { FeedCard } from '../../shared/models/feed_card';
@@ -7,6 +6,7 @@ import type { PublicGroup } from '../../shared/models/public_group';
 import { WeiboCard } from '../../shared/weibo_card/weibo_card';
 import { initialOf, ZarButton, ZarConfirmDialog, ZarSpinner } from '../../ui/kit';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 import { GroupPublicDetailController, type GroupPublicDetailState } from './group_public_detail_controller';
 import styles from './group_public_pages.module.css';

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { routes } from '../../app/routes';
 import type { GroupInfoApi } from '../../core/api/group_info_api';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useSession } from '../../core/auth/use_session';
@@ -7,6 +6,7 @@ import { useNotifier } from '../../core/notifier';
 import type { ChatRoom, GroupMember } from '../../shared/models/group_chat';
 import { ZarHairline } from '../../ui/kit';
 import { useNavigator, useRoute, type ZarNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 import { groupCreatedDate } from './group_admin_rules';
 import { GroupAvatarCircle } from './group_avatar_circle';

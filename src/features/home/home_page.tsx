@@ -1,11 +1,11 @@
 import { type CSSProperties, useState, useSyncExternalStore } from 'react';
-import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { FeedType } from '../../shared/models/feed_page';
 import { firstVideoOrAfter } from '../../ui/first_video';
 import { ShadowedIcon } from '../../ui/kit/controls';
 import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { FeedVideoPage, precacheReelCover } from '../feed_video';
 import styles from './home_page.module.css';
 

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useNotifier } from '../../core/notifier';
 import { postIdFromShareUrl } from '../../core/post_link';
@@ -9,6 +8,7 @@ import { ZarButton } from '../../ui/kit/button';
 import { ZarSpinner } from '../../ui/kit/controls';
 import { LoadStateView } from '../../ui/load';
 import { useNavigator, usePageBottomBar, type ZarNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import {

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import { useNotifier } from '../../core/notifier';
@@ -14,6 +13,7 @@ import {
   ZarSpinner,
 } from '../../ui/kit';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { useMounted } from '../../ui/use_mounted';
 import styles from './conversation_inbox_tab.module.css';
 import { InboxController, inboxFirstSeen } from './inbox_controller';

@@ -5,10 +5,10 @@
  * row of seeded peers.
  */
 import { useEffect, useRef } from 'react';
-import type { DevPageProps } from '../../app/dev_page';
-import { routes } from '../../app/routes';
+import type { DevPageProps } from '../../ui/dev_page';
 import { ZarButton } from '../../ui/kit/button';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 import { MessagePage } from './message_page';
 

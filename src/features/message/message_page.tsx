@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect } from 'react';
-import { routes } from '../../app/routes';
 import { messageHome, markNotificationsRead as readAllNotifications } from '../../core/api/message_ops';
 import { ResponseFailure } from '../../core/api_client';
 import type { AuthRepository } from '../../core/auth/auth_repository';
@@ -17,6 +16,7 @@ import { ZarAvatar, ZarButton, ZarChip, ZarHairline, ZarPullRefresh } from '../.
 import { LoadStateView, useLoad } from '../../ui/load';
 import { openLoginPage } from '../../ui/login';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import styles from './message_page.module.css';

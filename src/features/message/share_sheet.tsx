@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useSession } from '../../core/auth/use_session';
 import { siteMediaUrl } from '../../core/media_url';
@@ -10,6 +9,7 @@ import { useKeyboardInset } from '../../ui/keyboard_inset';
 import { ZarAvatar, ZarButton, ZarSpinner } from '../../ui/kit';
 import { openLoginPage } from '../../ui/login';
 import { useNavigator, useRoute, type ZarNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { InboxIcons } from './inbox_icons';
 import styles from './share_sheet.module.css';
 import {

@@ -1,5 +1,4 @@
 import { type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
-import { routes } from '../../app/routes';
 import { AppConfig } from '../../core/app_config';
 import type { VoiceNote } from '../../core/audio_note';
 import { useZarImage, zarImageProvider } from '../../core/cached_image';
@@ -10,6 +9,7 @@ import { ZarAvatar } from '../../ui/kit/avatar';
 import { ZarButton } from '../../ui/kit/button';
 import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { CommentIcons } from './comment_icons';
 import styles from './comment_list.module.css';
 import type { CommentThread } from './comment_thread';

@@ -5,16 +5,16 @@
  * every count the sheet reports; the reports are listed under it.
  */
 import { useState } from 'react';
-import type { DevPageProps } from '../../app/dev_page';
-import { routes } from '../../app/routes';
 import { postDetail } from '../../core/api/post_ops';
 import { AppConfig } from '../../core/app_config';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import { resolveMediaUrl } from '../../core/media_url';
 import type { FeedCard } from '../../shared/models/feed_card';
+import type { DevPageProps } from '../../ui/dev_page';
 import { ZarIcons, ZarReelAction } from '../../ui/kit';
 import { LoadStateView, useLoad } from '../../ui/load';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import styles from './dev_comments_page.module.css';
 
 /** The seeded reel whose thread is long enough to page through. */

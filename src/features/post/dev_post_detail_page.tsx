@@ -5,10 +5,10 @@
  * ids through POST /__devsite/control/post `{text}`.
  */
 import { useState } from 'react';
-import type { DevPageProps } from '../../app/dev_page';
-import { routes } from '../../app/routes';
+import type { DevPageProps } from '../../ui/dev_page';
 import { ZarButton } from '../../ui/kit/button';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 
 function wholeOrNull(text: string): number | null {
   const n = Number(text.trim());

@@ -1,5 +1,4 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import { downloadFeedFile } from '../../core/file_download';
@@ -15,6 +14,7 @@ import { ShadowedIcon, ZarChip, ZarSpinner } from '../../ui/kit/controls';
 import { ZarIcons } from '../../ui/kit/icons';
 import { ZarPullRefresh } from '../../ui/kit/pull_refresh';
 import { useNavigator, useRoute, type ZarNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import { FeedVideoPage, precacheReelCover } from '../feed_video';

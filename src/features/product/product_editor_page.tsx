@@ -1,5 +1,4 @@
 import { type HTMLAttributes, type ReactNode, useId } from 'react';
-import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { EditorPage, useEditorController } from '../../shared/editor/editor_page';
 import { QuotedText } from '../../shared/editor/quoted_text';
@@ -10,6 +9,7 @@ import type { ProductCustomField, ProductLimits, ProductOptions } from '../../sh
 import { ZarButton, ZarSpinner } from '../../ui/kit';
 import { ZarIcons } from '../../ui/kit/icons';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { ImagePickerMediaSource } from '../publish';
 import { ProductEditorController } from './product_editor_controller';
 import styles from './product_editor_page.module.css';

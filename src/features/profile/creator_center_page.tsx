@@ -6,9 +6,9 @@ import { ZarButton } from '../../ui/kit';
 import { LoadStateView, useLoad } from '../../ui/load';
 import { openLoginPage } from '../../ui/login';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import styles from './creator_center_page.module.css';
 import { categoryText, verifyCardState } from './creator_text';
-import { openVerification } from './profile_openers';
 import { failureText, Panel } from './profile_views';
 import { PulledListPage } from './pulled_list_page';
 
@@ -41,7 +41,7 @@ export function CreatorCenterPage({ auth }: CreatorCenterPageProps) {
       >
         {(data) => (
           <>
-            <VerifyCard verify={data.verify} onOpen={() => void openVerification(navigator, auth)} />
+            <VerifyCard verify={data.verify} onOpen={() => void routes.verification(navigator, auth)} />
             <Panels creator={data.creator} />
           </>
         )}

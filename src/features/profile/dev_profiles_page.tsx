@@ -1,8 +1,8 @@
 /** Development builds only: the profile page of each seeded case, and the settings page. */
-import type { DevPageProps } from '../../app/dev_page';
-import { routes } from '../../app/routes';
+import type { DevPageProps } from '../../ui/dev_page';
 import { ZarButton } from '../../ui/kit';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 
 const PROFILES: ReadonlyArray<readonly [number, string]> = [

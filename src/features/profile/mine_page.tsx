@@ -1,5 +1,4 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { routes } from '../../app/routes';
 import { userGet } from '../../core/api/profile_ops';
 import { APP_VERSION_NAME, AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
@@ -9,6 +8,7 @@ import { ZarAvatar, ZarButton, ZarHairline, ZarPullRefresh, zarBadgeText } from 
 import { useLoad } from '../../ui/load';
 import { openLoginPage } from '../../ui/login';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { usePageVisible } from '../../ui/shell/visibility';
 import { useMounted } from '../../ui/use_mounted';
 import { BootGate } from '../boot';
@@ -22,7 +22,6 @@ import {
 } from './mine_rules';
 import { ProfileCoverBar } from './profile_cover';
 import { ProfileIcons } from './profile_icons';
-import { openCreatorCenter, openPointsRules, openVerification } from './profile_openers';
 
 export interface MinePageProps {
   readonly auth: AuthRepository;
@@ -180,21 +179,21 @@ export function MinePage({ auth, myUserId, unreadNotices, onOpenMessages }: Mine
                   icon={ProfileIcons.rule}
                   title="积分规则"
                   subtitle="赚分、扣分、使用和明细"
-                  onTap={() => void openPointsRules(navigator, auth)}
+                  onTap={() => void routes.pointsRules(navigator, auth)}
                 />
                 <Cell
                   testId="mine-cell-creator"
                   icon={ProfileIcons.insights}
                   title="创作者中心"
                   subtitle="作品数据、互动和文件收益"
-                  onTap={() => void openCreatorCenter(navigator, auth)}
+                  onTap={() => void routes.creatorCenter(navigator, auth)}
                 />
                 <Cell
                   testId="mine-cell-verification"
                   icon={ProfileIcons.verifiedUser}
                   title="原创认证"
                   subtitle="提交申请并由网站后台审核"
-                  onTap={() => void openVerification(navigator, auth)}
+                  onTap={() => void routes.verification(navigator, auth)}
                 />
               </CellGroup>
               {BootGate.bonusCellVisible ? (

@@ -5,10 +5,10 @@ import type { PointsRule, PointsRules } from '../../shared/models/creator';
 import { ZarHairline } from '../../ui/kit';
 import { LoadStateView, useLoad } from '../../ui/load';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import styles from './points_pages.module.css';
 import { dailyText, NO_LOGS_TEXT, ruleAmountText } from './points_text';
 import { ProfileIcons } from './profile_icons';
-import { openPointsLogs } from './profile_openers';
 import { failureText, Panel } from './profile_views';
 import { PulledListPage } from './pulled_list_page';
 
@@ -40,7 +40,7 @@ export function PointsRulesPage({ auth }: PointsRulesPageProps) {
         texts={{ failure: (e) => failureText(e, '积分规则没读到，稍后再试') }}
         onRetry={reload}
       >
-        {(rules) => <RulesList rules={rules} onOpenLogs={() => void openPointsLogs(navigator, auth)} />}
+        {(rules) => <RulesList rules={rules} onOpenLogs={() => void routes.pointsLogs(navigator, auth)} />}
       </LoadStateView>
     </PulledListPage>
   );

@@ -1,5 +1,4 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import { downloadFeedFile } from '../../core/file_download';
@@ -12,6 +11,7 @@ import type { ProfilePeer } from '../../shared/models/profile';
 import { WeiboCard } from '../../shared/weibo_card/weibo_card';
 import { ZarButton, ZarPullRefresh, ZarSpinner } from '../../ui/kit';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import { UserGroupsSection } from '../group';

@@ -1,8 +1,8 @@
+import { fnv1a32 } from '../../core/text_hash';
 import { chooseFiles } from '../../platform/browser/file_chooser';
 import { platform } from '../../platform/platform';
 import { ATTACHMENT_MAX_BYTES, blobPictureFormat } from '../../shared/attachment_check';
 import { MediaAttachment } from '../../shared/models/media_attachment';
-import { fnv1a32 } from '../../shared/text_hash';
 
 /**
  * Choosing pictures and videos from the device. A picked file is mounted in

@@ -1,8 +1,8 @@
 import { type ReactNode, useId } from 'react';
-import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import type { PublishOptions } from '../../shared/models/publish';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { PublishIcons } from './publish_icons';
 import styles from './publish_more_kinds.module.css';
 

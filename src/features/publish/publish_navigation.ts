@@ -1,6 +1,6 @@
-import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import type { ZarNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import type { GroupPick } from './group_pick';
 import { showGroupPicker } from './group_picker_sheet';
 

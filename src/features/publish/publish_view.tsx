@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
-import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useSession } from '../../core/auth/use_session';
 import { ZarImage, zarImageProvider } from '../../core/cached_image';
@@ -21,6 +20,7 @@ import { ZarIcons } from '../../ui/kit/icons';
 import { clipTopicLabel } from '../../ui/kit/rules';
 import { openLoginPage } from '../../ui/login';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 import { ChatTextArea, MentionPicker, searchMentionLoader, TextFieldController } from '../chat';
 import editorText from './editor_text.module.css';

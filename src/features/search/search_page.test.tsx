@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../../../testkit/test_app';
-import { routes } from '../../app/routes';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { SearchPage } from './search_page';
 
 let app: TestApp;

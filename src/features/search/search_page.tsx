@@ -1,5 +1,4 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { routes } from '../../app/routes';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useSession } from '../../core/auth/use_session';
 import { downloadFeedFile } from '../../core/file_download';
@@ -17,6 +16,7 @@ import { ZarPullRefresh } from '../../ui/kit/pull_refresh';
 import { clipTopicLabel } from '../../ui/kit/rules';
 import { requireLogin } from '../../ui/login';
 import { useNavigator, useRoute, type ZarNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { ZarAppBarBack } from '../../ui/theme/app_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { bannerOf, SearchController } from './search_controller';

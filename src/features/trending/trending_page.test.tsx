@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../../../testkit/test_app';
-import { routes } from '../../app/routes';
 import * as searchOps from '../../core/api/search_ops';
 import { TrendingBoard, TrendingTopic } from '../../shared/models/trending';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { TrendingPage } from './trending_page';
 
 let app: TestApp;

@@ -1,4 +1,3 @@
-import { routes } from '../../app/routes';
 import { trending } from '../../core/api/search_ops';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import type { TrendingBoard, TrendingTopic } from '../../shared/models/trending';
@@ -7,6 +6,7 @@ import { ZarChip, ZarHairline } from '../../ui/kit/controls';
 import { ZarPullRefresh } from '../../ui/kit/pull_refresh';
 import { LoadStateView, useLoad } from '../../ui/load';
 import { useNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/navigator/route_table';
 import { zarAppBar } from '../../ui/theme';
 import styles from './trending_page.module.css';
 

@@ -1,5 +1,5 @@
-import type { ForegroundAlert } from './notice_watch';
-import { ValueNotifier } from './notifier';
+import type { ForegroundAlert } from '../core/notice_watch';
+import { ValueNotifier } from '../core/notifier';
 
 export const BANNER_MS = 4000;
 

@@ -1,4 +1,4 @@
-import { ValueNotifier } from './notifier';
+import { RequestNotifier, ValueNotifier } from '../core/notifier';
 
 /** The tabs of the shell, in order. */
 export const ShellTab = { home: 0, trending: 1, publish: 2, hub: 3, mine: 4 } as const;
@@ -6,14 +6,6 @@ export type ShellTab = (typeof ShellTab)[keyof typeof ShellTab];
 
 /** The sections of the interaction tab that others may ask for. */
 export const HubSection = { conversations: 0, groups: 2 } as const;
-
-/** A value whose listeners hear every request, also one that repeats the current value. */
-export class RequestNotifier extends ValueNotifier<number> {
-  request(v: number): void {
-    if (this.value === v) this.notify();
-    else this.value = v;
-  }
-}
 
 /**
  * Which tab the shell shows, and which section of the interaction tab was

@@ -1,12 +1,12 @@
+import type { AuthRepository } from '../core/auth/auth_repository';
+import { type GroupLink, GroupLinkBus } from '../core/group_deeplink';
+import { LocalNotify } from '../core/local_notify';
+import { NOTICE_WATCH_INTERVAL_MS, NoticeWatch } from '../core/notice_watch';
+import { ValueNotifier } from '../core/notifier';
+import { unreadCounts } from '../core/unread_counts';
 import { platform } from '../platform/platform';
-import type { AuthRepository } from './auth/auth_repository';
 import { foregroundBanner } from './foreground_banner';
-import { type GroupLink, GroupLinkBus } from './group_deeplink';
-import { LocalNotify } from './local_notify';
-import { NOTICE_WATCH_INTERVAL_MS, NoticeWatch } from './notice_watch';
-import { ValueNotifier } from './notifier';
 import { HubSection, shellNav } from './shell_nav';
-import { unreadCounts } from './unread_counts';
 
 export const NOTIFY_OFF_LINE = '通知没开，退出 APP 后可能收不到提醒';
 
@@ -45,7 +45,7 @@ export function startShellServices({
       const s = auth.session;
       if (!s || s.accessToken === '') return null;
       // Its first round is minutes away: the call's code stays off the start-up path.
-      const { messageHome } = await import('./api/message_ops');
+      const { messageHome } = await import('../core/api/message_ops');
       return messageHome(auth.client, { accessToken: s.accessToken, limit: 5, userId: s.userId });
     },
     notifier: LocalNotify.current,
