@@ -144,8 +144,9 @@ function bringIntoView(el: HTMLElement): void {
   if (!box) return;
   const view = box.getBoundingClientRect();
   const r = el.getBoundingClientRect();
-  if (r.top < view.top || r.height > view.height) box.scrollTop += r.top - view.top;
-  else if (r.bottom > view.bottom) box.scrollTop += r.bottom - view.bottom;
+  // Whole pixels, rounded outwards: a box scrolled by a fraction snaps back and cuts the row's edge.
+  if (r.top < view.top || r.height > view.height) box.scrollTop += Math.floor(r.top - view.top);
+  else if (r.bottom > view.bottom) box.scrollTop += Math.ceil(r.bottom - view.bottom);
 }
 
 /**
@@ -165,8 +166,8 @@ function useShowPosted(thread: CommentThread, rootId: number): RefObject<HTMLDiv
       if (reply) bringIntoView(reply);
     };
     show();
-    // Rows out of view are laid out at an estimate (see `.branch`): once the rows that came into
-    // view have been drawn at their real heights, two frames on, the place is measured again.
+    // Pictures and voice rows can still settle their heights after the first layout: two frames on,
+    // the place is measured again.
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(show);
     });
