@@ -6,8 +6,8 @@ import { ChannelVoiceNote, type NoteTake, type VoiceNote } from '../../core/audi
 import { type DecodedImage, resetImageCacheForTests, setImageDecoderForTests } from '../../core/cached_image';
 import { MediaCache } from '../../core/media_cache';
 import { ValueNotifier } from '../../core/notifier';
+import type { GroupMediaKind } from '../../shared/models/group_media';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
-import type { GroupMediaKind } from '../group/group_media_picker';
 import { ChatMediaView, type ChatMediaViewProps } from './chat_media_view';
 import { ChatPendingUpload, ChatUploadBubble } from './chat_upload';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useLocalPicture } from '../../shared/local_picture';
+import type { GroupMediaKind } from '../../shared/models/group_media';
 import { record } from '../../shared/models/record';
 import { ZarIcons } from '../../ui/kit/icons';
-import type { GroupMediaKind } from '../group';
 import bubbleLabel from './bubble_label.module.css';
 import { ChatIcons } from './chat_icons';
 import styles from './chat_upload.module.css';

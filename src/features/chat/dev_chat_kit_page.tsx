@@ -24,7 +24,7 @@ import {
   groupUploadMimeOf,
   groupVoiceNoteName,
   groupVoiceSeconds,
-} from '../group/group_media_picker';
+} from '../group';
 import { ChatMediaView } from './chat_media_view';
 import { ChatShareCard } from './chat_share_card';
 import { ChatPendingUpload, ChatUploadBubble } from './chat_upload';

@@ -4,18 +4,6 @@
  * keeps no chat state of its own.
  */
 export {
-  defaultGroupMediaPicker,
-  GROUP_MEDIA_KINDS,
-  GROUP_MEDIA_SOURCES,
-  GroupMediaKind,
-  GroupMediaSource,
-  GroupPickedFile,
-  groupMediaKindOf,
-  groupUploadMimeOf,
-  groupVoiceNoteName,
-  groupVoiceSeconds,
-} from '../group';
-export {
   CHAT_AT_BOTTOM_PX,
   CHAT_EARLIER_FAILED_TEXT,
   CHAT_PICK_FAILED_TEXT,

@@ -6,7 +6,8 @@ import { LinkText } from '../../shared/link_text/link_text';
 import type { Author } from '../../shared/models/feed_card';
 import type { DirectMessage } from '../../shared/models/message';
 import { ZarAvatar } from '../../ui/kit/avatar';
-import { ChatMediaView, ChatShareCard, groupMediaKindOf, groupVoiceSeconds, parseChatShare } from '../chat';
+import { ChatMediaView, ChatShareCard, parseChatShare } from '../chat';
+import { groupMediaKindOf, groupVoiceSeconds } from '../group';
 import styles from './chat_bubble.module.css';
 import { ChatTexts, kindLabel } from './chat_rules';
 
