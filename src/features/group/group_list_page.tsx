@@ -10,7 +10,7 @@ import { useNavigator, type ZarNavigator } from '../../ui/navigator';
 import { routes } from '../../ui/navigator/route_table';
 import { ZarAppBar } from '../../ui/theme';
 import { ConversationInboxTab } from '../message';
-import { showGroupBannedDialog } from './group_dialogs';
+import { showGroupBannedDialog } from './group_banned_dialog';
 import { GroupIcons } from './group_icons';
 import {
   GroupListController,
