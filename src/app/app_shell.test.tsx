@@ -50,7 +50,7 @@ async function returnToForeground(): Promise<void> {
 beforeAll(async () => {
   // Pages the route table and the shell load on demand; here up front, so that fake time alone decides what is shown.
   await Promise.all([
-    import('../features/group/group_chat_page'),
+    import('../features/group/room/group_chat_page'),
     import('../core/api/group_chat_api'),
     loadShellPagesForTests(),
   ]);

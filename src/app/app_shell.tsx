@@ -16,7 +16,7 @@ import { groupUnreadCount } from '../core/group_read_water';
 import type { ForegroundAlert } from '../core/notice_watch';
 import { useValue } from '../core/notifier';
 import { useUnreadCounts } from '../core/unread_counts';
-import type { GroupListPageProps } from '../features/group/group_list_page';
+import type { GroupListPageProps } from '../features/group/hub/group_list_page';
 import { HomePage } from '../features/home/home_page';
 import type { MessagePageProps } from '../features/message/message_page';
 import type { MinePageProps } from '../features/profile/mine_page';
@@ -43,7 +43,7 @@ type HubProps = Omit<GroupListPageProps, 'infoApi'>;
 
 /** The hub's code, set by its load: the page and the group-profile service it is given. */
 let hubParts: {
-  GroupListPage: typeof import('../features/group/group_list_page').GroupListPage;
+  GroupListPage: typeof import('../features/group/hub/group_list_page').GroupListPage;
   GroupInfoApi: typeof import('../core/api/group_info_api').GroupInfoApi;
 } | null = null;
 
@@ -75,7 +75,7 @@ const publishCode = new PageCode<AuthProps>(() =>
 );
 const hubCode = new PageCode<HubProps>(async () => {
   const [{ GroupListPage }, { GroupInfoApi }] = await Promise.all([
-    import('../features/group/group_list_page'),
+    import('../features/group/hub/group_list_page'),
     import('../core/api/group_info_api'),
   ]);
   hubParts = { GroupListPage, GroupInfoApi };

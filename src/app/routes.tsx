@@ -171,7 +171,7 @@ export const routes: RouteTable = {
     nav: ZarNavigator,
     o: { auth: AuthRepository; room: ChatRoom; infoApi?: GroupInfoApi; moderation?: GroupModeration | null },
   ): Promise<void> {
-    const m = await pageModule(nav, () => import('../features/group/group_chat_page'));
+    const m = await pageModule(nav, () => import('../features/group/room/group_chat_page'));
     if (!m) return;
     await nav.push(
       () => (
@@ -192,7 +192,7 @@ export const routes: RouteTable = {
     nav: ZarNavigator,
     o: { auth: AuthRepository; token: string },
   ): Promise<ChatRoom | undefined> {
-    const m = await pageModule(nav, () => import('../features/group/group_create_page'));
+    const m = await pageModule(nav, () => import('../features/group/admin/group_create_page'));
     return m ? m.GroupCreatePage.open(nav, o) : undefined;
   },
 
@@ -201,13 +201,13 @@ export const routes: RouteTable = {
     nav: ZarNavigator,
     o: { auth: AuthRepository; room: ChatRoom; members: readonly GroupMember[] },
   ): Promise<boolean | undefined> {
-    const m = await pageModule(nav, () => import('../features/group/group_members_page'));
+    const m = await pageModule(nav, () => import('../features/group/admin/group_members_page'));
     return m ? m.GroupMembersPage.open(nav, o) : undefined;
   },
 
   /** A room's pictures, videos, voice notes and files (its openers read 10 pages of 50). */
   async groupFiles(nav: ZarNavigator, o: { auth: AuthRepository; room: ChatRoom }): Promise<void> {
-    const m = await pageModule(nav, () => import('../features/group/group_files_page'));
+    const m = await pageModule(nav, () => import('../features/group/admin/group_files_page'));
     await m?.GroupFilesPage.open(nav, { ...o, pageSize: 50, maxPages: 10 });
   },
 
@@ -216,7 +216,7 @@ export const routes: RouteTable = {
     nav: ZarNavigator,
     o: { auth: AuthRepository; room: ChatRoom; info?: GroupInfo | null; infoApi: GroupInfoApi },
   ): Promise<void> {
-    const m = await pageModule(nav, () => import('../features/group/group_share_page'));
+    const m = await pageModule(nav, () => import('../features/group/admin/group_share_page'));
     await m?.GroupSharePage.open(nav, o);
   },
 
@@ -225,7 +225,7 @@ export const routes: RouteTable = {
     nav: ZarNavigator,
     o: { auth: AuthRepository; room: ChatRoom; members: readonly GroupMember[]; infoApi: GroupInfoApi },
   ) {
-    const m = await pageModule(nav, () => import('../features/group/group_settings_page'));
+    const m = await pageModule(nav, () => import('../features/group/admin/group_settings_page'));
     return m ? m.GroupSettingsPage.open(nav, o) : undefined;
   },
 
@@ -234,7 +234,10 @@ export const routes: RouteTable = {
     nav: ZarNavigator,
     o: { auth: AuthRepository; room: ChatRoom },
   ): Promise<boolean> {
-    const m = await pageModule(nav, () => import('../features/group/group_public_settings_page'));
+    const m = await pageModule(
+      nav,
+      () => import('../features/group/public_groups/group_public_settings_page'),
+    );
     return m ? m.GroupPublicSettingsPage.open(nav, o) : false;
   },
 

@@ -9,7 +9,7 @@ import { NoteTake, type VoiceNote } from '../../core/audio_note';
 import { ValueNotifier } from '../../core/notifier';
 import { ManualLifecycle } from '../../platform/lifecycle';
 import { ChatRoom } from '../../shared/models/group_chat';
-import { GroupChatRoom } from '../group/group_chat_room';
+import { GroupChatRoom } from '../group/room/group_chat_room';
 import { DirectChatController } from '../message/chat_controller';
 import type { ChatEngine, ChatEngineState } from './chat_engine';
 import { TextFieldController } from './text_controller';

@@ -12,4 +12,4 @@ export {
   groupVoiceNoteName,
   groupVoiceSeconds,
 } from './group_media_picker';
-export { UserGroupsSection } from './user_groups_section';
+export { UserGroupsSection } from './public_groups/user_groups_section';

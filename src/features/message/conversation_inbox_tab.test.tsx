@@ -13,7 +13,7 @@ let nav: ZarNavigator;
 beforeAll(async () => {
   await Promise.all([
     import('./chat_page'),
-    import('../group/group_chat_page'),
+    import('../group/room/group_chat_page'),
     import('../circle/circle_detail_page'),
   ]);
 });

@@ -10,7 +10,7 @@ let app: TestApp;
 let nav: ZarNavigator;
 
 beforeAll(async () => {
-  await Promise.all([import('./chat_page'), import('../group/group_chat_page')]);
+  await Promise.all([import('./chat_page'), import('../group/room/group_chat_page')]);
 });
 
 beforeEach(() => {
