@@ -8,10 +8,9 @@ import {
   isUnder,
   normalizePath,
 } from './fs';
+import { errorName, existingFile, type MovableHandle, removeFileIn, toFsError } from './opfs_handles';
+import { loadMeta, META_NAME, META_PATH, type MetaEntry, saveMeta } from './opfs_meta';
 
-/** Holds the last-use times that OPFS itself cannot store (it has no way to set a file's mtime). */
-const META_NAME = '.fs-meta.json';
-const META_PATH = '/' + META_NAME;
 const META_SAVE_DELAY_MS = 1000;
 const DEFAULT_BLOB_COPY_LIMIT = 16 * 1024 * 1024;
 
@@ -27,17 +26,6 @@ interface Mount {
   readonly blob: Blob;
   modified: number;
 }
-
-/** A kept modified time `t`, valid while the stored file's own `lastModified` is still `m`. */
-interface MetaEntry {
-  readonly t: number;
-  readonly m: number;
-}
-
-/** `move()` exists in Chromium but not in every engine (nor in the DOM typings). */
-type MovableHandle = FileSystemFileHandle & {
-  move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
-};
 
 export interface OpfsFsOptions {
   /** The storage root (defaults to the origin's private file system); browser tests pass a scratch folder. */
@@ -106,7 +94,7 @@ export class OpfsFs implements Fs {
     if (!this.metaDirty) return;
     this.metaDirty = false;
     try {
-      await this.serial(() => this.saveMeta());
+      await this.serial(() => saveMeta(this.root!, this.meta));
     } catch (e) {
       this.metaDirty = true;
       throw e;
@@ -577,80 +565,4 @@ export class OpfsFs implements Fs {
       this.flush().catch(() => {});
     }, META_SAVE_DELAY_MS);
   }
-
-  private async saveMeta(): Promise<void> {
-    const files: Record<string, MetaEntry> = {};
-    for (const [p, e] of this.meta) files[p] = e;
-    const handle = await this.root!.getFileHandle(META_NAME, { create: true });
-    const w = await handle.createWritable();
-    try {
-      await w.write(JSON.stringify({ v: 1, files }));
-      await w.close();
-    } catch (e) {
-      await w.abort().catch(() => {});
-      throw toFsError(e, META_PATH, 'write');
-    }
-  }
-}
-
-async function loadMeta(root: FileSystemDirectoryHandle): Promise<Map<string, MetaEntry>> {
-  const out = new Map<string, MetaEntry>();
-  try {
-    const text = await (await (await root.getFileHandle(META_NAME)).getFile()).text();
-    // Our own small file of millisecond times: plain JSON is exact for these.
-    const raw: unknown = JSON.parse(text);
-    const files = typeof raw === 'object' && raw !== null ? (raw as { files?: unknown }).files : null;
-    if (typeof files !== 'object' || files === null) return out;
-    for (const [p, v] of Object.entries(files)) {
-      const { t, m } = (v ?? {}) as { t?: unknown; m?: unknown };
-      if (typeof t === 'number' && typeof m === 'number') out.set(p, { t, m });
-    }
-  } catch {
-    // Absent or damaged: last-use times fall back to the files' own.
-  }
-  return out;
-}
-
-async function existingFile(
-  dir: FileSystemDirectoryHandle,
-  name: string,
-): Promise<FileSystemFileHandle | null> {
-  try {
-    return await dir.getFileHandle(name);
-  } catch {
-    return null;
-  }
-}
-
-/** Removes a file entry only (never a folder); absent is fine. */
-async function removeFileIn(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
-  try {
-    await dir.getFileHandle(name);
-  } catch (e) {
-    const n = errorName(e);
-    if (n === 'NotFoundError' || n === 'TypeMismatchError') return;
-    throw e;
-  }
-  try {
-    await dir.removeEntry(name);
-  } catch (e) {
-    if (errorName(e) !== 'NotFoundError') throw e;
-  }
-}
-
-function errorName(e: unknown): string {
-  return typeof e === 'object' && e !== null && typeof (e as { name?: unknown }).name === 'string'
-    ? (e as { name: string }).name
-    : '';
-}
-
-function toFsError(e: unknown, path: string, op: 'read' | 'write'): FsError {
-  if (e instanceof FsError) return e;
-  const name = errorName(e);
-  // Reading a folder as a file is "no such file", as it is in memory.
-  if (name === 'NotFoundError' || (op === 'read' && name === 'TypeMismatchError')) {
-    return new FsError('notFound', `no such file: ${path}`);
-  }
-  if (name === 'QuotaExceededError') return new FsError('full', `storage is full: ${path}`);
-  return new FsError('io', `${op} failed (${name || 'error'}): ${path}`);
 }
