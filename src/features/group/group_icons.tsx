@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ZarIcon } from '../../ui/kit/icon';
 
-/** The group management pages' line icons: 1em, painted with currentColor. */
+/** The group area's line icons (the hub, the public groups, management): 1em, painted with currentColor. */
 function Icon({ children, filled = false }: { children: ReactNode; filled?: boolean }) {
   return <ZarIcon filled={filled}>{children}</ZarIcon>;
 }
