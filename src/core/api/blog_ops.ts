@@ -2,7 +2,7 @@ import { BlogImage, BlogOptions, BlogPost, BlogPublishResult } from '../../share
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import type { ApiClient, Params } from '../api_client';
 import { asMap } from '../json';
-import { localFilePart } from './publish_ops';
+import { localFilePart } from './local_file_part';
 
 export async function blogOptions(api: ApiClient, o: { accessToken: string }): Promise<BlogOptions> {
   const reply = await api.call('zar-blog', {

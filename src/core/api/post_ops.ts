@@ -2,7 +2,7 @@ import { CommentLiked, CommentPage, CommentPosted } from '../../shared/models/co
 import { PostDetail } from '../../shared/models/post_detail';
 import type { ApiClient, Params } from '../api_client';
 import type { FilePart } from '../multipart';
-import { localFilePart } from './publish_ops';
+import { localFilePart } from './local_file_part';
 
 /** A comment with files goes as one multipart post (image before audio), without them as a plain call. */
 async function sendComment(

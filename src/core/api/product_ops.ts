@@ -2,7 +2,7 @@ import type { MediaAttachment } from '../../shared/models/media_attachment';
 import { ProductOptions, ProductPublishResult } from '../../shared/models/product';
 import type { ApiClient } from '../api_client';
 import type { FieldValue, FilePart } from '../multipart';
-import { localFilePart } from './publish_ops';
+import { localFilePart } from './local_file_part';
 import type { Progress } from './upload_ops';
 
 /**

@@ -1,25 +1,10 @@
-import { platform } from '../../platform/platform';
 import type { MediaAttachment } from '../../shared/models/media_attachment';
 import { PublishKind, PublishOptions, PublishResult, publishRequestLimit } from '../../shared/models/publish';
 import type { ApiClient } from '../api_client';
 import { type Params, toTransportFailure } from '../api_wire';
-import { type FieldMap, type FieldValue, FilePart, type FileParts } from '../multipart';
+import type { FieldMap, FieldValue, FilePart, FileParts } from '../multipart';
+import { localFilePart } from './local_file_part';
 import { localFileLength, type Progress } from './upload_ops';
-
-/**
- * A file part from a local path; a file that cannot be read reaches the caller
- * as `TransportFailure`, like every other failure of an upload.
- */
-export async function localFilePart(
-  path: string,
-  o: { fileName?: string | null; mediaType?: string | null } = {},
-): Promise<FilePart> {
-  try {
-    return await FilePart.fromPath(platform().fs, path, o);
-  } catch (e) {
-    throw toTransportFailure(e);
-  }
-}
 
 async function readableLength(path: string): Promise<number> {
   try {
