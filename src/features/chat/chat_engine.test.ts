@@ -156,6 +156,8 @@ describe.each(sides)('the engine under the $name', (side) => {
     chat.composer.setValue('听');
     await chat.engine.holdStart({ x: 10, y: 700 });
     const done = chat.engine.holdEnd();
+    // The upload code loads on first use: the send's reply is only timed once it is in.
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(0);
     chat.composer.setValue('听，再说一句');
     await vi.advanceTimersByTimeAsync(200);
