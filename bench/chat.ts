@@ -3,7 +3,16 @@
 // long tasks while scrolling all 2,000 loaded messages from the top to the end, and a key typed into
 // the composer holding 100 KB of text, against budgets.
 import type { Page } from 'playwright-core';
-import { allowNamedFunctions, budgetLines, median, PHONE_VIEWPORT, runBench, withBuiltApp } from './_kit';
+import {
+  allowNamedFunctions,
+  budgetLines,
+  longTasksOf,
+  median,
+  PHONE_VIEWPORT,
+  recordLongTasks,
+  runBench,
+  withBuiltApp,
+} from './_kit';
 
 const MESSAGES = 2000;
 const EARLIER_BUDGET_MS = 120;
@@ -135,13 +144,7 @@ async function scrollThrough(
     );
     if (bottom) break;
   }
-  const tasks = await page.evaluate(
-    (from) =>
-      (window as unknown as { __longTasks: Array<{ start: number; ms: number }> }).__longTasks.filter(
-        (t) => t.start >= from,
-      ),
-    start,
-  );
+  const tasks = (await longTasksOf(page)).filter((t) => t.start >= start);
   return {
     over: tasks.filter((t) => t.ms > LONG_TASK_MS).length,
     longest: Math.max(0, ...tasks.map((t) => t.ms)),
@@ -190,13 +193,7 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       await page.request.post(new URL('/__devsite/reset', url).href, { data: {} });
       await fill(page, url, chat.kind);
-      await page.addInitScript(() => {
-        const w = window as unknown as { __longTasks: Array<{ start: number; ms: number }> };
-        w.__longTasks = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, ms: e.duration });
-        }).observe({ type: 'longtask', buffered: true });
-      });
+      await recordLongTasks(page);
       await page.goto(new URL(`/?dev=${chat.dev}`, url).href);
       await page.waitForFunction(() => !!window.__zarApp);
       await page.evaluate(() => window.__zarApp!.auth.login({ username: 'hemu', password: 'hemu123' }));
@@ -250,13 +247,7 @@ async function main(): Promise<void> {
         worst <= EARLIER_BUDGET_MS,
       );
 
-      const paging = await page.evaluate(
-        (from) =>
-          (window as unknown as { __longTasks: Array<{ start: number; ms: number }> }).__longTasks
-            .filter((t) => t.start >= from)
-            .map((t) => t.ms),
-        pagingFrom,
-      );
+      const paging = (await longTasksOf(page)).filter((t) => t.start >= pagingFrom).map((t) => t.ms);
       console.log(
         `  while paging: ${paging.length} long tasks, the longest ${Math.max(0, ...paging).toFixed(0)} ms`,
       );

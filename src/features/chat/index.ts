@@ -3,6 +3,8 @@
  * publish editor build on. Every piece takes a key prefix from its host and
  * keeps no chat state of its own.
  */
+
+export { ChatEarlierButton } from './chat_earlier_button';
 export {
   CHAT_AT_BOTTOM_PX,
   CHAT_EARLIER_FAILED_TEXT,

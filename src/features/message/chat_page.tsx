@@ -14,6 +14,7 @@ import { useMounted } from '../../ui/use_mounted';
 import {
   CHAT_AT_BOTTOM_PX,
   ChatComposer,
+  ChatEarlierButton,
   ChatEmojiPanelSlot,
   ChatHoldOverlay,
   type ChatPendingUpload,
@@ -211,16 +212,13 @@ function ChatList({
         renderPending={renderPending}
         header={
           s.hasMore ? (
-            <div className={styles.head}>
-              <ZarButton
-                variant="text"
-                testId="chat-earlier"
-                disabled={s.loadingEarlier}
-                onClick={() => void chat.loadEarlier()}
-              >
-                {s.loadingEarlier ? ChatTexts.earlierLoading : ChatTexts.earlier}
-              </ZarButton>
-            </div>
+            <ChatEarlierButton
+              testId="chat-earlier"
+              loading={s.loadingEarlier}
+              label={ChatTexts.earlier}
+              loadingLabel={ChatTexts.earlierLoading}
+              onLoad={() => void chat.loadEarlier()}
+            />
           ) : (
             <p className={styles.beginning} data-testid="chat-beginning">
               {ChatTexts.beginning}

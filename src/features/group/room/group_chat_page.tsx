@@ -20,6 +20,7 @@ import { routes } from '../../../ui/navigator/route_table';
 import { ZarAppBar } from '../../../ui/theme';
 import {
   ChatComposer,
+  ChatEarlierButton,
   ChatEmojiPanelSlot,
   ChatHoldOverlay,
   type ChatPendingUpload,
@@ -338,16 +339,13 @@ function RoomBody({
         renderPending={renderPending}
         header={
           s.hasMore ? (
-            <div className={styles.earlier}>
-              <ZarButton
-                variant="text"
-                testId="group-chat-earlier"
-                disabled={s.loadingEarlier}
-                onClick={() => void room.loadEarlier()}
-              >
-                {s.loadingEarlier ? '加载中…' : '加载更早的消息'}
-              </ZarButton>
-            </div>
+            <ChatEarlierButton
+              testId="group-chat-earlier"
+              loading={s.loadingEarlier}
+              label="加载更早的消息"
+              loadingLabel="加载中…"
+              onLoad={() => void room.loadEarlier()}
+            />
           ) : null
         }
         footer={<div className={styles.listEnd} />}
