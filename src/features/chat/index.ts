@@ -48,6 +48,7 @@ export {
   ChatVoiceClip,
   voiceLabel,
 } from './chat_media_view';
+export { ChatNoticeActions } from './chat_notice_actions';
 export { ChatRowList, type ChatRowListProps } from './chat_row_list';
 export { type ChatRow, greatestRowId, mergeChatRows, restoreFailedText } from './chat_rows';
 export { ChatShareCard, type ChatShareCardProps } from './chat_share_card';

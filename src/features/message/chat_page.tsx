@@ -4,7 +4,6 @@ import { useNotifier } from '../../core/notifier';
 import { postIdFromShareUrl } from '../../core/post_link';
 import { openExternalLink } from '../../shared/link_text/open_external_link';
 import type { DirectMessage } from '../../shared/models/message';
-import { ZarButton } from '../../ui/kit/button';
 import { ZarSpinner } from '../../ui/kit/controls';
 import { LoadStateView } from '../../ui/load';
 import { useNavigator, usePageBottomBar, type ZarNavigator } from '../../ui/navigator';
@@ -17,6 +16,7 @@ import {
   ChatEarlierButton,
   ChatEmojiPanelSlot,
   ChatHoldOverlay,
+  ChatNoticeActions,
   type ChatPendingUpload,
   ChatRowList,
   ChatUploadBubble,
@@ -266,26 +266,7 @@ function ErrorLine({ state: s, chat }: { state: ChatViewState; chat: DirectChatC
   return (
     <div className={styles.errorLine} data-testid="chat-error" role="status">
       <span className={styles.errorText}>{banner}</span>
-      {s.take && !s.recording && !s.sending ? (
-        <ZarButton
-          variant="text"
-          className={styles.errorAction}
-          testId="chat-voice-retry"
-          onClick={() => void chat.sendVoice()}
-        >
-          重发
-        </ZarButton>
-      ) : null}
-      {s.preparingVideo ? (
-        <ZarButton
-          variant="text"
-          className={styles.errorAction}
-          testId="chat-compress-cancel"
-          onClick={() => void chat.cancelCompress()}
-        >
-          取消
-        </ZarButton>
-      ) : null}
+      <ChatNoticeActions engine={chat} state={s} testIdPrefix="chat" className={styles.errorAction} />
     </div>
   );
 }

@@ -23,6 +23,7 @@ import {
   ChatEarlierButton,
   ChatEmojiPanelSlot,
   ChatHoldOverlay,
+  ChatNoticeActions,
   type ChatPendingUpload,
   ChatRowList,
   ChatUploadBubble,
@@ -151,26 +152,12 @@ export function GroupChatPage({ auth, room: chatRoom, pageSize, infoApi, moderat
           <p className={styles.noticeText} role="status">
             {s.notice}
           </p>
-          {s.take && !s.recording && !s.sending ? (
-            <ZarButton
-              variant="text"
-              className={styles.stripAction}
-              testId="group-chat-voice-retry"
-              onClick={() => void room.sendVoice()}
-            >
-              重发
-            </ZarButton>
-          ) : null}
-          {s.preparingVideo ? (
-            <ZarButton
-              variant="text"
-              className={styles.stripAction}
-              testId="group-chat-compress-cancel"
-              onClick={() => room.cancelCompress()}
-            >
-              取消
-            </ZarButton>
-          ) : null}
+          <ChatNoticeActions
+            engine={room}
+            state={s}
+            testIdPrefix="group-chat"
+            className={styles.stripAction}
+          />
         </div>
       ) : null}
       <main className={styles.body}>
