@@ -69,6 +69,9 @@ const OBSERVER = `(() => {
       v.requestVideoFrameCallback(onFrame);
     };
     v.requestVideoFrameCallback(onFrame);
+    // A new source (the player moving from the stream to the cache's copy) drops the callbacks asked
+    // for before it in Chromium: ask again whenever the element starts playing.
+    v.addEventListener('playing', () => v.requestVideoFrameCallback(onFrame));
   };
   const seen = new WeakSet();
   new MutationObserver(() => {
@@ -87,6 +90,8 @@ interface Load {
   /** From navigation to the first frame on screen, ms. */
   readonly frame: number;
   readonly src: string;
+  /** The first video fetched from the server (the element may play the media cache's copy of it). */
+  readonly videoUrl: string;
   /** The JS files requested before that frame (paths on the server). */
   readonly js: readonly string[];
   /** The longest task before that frame, ms (0 when none lasted 50 ms, the least a long task is). */
@@ -136,6 +141,7 @@ async function coldLoad(browser: Browser, url: string, slow: boolean): Promise<L
         bootCall: firstStart((n) => n.includes('type=zar-app-config')),
         feedCall: firstStart((n) => n.includes('type=video-feed')),
         videoRequest: firstStart((n) => /\/upload\/.*\.(mp4|webm)/.test(n)),
+        videoUrl: entries.find((e) => /\/upload\/.*\.(mp4|webm)/.test(e.name))?.name ?? s.src,
       };
     });
   } finally {
@@ -188,7 +194,7 @@ async function main(): Promise<void> {
     // The first load warms the server and the disk and names the video the plain page plays.
     await reset();
     const warm = await coldLoad(browser, url, false);
-    const videoPath = new URL(warm.src).pathname + new URL(warm.src).search;
+    const videoPath = new URL(warm.videoUrl).pathname + new URL(warm.videoUrl).search;
     writeFileSync(
       join(outDir, PLAIN_PAGE),
       `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">` +
@@ -266,8 +272,11 @@ async function main(): Promise<void> {
     console.log(
       `  ${files} files; of another tab: ${other.length === 0 ? 'none' : other.join(', ')}; plain page ${runs.slow.plain[0]!.js.length} files`,
     );
-    const sources = new Set([...fast, ...slow].map((l) => new URL(l.src).pathname));
-    console.log(`  first video: ${[...sources].join(', ')}`);
+    const sources = new Set([...fast, ...slow].map((l) => new URL(l.videoUrl).pathname));
+    const cached = [...fast, ...slow].filter((l) => l.src.startsWith('blob:')).length;
+    console.log(
+      `  first video: ${[...sources].join(', ')}; played from the media cache's copy in ${cached} of ${fast.length + slow.length} loads`,
+    );
   });
 }
 

@@ -30,7 +30,7 @@ const offerUpdate = () =>
 
 beforeAll(async () => {
   // Loaded on demand by the app; here once up front, so that fake time alone decides what is shown.
-  await import('./app_shell');
+  await import('./shell_entry');
   await loadUpdateDialog();
 });
 

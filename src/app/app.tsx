@@ -20,7 +20,12 @@ async function withRoutes<M>(load: Promise<M>): Promise<M> {
 }
 
 // The shell and the home tab load while the boot call is out: nothing of them is needed to make it.
-const shellCode = new PageCode(() => withRoutes(import('./app_shell')).then((m) => m.AppShell));
+const shellCode = new PageCode(() =>
+  import('./shell_entry').then((m) => {
+    installRouteTable(m.routes);
+    return m.AppShell;
+  }),
+);
 
 /** Starts loading the shell and the home tab; start-up calls it first thing, beside the boot call. */
 export function preloadShell(): void {
