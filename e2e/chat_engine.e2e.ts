@@ -56,6 +56,7 @@ const CHATS = {
     image: '[data-testid^="chat-image-"]',
     sendCall: { call: 'send-message' },
     isSend: (j: JournalEntry) => j.call === 'send-message',
+    isHistory: (j: JournalEntry) => j.call === 'zar-message',
   },
   group: {
     dev: 'group-chat' as const,
@@ -67,6 +68,7 @@ const CHATS = {
     sendCall: { call: 'group_chat', type: 'send' },
     isSend: (j: JournalEntry) =>
       j.call === 'group_chat' && field(j, 'type') === 'send' && field(j, 'text') !== undefined,
+    isHistory: (j: JournalEntry) => j.call === 'group_chat' && field(j, 'type') === 'fetch_messages',
   },
 };
 
@@ -131,8 +133,11 @@ for (const [name, c] of Object.entries(CHATS)) {
     const sends = (await journal(page)).filter((j) => c.isSend(j) && field(j, 'text') === '这一句只发一次');
     expect(sends).toHaveLength(2);
     expect(field(sends[1]!, 'message_hash_id')).toBe(field(sends[0]!, 'message_hash_id'));
-    // A poll later it is still there once.
-    await page.waitForTimeout(3500);
+    // A poll later it is still there once: two more history calls mean the first one's reply is in.
+    const asked = (await journal(page)).filter(c.isHistory).length;
+    await expect
+      .poll(async () => (await journal(page)).filter(c.isHistory).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(asked + 2);
     await expect(rows).toHaveCount(1);
   });
 }
