@@ -1,8 +1,14 @@
 import { type ReactNode, useCallback, useMemo } from 'react';
 import { WindowedList } from '../../shared/card_feed/windowed_list';
-import { CHAT_AT_BOTTOM_PX, type ChatScrollIntent } from './chat_engine';
+import {
+  CHAT_AT_BOTTOM_PX,
+  type ChatEngine,
+  type ChatEngineState,
+  type ChatScrollIntent,
+} from './chat_engine';
+import styles from './chat_row_list.module.css';
 import type { ChatRow } from './chat_rows';
-import { ChatPendingUpload } from './chat_upload';
+import { ChatPendingUpload, ChatUploadBubble } from './chat_upload';
 
 /** A chat row before it is measured: a one-line bubble with its gap. */
 const ROW_ESTIMATE_PX = 72;
@@ -25,6 +31,10 @@ function keyOf(item: ChatRow | ChatPendingUpload): string {
 }
 
 export interface ChatRowListProps<M extends ChatRow> {
+  /** The chat whose uploads on their way are listed after its messages, with retry and delete. */
+  readonly engine: ChatEngine<M, ChatEngineState<M>>;
+  /** The screen's key prefix ("chat", "group-chat"). */
+  readonly keyPrefix: string;
   readonly messages: readonly M[];
   readonly pending: readonly ChatPendingUpload[];
   readonly scroll: ChatScrollIntent | null;
@@ -33,8 +43,9 @@ export interface ChatRowListProps<M extends ChatRow> {
   readonly footer?: ReactNode;
   /** A message at its index in `messages`. */
   readonly renderMessage: (m: M, index: number) => ReactNode;
-  readonly renderPending: (u: ChatPendingUpload) => ReactNode;
   readonly rowClassName?: string;
+  /** Added to the row of an upload on its way (its own spacing in the screen). */
+  readonly pendingClassName?: string;
 }
 
 /**
@@ -44,14 +55,16 @@ export interface ChatRowListProps<M extends ChatRow> {
  * settle their heights; an earlier page keeps the rows shown where they were.
  */
 export function ChatRowList<M extends ChatRow>({
+  engine,
+  keyPrefix,
   messages,
   pending,
   scroll,
   header,
   footer,
   renderMessage,
-  renderPending,
   rowClassName,
+  pendingClassName,
 }: ChatRowListProps<M>) {
   const items = useMemo<ReadonlyArray<M | ChatPendingUpload>>(
     () => [...messages, ...pending],
@@ -59,8 +72,19 @@ export function ChatRowList<M extends ChatRow>({
   );
   const render = useCallback(
     (item: M | ChatPendingUpload, index: number) =>
-      item instanceof ChatPendingUpload ? renderPending(item) : renderMessage(item, index),
-    [renderMessage, renderPending],
+      item instanceof ChatPendingUpload ? (
+        <div className={pendingClassName ? `${styles.pendingRow} ${pendingClassName}` : styles.pendingRow}>
+          <ChatUploadBubble
+            keyPrefix={keyPrefix}
+            upload={item}
+            onRetry={() => void engine.uploadPending(item)}
+            onDiscard={() => engine.discardPending(item.id)}
+          />
+        </div>
+      ) : (
+        renderMessage(item, index)
+      ),
+    [renderMessage, engine, keyPrefix, pendingClassName],
   );
   return (
     <WindowedList

@@ -17,9 +17,7 @@ import {
   ChatEmojiPanelSlot,
   ChatHoldOverlay,
   ChatNoticeActions,
-  type ChatPendingUpload,
   ChatRowList,
-  ChatUploadBubble,
   MENTION_DEBOUNCE_MS,
   MENTION_PANEL_MAX_HEIGHT,
   MentionPicker,
@@ -187,29 +185,18 @@ function ChatList({
     ),
     [peer, auth, chat, onNotice, onOpenLink],
   );
-  const renderPending = useCallback(
-    (u: ChatPendingUpload) => (
-      <div className={styles.pendingRow}>
-        <ChatUploadBubble
-          keyPrefix="chat"
-          upload={u}
-          onRetry={() => void chat.uploadPending(u)}
-          onDiscard={() => chat.discardPending(u.id)}
-        />
-      </div>
-    ),
-    [chat],
-  );
+
   if (s.messages.length === 0 && s.pending.length === 0) return <EmptyList state={s} chat={chat} />;
   return (
     <div ref={listRef} className={styles.list} data-testid="chat-list">
       <ChatRowList
+        engine={chat}
+        keyPrefix="chat"
         messages={s.messages}
         pending={s.pending}
         scroll={s.scroll}
         rowClassName={styles.row}
         renderMessage={renderMessage}
-        renderPending={renderPending}
         header={
           s.hasMore ? (
             <ChatEarlierButton

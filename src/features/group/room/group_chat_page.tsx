@@ -24,9 +24,7 @@ import {
   ChatEmojiPanelSlot,
   ChatHoldOverlay,
   ChatNoticeActions,
-  type ChatPendingUpload,
   ChatRowList,
-  ChatUploadBubble,
   localMentionLoader,
   MentionPicker,
   TextFieldController,
@@ -253,19 +251,7 @@ function RoomBody({
     ),
     [flags, room, auth],
   );
-  const renderPending = useCallback(
-    (u: ChatPendingUpload) => (
-      <div className={styles.uploadRow}>
-        <ChatUploadBubble
-          keyPrefix="group-chat"
-          upload={u}
-          onRetry={() => void room.uploadPending(u)}
-          onDiscard={() => room.discardPending(u.id)}
-        />
-      </div>
-    ),
-    [room],
-  );
+
   if (s.needLogin) {
     return (
       <ZarHint
@@ -319,11 +305,13 @@ function RoomBody({
       scrollRef={listRef}
     >
       <ChatRowList
+        engine={room}
+        keyPrefix="group-chat"
+        pendingClassName={styles.uploadRow}
         messages={s.messages}
         pending={s.pending}
         scroll={s.scroll}
         renderMessage={renderMessage}
-        renderPending={renderPending}
         header={
           s.hasMore ? (
             <ChatEarlierButton
