@@ -117,6 +117,13 @@ export function median(values: number[]): number {
   return s.length ? s[Math.floor(s.length / 2)]! : Number.NaN;
 }
 
+/** The value below which the share `q` of the values lies (nearest rank); NaN for none. */
+export function percentile(values: readonly number[], q: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  if (s.length === 0) return Number.NaN;
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))]!;
+}
+
 /** The mean time of one call of `fn` over `calls` calls, in ms. */
 function meanMs(fn: () => void, calls: number): number {
   const start = performance.now();

@@ -28,13 +28,6 @@ export async function swipe(cdp: CDPSession, up: boolean): Promise<void> {
 
 export const swipeUp = (cdp: CDPSession) => swipe(cdp, true);
 
-/** The value below which the share `q` of the values lies (nearest rank); NaN for none. */
-export function percentile(values: readonly number[], q: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))]!;
-}
-
 /** Resident memory a process holds alone (private pages), in MB, as the kernel counts it. */
 function privateMb(pid: number): number {
   try {

@@ -3,8 +3,8 @@
 // budget; beside it, in the same browser, a plain page that on a tap sends the same request and draws
 // ten bare rows from its reply (the baseline), and the tap to the reply itself (the floor).
 import type { CDPSession, Page } from 'playwright-core';
-import { budgetLines, median, runBench, withBuiltApp } from './_kit';
-import { percentile, phonePage, swipeUp } from './_reel_kit';
+import { budgetLines, median, percentile, runBench, withBuiltApp } from './_kit';
+import { phonePage, swipeUp } from './_reel_kit';
 
 const OPEN_BUDGET_MS = 120;
 const CPU_SLOWDOWN = 4;

@@ -4,8 +4,8 @@
 // fetched once), the renderer's memory over the whole session, and the <video> elements and the JS heap
 // after it and with a user's reel pushed over the home reel.
 import type { CDPSession, Page } from 'playwright-core';
-import { budgetLines, heapMb, median, runBench, withBuiltApp } from './_kit';
-import { countBytes, percentile, phonePage, rendererMemory, swipe } from './_reel_kit';
+import { budgetLines, heapMb, median, percentile, runBench, withBuiltApp } from './_kit';
+import { countBytes, phonePage, rendererMemory, swipe } from './_reel_kit';
 
 const FIRST_FRAME_BUDGET_MS = 150;
 const P90_BUDGET_MS = 250;
