@@ -2,15 +2,10 @@ import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type JournalEntry, journal } from './dev_site';
 
 // Attachments that must never start an upload: an empty file, a sparse file of 2 GB
 // (its size on disk is nothing) and a text named as a picture.
-
-interface JournalEntry {
-  call: string;
-  fields: Array<[string, string]>;
-  files: Array<{ field: string; name: string }>;
-}
 
 let dir = '';
 const file = (name: string) => join(dir, name);
@@ -32,10 +27,6 @@ test.beforeEach(async ({ page }) => {
 const EMPTY = '「empty.png」读不到内容（0 字节），换一个再试';
 const HUGE = '「huge.jpg」有 2048MB，这里一个最多收 100MB';
 const NOTE = '「note.jpg」不是能显示的图片（只认 jpg / png / gif / webp / bmp / avif），换一张再试';
-
-async function journal(page: Page): Promise<JournalEntry[]> {
-  return (await (await page.request.get('/__devsite/journal')).json()) as JournalEntry[];
-}
 
 /** Every request of the local site that carried a file. */
 async function uploads(page: Page): Promise<JournalEntry[]> {

@@ -1,10 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-
-interface JournalEntry {
-  call: string;
-  fields: Array<[string, string]>;
-}
+import { journal } from './dev_site';
 
 /** A real picture of the seed, small enough for a tight limit. */
 const PHOTO = readFileSync(new URL('../devsite/media/avatars/u1.jpg', import.meta.url));
@@ -17,10 +13,6 @@ async function control(page: Page, body: Record<string, unknown>): Promise<void>
 async function fault(page: Page, body: Record<string, unknown>): Promise<void> {
   const r = await page.request.post('/__devsite/fault', { data: { call: 'zar-blog', times: 1, ...body } });
   expect(r.ok()).toBe(true);
-}
-
-async function journal(page: Page): Promise<JournalEntry[]> {
-  return (await (await page.request.get('/__devsite/journal')).json()) as JournalEntry[];
 }
 
 /** The link service answers that a browser took the link, and remembers what it was given. */

@@ -1,15 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-interface JournalEntry {
-  call: string;
-  fields: Array<[string, string]>;
-}
-
-async function journal(page: Page): Promise<JournalEntry[]> {
-  return (await (await page.request.get('/__devsite/journal')).json()) as JournalEntry[];
-}
-
-const field = (j: JournalEntry, key: string) => j.fields.find(([k]) => k === key)?.[1];
+import { field, journal } from './dev_site';
 
 /** The card screens' dev page over a freshly seeded site; signed in as hemu when asked. */
 async function openScreens(page: Page, o: { signIn?: boolean; fill?: number } = {}): Promise<void> {

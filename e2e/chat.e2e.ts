@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
+import { fault, field, type JournalEntry, journal } from './dev_site';
 
 // Chromium's fake microphone (a steady tone) and no permission prompt, for hold-to-talk.
 const launch = config.use?.launchOptions ?? {};
@@ -12,20 +13,8 @@ test.use({
   },
 });
 
-interface JournalEntry {
-  call: string;
-  fields: Array<[string, string]>;
-  files: Array<{ field: string; name: string; type: string; size: number }>;
-}
-
 const MEDIA = join(process.cwd(), 'devsite/media');
 const T0 = new Date('2026-03-02T10:00:00+08:00');
-
-async function journal(page: Page): Promise<JournalEntry[]> {
-  return (await (await page.request.get('/__devsite/journal')).json()) as JournalEntry[];
-}
-
-const field = (e: JournalEntry, name: string) => e.fields.find(([k]) => k === name)?.[1];
 
 async function historyCalls(page: Page): Promise<number> {
   return (await journal(page)).filter((j) => j.call === 'zar-message' && field(j, 'action') === 'messages')
@@ -34,10 +23,6 @@ async function historyCalls(page: Page): Promise<number> {
 
 async function sends(page: Page): Promise<JournalEntry[]> {
   return (await journal(page)).filter((j) => j.call === 'send-message');
-}
-
-async function fault(page: Page, data: Record<string, unknown>): Promise<void> {
-  expect((await page.request.post('/__devsite/fault', { data })).ok()).toBe(true);
 }
 
 /** The dev page of chat openers, signed in as hemu on a freshly seeded site. */

@@ -2,22 +2,9 @@
 // leaves, and what a sign-out in another tab takes away.
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { fault, field, type JournalEntry, journal } from './dev_site';
 
 const MEDIA = join(process.cwd(), 'devsite/media');
-
-interface JournalEntry {
-  call: string;
-  fields: Array<[string, string]>;
-}
-
-async function journal(page: Page): Promise<JournalEntry[]> {
-  return (await (await page.request.get('/__devsite/journal')).json()) as JournalEntry[];
-}
-const field = (e: JournalEntry, name: string) => e.fields.find(([k]) => k === name)?.[1];
-
-async function fault(page: Page, data: Record<string, unknown>): Promise<void> {
-  expect((await page.request.post('/__devsite/fault', { data })).ok()).toBe(true);
-}
 
 async function signedIn(page: Page, dev: 'chat' | 'group-chat'): Promise<void> {
   await page.goto(`/?dev=${dev}`);

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
+import { type JournalEntry, journal } from './dev_site';
 
 // Chromium's fake microphone (a steady tone) and no permission prompt, for voice takes.
 const launch = config.use?.launchOptions ?? {};
@@ -13,16 +14,6 @@ test.use({
 
 const PHOTO = join(process.cwd(), 'devsite/media/photos/p02.jpg');
 const T0 = new Date('2026-03-02T09:00:00+08:00');
-
-interface JournalEntry {
-  call: string;
-  fields: Array<[string, string]>;
-  files: Array<{ field: string; name: string; type: string; size: number }>;
-}
-
-async function journal(page: Page): Promise<JournalEntry[]> {
-  return (await (await page.request.get('/__devsite/journal')).json()) as JournalEntry[];
-}
 
 const actionOf = (j: JournalEntry) => j.fields.find(([k]) => k === 'action')?.[1];
 

@@ -2,18 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Download, expect, type Page, test } from '@playwright/test';
 import jsQR from 'jsqr';
-
-interface JournalEntry {
-  call: string;
-  fields: Array<[string, string]>;
-  files: Array<{ field: string; name: string; type: string; size: number }>;
-}
+import { type JournalEntry, journal } from './dev_site';
 
 const PHOTO = join(process.cwd(), 'devsite/media/photos/p01.jpg');
-
-async function journal(page: Page): Promise<JournalEntry[]> {
-  return (await (await page.request.get('/__devsite/journal')).json()) as JournalEntry[];
-}
 
 /** The "group_chat" requests of one type. */
 async function chatCalls(page: Page, type: string): Promise<JournalEntry[]> {

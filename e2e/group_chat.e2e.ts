@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
+import { field, type JournalEntry, journal } from './dev_site';
 
 // Chromium's fake microphone (a steady tone) and no permission prompt, for hold-to-talk.
 const launch = config.use?.launchOptions ?? {};
@@ -14,16 +15,6 @@ test.use({
 const MEDIA = join(process.cwd(), 'devsite/media');
 const USERS = { hemu: 'hemu123', xiaolin: 'lin12345' } as const;
 
-interface JournalEntry {
-  call: string;
-  fields: Array<[string, string]>;
-  files: Array<{ field: string; name: string; type: string; size: number }>;
-}
-
-async function journal(page: Page): Promise<JournalEntry[]> {
-  return (await (await page.request.get('/__devsite/journal')).json()) as JournalEntry[];
-}
-const field = (j: JournalEntry, key: string) => j.fields.find(([k]) => k === key)?.[1];
 const isRoomCall = (j: JournalEntry, type: string, roomId: number) =>
   j.call === 'group_chat' && field(j, 'type') === type && field(j, 'id') === String(roomId);
 

@@ -1,15 +1,7 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { journal } from './dev_site';
 
 const USERS = { hemu: 'hemu123', xiaolin: 'lin12345' } as const;
-
-interface JournalEntry {
-  call: string;
-  fields: Array<[string, string]>;
-}
-
-async function journal(page: Page): Promise<JournalEntry[]> {
-  return (await (await page.request.get('/__devsite/journal')).json()) as JournalEntry[];
-}
 
 /** The app in a browser context of its own, signed in, past the splash, on its home tab. */
 async function signedIn(browser: Browser, user: keyof typeof USERS): Promise<Page> {

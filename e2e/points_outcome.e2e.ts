@@ -1,11 +1,7 @@
 // Requests that move points when their reply is lost, refused or sent twice: the user is charged once,
 // sees one result, and never reads the site's English.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { actionsSent, ledger, openSignedIn } from './dev_site';
-
-async function fault(page: Page, f: Record<string, unknown>): Promise<void> {
-  expect((await page.request.post('/__devsite/fault', { data: f })).ok()).toBe(true);
-}
+import { actionsSent, fault, ledger, openSignedIn } from './dev_site';
 
 /** Two taps in one go, before the screen can answer the first. */
 function doubleTap(button: Locator): Promise<void> {

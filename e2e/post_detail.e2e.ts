@@ -1,13 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-interface JournalEntry {
-  call: string;
-  fields: Array<[string, string]>;
-}
-
-async function journal(page: Page): Promise<JournalEntry[]> {
-  return (await (await page.request.get('/__devsite/journal')).json()) as JournalEntry[];
-}
+import { journal } from './dev_site';
 
 const detailLoads = async (page: Page) => (await journal(page)).filter((j) => j.call === 'zar-post-detail');
 

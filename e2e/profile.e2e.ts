@@ -1,19 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-
-interface JournalEntry {
-  call: string;
-  tokenSent: boolean;
-  fields: Array<[string, string]>;
-  files: Array<{ field: string; name: string; type: string; size: number }>;
-}
+import { journal } from './dev_site';
 
 /** The site as seeded: nobody has claimed a bonus or applied yet. */
 async function resetSite(page: Page): Promise<void> {
   expect((await page.request.post('/__devsite/reset')).ok()).toBe(true);
-}
-
-async function journal(page: Page): Promise<JournalEntry[]> {
-  return (await (await page.request.get('/__devsite/journal')).json()) as JournalEntry[];
 }
 
 /** The app past its splash, on the mine tab. */

@@ -1,13 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-
-interface JournalEntry {
-  call: string;
-  tokenSent: boolean;
-  multipart: boolean;
-  fields: Array<[string, string]>;
-  files: Array<{ field: string; name: string; type: string; size: number }>;
-}
+import type { JournalEntry } from './dev_site';
 
 /** A real picture of the seed, so that the strip has one to show; chosen from disk, it keeps its time. */
 const PHOTO_PATH = 'devsite/media/photos/p01.jpg';

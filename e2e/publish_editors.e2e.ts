@@ -1,10 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-
-interface JournalEntry {
-  call: string;
-  fields: Array<[string, string]>;
-  files: Array<{ field: string; name: string; type: string; size: number }>;
-}
+import type { JournalEntry } from './dev_site';
 
 const MiB = 1_048_576;
 

@@ -1,14 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-interface JournalEntry {
-  call: string;
-  fields: Array<[string, string]>;
-  tokenSent: boolean;
-}
-
-async function journal(page: Page): Promise<JournalEntry[]> {
-  return (await (await page.request.get('/__devsite/journal')).json()) as JournalEntry[];
-}
+import { type JournalEntry, journal } from './dev_site';
 
 const fieldsOf = (j: JournalEntry) => Object.fromEntries(j.fields);
 

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { journal } from './dev_site';
 
 /** The player page over the seeded reels, signed in as hemu so that play reports go out. */
 async function openPlayer(page: Page): Promise<void> {
@@ -35,10 +36,6 @@ async function inFront(page: Page): Promise<{ url: string; cached: boolean }> {
     const url = slot.urlAt(dev.pool.tierOf(slot.postId));
     return { url, cached: m.cache.cachedFileSync(url, 'video') !== null };
   });
-}
-
-async function journal(page: Page): Promise<Array<{ call: string; fields: Array<[string, string]> }>> {
-  return (await page.request.get('/__devsite/journal')).json();
 }
 
 test('a good reel plays, with its neighbour prepared beside it and a start report sent', async ({ page }) => {

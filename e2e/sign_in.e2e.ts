@@ -1,13 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-interface JournalEntry {
-  call: string;
-  fields: Array<[string, string]>;
-}
-
-async function journal(page: Page): Promise<JournalEntry[]> {
-  return (await (await page.request.get('/__devsite/journal')).json()) as JournalEntry[];
-}
+import { fault, journal } from './dev_site';
 
 /** The app, past its splash, with the sign-in openers loaded. */
 async function openApp(page: Page): Promise<void> {
@@ -21,10 +13,6 @@ async function openLogin(page: Page): Promise<Locator> {
   const login = page.getByTestId('login-page');
   await expect(login).toBeVisible();
   return login;
-}
-
-async function fault(page: Page, f: Record<string, unknown>): Promise<void> {
-  expect((await page.request.post('/__devsite/fault', { data: f })).ok()).toBe(true);
 }
 
 const session = (page: Page) => page.evaluate(() => window.__zarApp!.auth.session);

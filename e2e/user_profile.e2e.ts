@@ -1,11 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-interface JournalEntry {
-  call: string;
-  tokenSent: boolean;
-  fields: Array<[string, string]>;
-  files: Array<{ field: string; name: string; type: string; size: number }>;
-}
+import type { JournalEntry } from './dev_site';
 
 async function journal(page: Page, call: string): Promise<JournalEntry[]> {
   const all = (await (await page.request.get('/__devsite/journal')).json()) as JournalEntry[];
