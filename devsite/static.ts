@@ -18,10 +18,25 @@ export async function serveStatic(state: SiteState, url: URL, request: Request):
   return null;
 }
 
+const etags = new WeakMap<Uint8Array, string>();
+
+/** A strong validator of the bytes, as a static file server sends: the browser may keep and reuse them. */
+function etagOf(bytes: Uint8Array): string {
+  let tag = etags.get(bytes);
+  if (tag === undefined) {
+    let h = 0x811c9dc5;
+    for (let i = 0; i < bytes.length; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
+    tag = `"${(h >>> 0).toString(16)}-${bytes.length.toString(16)}"`;
+    etags.set(bytes, tag);
+  }
+  return tag;
+}
+
 /** A body with Range support, as video players expect. */
 export function rangeResponse(bytes: Uint8Array<ArrayBuffer>, type: string, request: Request): Response {
   const range = request.headers.get('range');
   const total = bytes.length;
+  const etag = etagOf(bytes);
   const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range) : null;
   if (m) {
     let start = m[1] ? Number(m[1]) : total - Number(m[2]);
@@ -38,10 +53,11 @@ export function rangeResponse(bytes: Uint8Array<ArrayBuffer>, type: string, requ
         'content-length': String(end - start + 1),
         'content-range': `bytes ${start}-${end}/${total}`,
         'accept-ranges': 'bytes',
+        etag,
       },
     });
   }
   return new Response(bytes, {
-    headers: { 'content-type': type, 'content-length': String(total), 'accept-ranges': 'bytes' },
+    headers: { 'content-type': type, 'content-length': String(total), 'accept-ranges': 'bytes', etag },
   });
 }

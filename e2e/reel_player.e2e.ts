@@ -64,12 +64,13 @@ test('a source that fails falls back to the next quality, which plays', async ({
   await show(page, '原片坏了，转码能看');
   await playingPast(shown(page), 0.3);
   await expect(page.getByTestId('dev-reel-tier')).toHaveText('240p');
-  // It plays the media cache's copy of the 240p transcode, the one download of it.
-  expect(await shown(page).evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/);
-  expect(await inFront(page)).toEqual({
-    url: expect.stringContaining('reel1_video_240p_converted.mp4'),
-    cached: true,
-  });
+  // It streams the 240p transcode at once, and the media cache takes its copy from the same bytes.
+  expect(await shown(page).evaluate((v: HTMLVideoElement) => v.src)).toContain(
+    'reel1_video_240p_converted.mp4',
+  );
+  await expect
+    .poll(() => inFront(page))
+    .toEqual({ url: expect.stringContaining('reel1_video_240p_converted.mp4'), cached: true });
   await expect(page.getByTestId('play-error')).toHaveCount(0);
 });
 

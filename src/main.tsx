@@ -3,6 +3,7 @@ import './ui/base.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MIN_SPLASH_MS, preloadShell, ZarApp } from './app/app';
+import { sendHomeFeedEarly } from './core/api/home_feed_early';
 import type { ApiClient } from './core/api_client';
 import { ZarAppLog } from './core/app_log';
 import type { AuthRepository } from './core/auth/auth_repository';
@@ -13,6 +14,8 @@ import { MediaCache } from './core/media_cache';
 import type { ValueNotifier } from './core/notifier';
 import { apiClient, authRepository } from './core/services';
 import { SplashStore } from './core/splash_store';
+import { BootGate } from './features/boot';
+import { BootPhase } from './features/boot/boot_state';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { framedByOtherOrigin } from './platform/frame_guard';
 import { type AppState, ManualLifecycle } from './platform/lifecycle';
@@ -65,6 +68,13 @@ async function mediaHooks(): Promise<MediaHooks> {
 }
 
 const SPLASH_WAIT_MS = 400;
+
+/** Development builds: the kit page and the dev pages make no boot call. */
+function onDevPage(): boolean {
+  if (!__DEV_HOOKS__) return false;
+  const query = new URLSearchParams(window.location.search);
+  return query.has('dev') || query.has('kit');
+}
 
 /** Resolves when the work is done or the time is up, whichever comes first; never rejects. */
 function atMost(work: Promise<unknown>, ms: number): Promise<void> {
@@ -127,10 +137,20 @@ async function start(): Promise<void> {
     };
   const root = document.getElementById('root');
   if (!root) return;
+  // The session is read and the boot call goes out before React draws the splash (its first render
+  // would hold the call back); the home reel's first page follows the boot reply at once, while the
+  // reel's code may still be on its way.
+  const restored = auth.restore().catch(() => null);
+  if (!onDevPage()) {
+    await restored;
+    void BootGate.start(auth).then((state) => {
+      if (state.phase === BootPhase.ready) sendHomeFeedEarly(api, auth.session?.accessToken ?? null);
+    });
+  }
   performance.mark('zar-render');
   createRoot(root, ZarAppLog.rootErrorCallbacks()).render(
     <StrictMode>
-      <ZarApp auth={auth} minSplashMs={MIN_SPLASH_MS} />
+      <ZarApp auth={auth} minSplashMs={MIN_SPLASH_MS} restored={restored} />
     </StrictMode>,
   );
   // Group links from the host: the start link, then any that arrive later.

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import type { AuthRepository } from '../core/auth/auth_repository';
 import { useValue } from '../core/notifier';
 import { BootGate } from '../features/boot/boot_gate';
@@ -76,6 +76,8 @@ function BootScreen() {
 export interface ZarAppProps {
   readonly auth: AuthRepository;
   readonly minSplashMs?: number;
+  /** The session's restore when start-up began it already; else the app restores it. */
+  readonly restored?: Promise<unknown>;
 }
 
 /**
@@ -84,7 +86,7 @@ export interface ZarAppProps {
  * touch meanwhile; then the boot gate with the tab shell. Each sign-in offers
  * the boot reply's update again.
  */
-export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS }: ZarAppProps) {
+export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS, restored }: ZarAppProps) {
   const navigator = appNavigator();
   const [restoring, setRestoring] = useState(true);
   const [splashDone, setSplashDone] = useState(false);
@@ -95,12 +97,15 @@ export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS }: ZarAppProps) {
     };
   }, [splashDone]);
 
+  // From the commit that first shows the splash, not after its paint: the 2 s are counted from when it is seen.
+  useLayoutEffect(() => {
+    const splashTimer = setTimeout(() => setSplashDone(true), minSplashMs);
+    return () => clearTimeout(splashTimer);
+  }, [minSplashMs]);
+
   useEffect(() => {
     let mounted = true;
     let signedIn = auth.session !== null;
-    const splashTimer = setTimeout(() => {
-      if (mounted) setSplashDone(true);
-    }, minSplashMs);
     // Screens follow the session themselves (useSession); the root only offers the update again.
     auth.onChange = () => {
       const now = auth.session !== null;
@@ -113,8 +118,7 @@ export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS }: ZarAppProps) {
         }, 0);
       }
     };
-    auth
-      .restore()
+    (restored ?? auth.restore())
       .catch(() => null)
       .then(() => {
         if (!mounted) return;
@@ -123,10 +127,9 @@ export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS }: ZarAppProps) {
       });
     return () => {
       mounted = false;
-      clearTimeout(splashTimer);
       auth.onChange = null;
     };
-  }, [auth, minSplashMs, navigator]);
+  }, [auth, navigator, restored]);
 
   const devName = DevApp ? new URLSearchParams(window.location.search).get('dev') : null;
   if (DevApp && devName !== null) {

@@ -227,14 +227,16 @@ export class MediaCache {
    * The cached video for the URL, downloading it first when needed; one download per URL at a time.
    * A caller that gives a signal may let go of the download by firing it: the download stops
    * (leaving nothing) once every caller has let go, unless one joined without a signal.
+   * `fromStream`: a player has just streamed the whole video, so the browser's copy of those bytes is
+   * taken when it holds one (a site that sends no validators makes the browser fetch it again).
    */
-  fetchToCache(url: string, o: { signal?: AbortSignal } = {}): Promise<string | null> {
+  fetchToCache(url: string, o: { signal?: AbortSignal; fromStream?: boolean } = {}): Promise<string | null> {
     if (!url || o.signal?.aborted) return Promise.resolve(null);
     const key = `video\n${url}`;
     let run = this.pendingVideos.get(key);
     if (!run) {
       const stop = new AbortController();
-      const result: Promise<string | null> = this.downloadVideo(url, stop)
+      const result: Promise<string | null> = this.downloadVideo(url, stop, o.fromStream === true)
         .catch(() => null)
         .finally(() => {
           if (this.pendingVideos.get(key) === started) this.pendingVideos.delete(key);
@@ -259,7 +261,11 @@ export class MediaCache {
     return joined.result;
   }
 
-  private async downloadVideo(url: string, controller: AbortController): Promise<string | null> {
+  private async downloadVideo(
+    url: string,
+    controller: AbortController,
+    fromStream: boolean,
+  ): Promise<string | null> {
     const hit = await this.cachedFile(url, 'video');
     if (hit) return hit;
     const root = await this.root();
@@ -276,6 +282,7 @@ export class MediaCache {
         acceptStatus: (s) => s >= 200 && s <= 399,
         receiveTimeoutMs: this.limits.receiveTimeoutMs,
         signal: controller.signal,
+        ...(fromStream ? { browserCache: 'force-cache' as const } : {}),
       });
       const declared = parseLength(res.header('content-length'));
       if (declared !== null && declared > max) {

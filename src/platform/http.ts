@@ -32,6 +32,8 @@ export interface HttpRequest {
   readonly signal?: AbortSignal;
   /** Use XMLHttpRequest so that upload progress is reported. */
   readonly trackUpload?: boolean;
+  /** The browser's own cache: 'force-cache' takes a copy it holds, however old. Default: its usual rules. */
+  readonly browserCache?: 'default' | 'force-cache';
 }
 
 export interface HttpResponse {
@@ -259,6 +261,7 @@ export class FetchTransport implements HttpTransport {
         credentials: 'omit',
         referrerPolicy: 'no-referrer',
         redirect: 'follow',
+        cache: r.browserCache ?? 'default',
         signal: controller.signal,
       });
     } catch {

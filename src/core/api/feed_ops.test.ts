@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { expectBody, lastSent } from '../../../testkit/sent_body';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectBody, lastSent, sentTo } from '../../../testkit/sent_body';
 import { makeTestApp } from '../../../testkit/test_app';
 import { FetchTransport } from '../../platform/http';
 import { FeedType, pollFailureText, VideoEvent } from '../../shared/models/feed_page';
 import { ApiClient, ResponseFailure } from '../api_client';
 import { pollVote, reactPost, userPosts, videoEvent, videoFeed, weiboFeed } from './feed_ops';
+import { EARLY_REPLY_MS, sendHomeFeedEarly, takeEarlyFeed, videoFeedRequest } from './home_feed_early';
 import { publishText } from './publish_ops';
 
 describe('videoFeed', () => {
@@ -59,6 +60,54 @@ describe('videoFeed', () => {
     const reel = hemu.find((c) => c.isShortVideo && c.author.username === 'xiaolin')!;
     expect(reel.flags).toMatchObject({ liked: true, following: true });
     expect(reel.playbackFallbacks(app.api.baseUrl).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the home feed asked for early', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    takeEarlyFeed(videoFeedRequest({ accessToken: null, feedType: FeedType.recommend, offset: 0 }));
+  });
+
+  it("the reel's first call takes the reply on its way instead of asking again, once", async () => {
+    const app = makeTestApp();
+    const token = await app.signIn();
+    sendHomeFeedEarly(app.api, token);
+    const first = await videoFeed(app.api, { accessToken: token, feedType: FeedType.recommend, offset: 0 });
+    expect(sentTo(app, 'video-feed')).toHaveLength(1);
+    expect(first.cards).toHaveLength(10);
+    await videoFeed(app.api, { accessToken: token, feedType: FeedType.recommend, offset: 0 });
+    expect(sentTo(app, 'video-feed')).toHaveLength(2);
+  });
+
+  it.each([
+    ['another session', { accessToken: null, feedType: FeedType.recommend, offset: 0 }, 0],
+    ['another feed', { accessToken: 'same', feedType: FeedType.following, offset: 0 }, 0],
+    ['a later page', { accessToken: 'same', feedType: FeedType.recommend, offset: 10 }, 0],
+    [
+      'the same, too late',
+      { accessToken: 'same', feedType: FeedType.recommend, offset: 0 },
+      EARLY_REPLY_MS + 1,
+    ],
+  ] as const)('%s asks afresh', async (_, ask, lateMs) => {
+    const app = makeTestApp();
+    const token = await app.signIn();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    sendHomeFeedEarly(app.api, token);
+    vi.advanceTimersByTime(lateMs);
+    const o = { ...ask, accessToken: ask.accessToken === 'same' ? token : null };
+    expect(takeEarlyFeed(videoFeedRequest(o))).toBeNull();
+  });
+
+  it("a failed early call is the reel's failure, and the next call asks afresh", async () => {
+    const app = makeTestApp();
+    app.site.addFault({ call: 'video-feed', status: 500, times: 1 });
+    sendHomeFeedEarly(app.api, null);
+    const ask = () => videoFeed(app.api, { accessToken: null, feedType: FeedType.recommend, offset: 0 });
+    await expect(ask()).rejects.toThrow();
+    expect(sentTo(app, 'video-feed')).toHaveLength(1);
+    expect((await ask()).cards).toHaveLength(10);
+    expect(sentTo(app, 'video-feed')).toHaveLength(2);
   });
 });
 

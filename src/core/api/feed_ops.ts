@@ -7,9 +7,9 @@ import {
 } from '../../shared/models/feed_page';
 import type { ApiClient, ParamValue } from '../api_client';
 import { asInt } from '../json';
+import { FEED_PAGE_SIZE, takeEarlyFeed, videoFeedRequest } from './home_feed_early';
 
-/** Cards per page of every card feed. */
-export const FEED_PAGE_SIZE = 10;
+export { FEED_PAGE_SIZE };
 
 type Token = string | null | undefined;
 
@@ -18,15 +18,8 @@ export async function videoFeed(
   api: ApiClient,
   o: { accessToken: Token; feedType: FeedType; offset: number },
 ): Promise<FeedPage> {
-  const reply = await api.call('video-feed', {
-    accessToken: o.accessToken,
-    params: [
-      ['feed_type', o.feedType],
-      ['offset', o.offset],
-      ['limit', FEED_PAGE_SIZE],
-      ['mixed', 1],
-    ],
-  });
+  const request = videoFeedRequest(o);
+  const reply = await (takeEarlyFeed(request) ?? api.call('video-feed', request));
   return FeedPage.fromJson(reply);
 }
 

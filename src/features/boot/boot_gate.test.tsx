@@ -79,6 +79,16 @@ describe('BootGate', () => {
     expect(journalOf('boot')).toHaveLength(1);
   });
 
+  it('a boot call start-up made before the gate: the gate waits for that reply and asks nothing itself', async () => {
+    const early = BootGate.start(app.auth);
+    show();
+    expect(screen.getByTestId('boot-gate-loading')).toBeInTheDocument();
+    await settle();
+    expect((await early).phase).toBe(BootPhase.ready);
+    expect(screen.getByTestId('gate-child')).toBeInTheDocument();
+    expect(journalOf('boot')).toHaveLength(1);
+  });
+
   it('a failed boot call lets the user in with nothing offered or claimed', async () => {
     await app.signIn('hemu');
     bootControl(app.site.state, { update });

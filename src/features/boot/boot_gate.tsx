@@ -73,6 +73,34 @@ async function bootCall(auth: AuthRepository): Promise<{ reply: AppBoot | null; 
   }
 }
 
+/**
+ * The automatic boot call: made once per process (again after a recheck). Start-up makes it as soon
+ * as the session is read; a gate built while it is out waits for the same reply.
+ */
+function automaticBoot(auth: AuthRepository): Promise<BootState> {
+  if (BootProcess.bootRequested && BootProcess.automatic) return BootProcess.automatic;
+  BootProcess.bootRequested = true;
+  BootProcess.bootState = new BootState(BootPhase.loading, null, null);
+  const outcome = bootCall(auth).then(({ reply, error }) => {
+    let next: BootState;
+    if (!reply) next = new BootState(BootPhase.ready, null, error);
+    else {
+      next = new BootState(reply.maintain.blocked ? BootPhase.blocked : BootPhase.ready, reply, null);
+      const d = reply.debug;
+      debugLog(
+        `zar-app-config lib_ver=${d.libVer} bonus_log_table=${d.bonusLogTable} client_code=${d.clientCode}`,
+      );
+    }
+    BootProcess.bootState = next;
+    // The dialog loads while the app's first frame is drawn, so the offer after it opens at once.
+    if (updateOfferOf(reply)) loadUpdateDialog().catch(() => {});
+    if (reply?.splash.present) void SplashStore.instance.sync(reply.splash.image);
+    return next;
+  });
+  BootProcess.automatic = outcome;
+  return outcome;
+}
+
 export interface BootGateProps {
   readonly auth: AuthRepository;
   readonly children: ReactNode;
@@ -97,34 +125,19 @@ function BootGateView({ auth, children }: BootGateProps) {
   const afterPass = useCallback(() => setPasses((n) => n + 1), []);
 
   const requestBoot = useCallback(async () => {
-    if (BootProcess.bootRequested) return;
-    BootProcess.bootRequested = true;
-    setPhase(new BootState(BootPhase.loading, null, null));
-    const { reply, error } = await bootCall(auth);
-    let next: BootState;
-    if (!reply) next = new BootState(BootPhase.ready, null, error);
-    else {
-      next = new BootState(reply.maintain.blocked ? BootPhase.blocked : BootPhase.ready, reply, null);
-      const d = reply.debug;
-      debugLog(
-        `zar-app-config lib_ver=${d.libVer} bonus_log_table=${d.bonusLogTable} client_code=${d.clientCode}`,
-      );
-    }
-    BootProcess.bootState = next;
-    // The dialog loads while the app's first frame is drawn, so the offer after it opens at once.
-    if (updateOfferOf(reply)) loadUpdateDialog().catch(() => {});
-    if (reply?.splash.present) void SplashStore.instance.sync(reply.splash.image);
+    const outcome = automaticBoot(auth);
+    setPhase(BootProcess.bootState);
+    const next = await outcome;
     setPhase(next);
     if (next.phase === BootPhase.ready && mounted.current) afterPass();
   }, [auth, setPhase, afterPass]);
 
   useEffect(() => {
     mounted.current = true;
-    if (!BootProcess.bootRequested) void requestBoot();
-    else if (BootProcess.bootState.phase === BootPhase.ready) {
+    if (BootProcess.bootRequested && BootProcess.bootState.phase === BootPhase.ready) {
       setState(BootProcess.bootState);
       afterPass();
-    }
+    } else void requestBoot();
     return () => {
       mounted.current = false;
     };
@@ -170,6 +183,8 @@ function BootGateView({ auth, children }: BootGateProps) {
 }
 
 export interface BootGateStatics {
+  /** Start-up's automatic boot call, before any gate is built; resolves with the gate's next state. */
+  start(auth: AuthRepository): Promise<BootState>;
   /** After each sign-in: the update offer of the boot reply, whether or not it was shown before. */
   promptUpdateAfterLogin(navigator: ZarNavigator): void;
   /** Whether the mine tab shows its bonus cell: true until a boot reply says otherwise. */
@@ -183,6 +198,7 @@ export interface BootGateStatics {
 }
 
 export const BootGate = Object.defineProperties(BootGateView, {
+  start: { value: automaticBoot },
   promptUpdateAfterLogin: {
     value(navigator: ZarNavigator): void {
       const offer = updateOfferOf(BootProcess.bootState.reply);

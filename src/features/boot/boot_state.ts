@@ -34,6 +34,8 @@ export class BootState {
 export const BootProcess = {
   bootState: BootState.initial,
   bootRequested: false,
+  /** The automatic boot call's outcome, shared by every gate built while it is out. */
+  automatic: null as Promise<BootState> | null,
   updateShown: false,
   bonusAttempted: false,
   /** The user a claim succeeded for in this process. */
@@ -42,6 +44,7 @@ export const BootProcess = {
   resetForTests(): void {
     BootProcess.bootState = BootState.initial;
     BootProcess.bootRequested = false;
+    BootProcess.automatic = null;
     BootProcess.updateShown = false;
     BootProcess.bonusAttempted = false;
     BootProcess.bonusUser = 0;

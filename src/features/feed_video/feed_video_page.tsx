@@ -3,12 +3,12 @@ import { AppConfig } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { sessionKey, useSession } from '../../core/auth/use_session';
 import { precacheZarImage, zarImageProvider } from '../../core/cached_image';
-import { downloadFeedFile } from '../../core/file_download';
 import { useNotifier } from '../../core/notifier';
 import { toggleLike, votePoll } from '../../shared/card_actions/card_actions';
 import { FeedStatus } from '../../shared/card_feed/feed_status';
 import type { FeedCard } from '../../shared/models/feed_card';
 import { FeedType } from '../../shared/models/feed_page';
+import { pageModule } from '../../ui/load/page_code';
 import { useNavigator, useRouteAware } from '../../ui/navigator';
 import { routes } from '../../ui/navigator/route_table';
 import { usePageVisible } from '../../ui/shell/visibility';
@@ -82,7 +82,7 @@ export function FeedVideoPage({
         userId,
         seed,
         precache,
-        playerFactory: (url) => defaultReelPlayer(url),
+        playerFactory: defaultReelPlayer,
       }),
   );
   useNotifier(controller);
@@ -130,6 +130,11 @@ export function FeedVideoPage({
   const openTopic = (tag: string) => void routes.topicFeed(nav, { auth, tag });
   const openDetail = (postId: number) => void routes.postDetail(nav, { auth, postId });
   const openShare = (card: FeedCard) => void routes.shareSheet(nav, { auth, card });
+  // The download's code comes on its first use: start-up does not wait for it.
+  const downloadFile = async (card: FeedCard) => {
+    const m = await pageModule(nav, () => import('../../core/file_download'));
+    await m?.downloadFeedFile(nav, auth, card);
+  };
   const openComments = (card: FeedCard) => {
     const postId = card.postId;
     void routes.commentSheet(nav, {
@@ -189,7 +194,7 @@ export function FeedVideoPage({
           onTopic={openTopic}
           onDetail={() => openDetail(c.postId)}
           onProfile={profileById}
-          onDownload={signedIn ? () => void downloadFeedFile(nav, auth, c) : undefined}
+          onDownload={signedIn ? () => void downloadFile(c) : undefined}
           onShare={() => openShare(c)}
         />
       );
@@ -208,7 +213,7 @@ export function FeedVideoPage({
 
   return (
     <main className={styles.screen} data-testid="feed-video">
-      {cards.length > 0 ? (
+      {cards.length > 0 && controller.pagesReady ? (
         <ReelPager
           count={cards.length}
           index={controller.index}
@@ -220,7 +225,7 @@ export function FeedVideoPage({
         />
       ) : (
         <div className={styles.status}>
-          <FeedStatus feed={feed} onRetry={() => void controller.refresh()} dark />
+          <FeedStatus feed={feed} onRetry={() => void controller.refresh()} dark drawing={cards.length > 0} />
         </div>
       )}
       {topRight ? <div className={styles.topRight}>{topRight}</div> : null}

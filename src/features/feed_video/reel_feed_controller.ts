@@ -7,6 +7,7 @@ import { PageController } from '../../core/page_controller';
 import { CardFeed } from '../../shared/card_feed/card_feed';
 import type { FeedCard } from '../../shared/models/feed_card';
 import type { FeedType } from '../../shared/models/feed_page';
+import { FRONT_REQUEST_MAX_MS, frontFirst } from './front_first';
 import type { ReelPlayback } from './reel_playback';
 import type { ReelPlayerFactory } from './reel_pool';
 import { ReelPool, ReelSlot } from './reel_pool';
@@ -71,6 +72,8 @@ export class ReelFeedController extends PageController<ReelFeedState> {
   private readonly playbacks = new Set<ReelPlayback>();
   private readonly slotCache = new WeakMap<FeedCard, ReelSlot>();
   private unlistenFeed: (() => void) | null = null;
+  private _pagesReady = false;
+  private readying = false;
 
   constructor(private readonly o: ReelFeedOptions) {
     super(o.auth, { index: 0, jump: null });
@@ -141,6 +144,15 @@ export class ReelFeedController extends PageController<ReelFeedState> {
 
   get cards(): readonly FeedCard[] {
     return this.feed.items;
+  }
+
+  /**
+   * Whether the pages may be drawn: once the video in front is requested (the player is made the
+   * moment the first cards come), not before: drawn at once they would hold the main thread that the
+   * request needs.
+   */
+  get pagesReady(): boolean {
+    return this._pagesReady;
   }
 
   /** Seen: the page's tab is shown and no page lies over it. */
@@ -241,6 +253,7 @@ export class ReelFeedController extends PageController<ReelFeedState> {
     if (this.index >= this.cards.length)
       this.current = { ...this.current, index: Math.max(0, this.cards.length - 1) };
     this.moveWindow();
+    this.readyPages();
     void this.feed.fill(this.index);
     this.warmImages(this.index);
     this.updateActive();
@@ -283,6 +296,21 @@ export class ReelFeedController extends PageController<ReelFeedState> {
       const card = cards[this.index];
       this.pool.moveTo(0, card ? [this.slotOf(card)] : []);
     }
+  }
+
+  private readyPages(): void {
+    if (this.cards.length === 0) {
+      this._pagesReady = false;
+      return;
+    }
+    if (this._pagesReady || this.readying) return;
+    this.readying = true;
+    void frontFirst.requesting.clear(FRONT_REQUEST_MAX_MS).then(() => {
+      this.readying = false;
+      if (this.disposed || this.cards.length === 0) return;
+      this._pagesReady = true;
+      this.notify();
+    });
   }
 
   private warmImages(start: number): void {

@@ -11,10 +11,10 @@ import { TapArea } from '../../shared/weibo_card/tap_area';
 import { useTapGestures } from '../../shared/weibo_card/tap_gestures';
 import { WeiboCard } from '../../shared/weibo_card/weibo_card';
 import { zarImageLoading } from '../../ui/kit/controls';
+import { pageModule } from '../../ui/load/page_code';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
 import { useElementSize } from './element_size';
-import { FullscreenVideoPage } from './fullscreen_video_page';
 import { PinchZoom } from './pinch_zoom';
 import type { VideoEventSender } from './play_session';
 import type { ReelFeedController } from './reel_feed_controller';
@@ -84,8 +84,14 @@ export function ReelVideoItem(props: ReelVideoItemProps) {
     if (mounted.current)
       nav.showSnackBar({ message: DISLIKE_TEXT, durationMs: DISLIKE_SNACK_MS, testId: 'dislike-toast' });
   };
+  // The full-screen page's code comes on its first use: start-up does not wait for it.
   const fullscreen = () =>
-    void playback.openFullscreen((p) => FullscreenVideoPage.open(nav, p)).catch(() => {});
+    void playback
+      .openFullscreen(async (p) => {
+        const m = await pageModule(nav, () => import('./fullscreen_video_page'));
+        await m?.FullscreenVideoPage.open(nav, p);
+      })
+      .catch(() => {});
 
   return (
     <div ref={page} className={styles.page} data-testid={`reel-item-${card.postId}`}>

@@ -214,8 +214,11 @@ describe('players over the media cache', () => {
   function cacheSetup() {
     const fs = new MemoryFs();
     const requests: string[] = [];
+    /** The browser-cache mode of each request. */
+    const modes: string[] = [];
     const http = new FetchTransport(async (req) => {
       requests.push(req.url);
+      modes.push(req.cache);
       return new Response(new Uint8Array(64).fill(1));
     }, false);
     installTestPlatform({ fs, http });
@@ -227,7 +230,7 @@ describe('players over the media cache', () => {
       return created.at(-1)!;
     });
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
-    return { fs, cache, requests, created, revoke };
+    return { fs, cache, requests, modes, created, revoke };
   }
 
   it('plays the media cache download of a video not cached yet; the next player plays the same file', async () => {
@@ -334,5 +337,82 @@ describe('players over the media cache', () => {
     await act(async () => flushPromises(10));
     expect(p.element.getAttribute('src')).toBe(URL_A);
     await p.dispose();
+  });
+
+  /** A stub element that says how much of its video it holds. */
+  function stubWithBuffer() {
+    const v = stubVideo();
+    let end = 0;
+    Object.defineProperty(v.el, 'buffered', {
+      configurable: true,
+      get: () => ({ length: end > 0 ? 1 : 0, start: () => 0, end: () => end }),
+    });
+    return { ...v, hold: (seconds: number) => (end = seconds) };
+  }
+
+  it('the page in front streams a video the cache lacks at once; the cache takes it from the stream once it plays whole', async () => {
+    const { cache, requests, modes } = cacheSetup();
+    await cache.rootDirectory();
+    const v = stubWithBuffer();
+    const front = VideoPlayerReel.streamIntoCache(URL_A, {
+      createElement: () => v.el,
+      lifecycle,
+      parking: () => parking,
+    });
+    front.prepare().catch(() => {});
+    await flushPromises();
+    expect(v.el.getAttribute('src')).toBe(URL_A);
+    v.state['duration'] = 2;
+    v.hold(2);
+    v.emit('progress');
+    await flushPromises();
+    // Not before it plays: the cache's write would take from the start of the picture.
+    expect(requests).toEqual([]);
+    v.emit('playing');
+    await vi.waitFor(() => expect(cache.cachedFileSync(URL_A, 'video')).not.toBeNull());
+    expect([requests, modes]).toEqual([[URL_A], ['force-cache']]);
+    v.emit('timeupdate');
+    await flushPromises();
+    expect(requests).toHaveLength(1);
+    await front.dispose();
+  });
+
+  it('a neighbour waits for the video in front to play before its download starts, unless its page comes to the front', async () => {
+    const URL_B = 'https://zar.example.cn/upload/videos/b.mp4';
+    const URL_C = 'https://zar.example.cn/upload/videos/c.mp4';
+    const { cache } = cacheSetup();
+    await cache.rootDirectory();
+    const v = stubWithBuffer();
+    const front = VideoPlayerReel.streamIntoCache(URL_A, {
+      createElement: () => v.el,
+      lifecycle,
+      parking: () => parking,
+    });
+    const asked: string[] = [];
+    const neighbour = (url: string) => {
+      const p = VideoPlayerReel.throughCache(url, {
+        createElement: () => stubVideo().el,
+        lifecycle,
+        parking: () => parking,
+        download: async (u) => {
+          asked.push(u);
+          return null;
+        },
+      });
+      p.prepare().catch(() => {});
+      return p;
+    };
+    front.prepare().catch(() => {});
+    const b = neighbour(URL_B);
+    const c = neighbour(URL_C);
+    await flushPromises();
+    expect(asked).toEqual([]);
+    c.wantNow();
+    await flushPromises();
+    expect(asked).toEqual([URL_C]);
+    v.emit('playing');
+    await flushPromises();
+    expect(asked).toEqual([URL_C, URL_B]);
+    for (const p of [front, b, c]) await p.dispose();
   });
 });

@@ -4,6 +4,7 @@ import type { Fs } from '../../platform/fs';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
 import { cropCodedFrame, type VideoSize } from './coded_frame_crop';
+import { FRONT_FIRST_MAX_MS, frontFirst } from './front_first';
 import styles from './reel_player.module.css';
 
 /** Microseconds per second: positions and lengths are whole microseconds. */
@@ -101,6 +102,7 @@ const isInterruption = (e: unknown) => domErrorName(e) === 'AbortError';
 const isAutoplayBlock = (e: unknown) => domErrorName(e) === 'NotAllowedError';
 
 const EVENTS = [
+  'loadstart',
   'loadedmetadata',
   'loadeddata',
   'durationchange',
@@ -115,9 +117,18 @@ const EVENTS = [
   'timeupdate',
   'ended',
   'error',
+  'progress',
 ] as const;
 
 let parkingLot: HTMLElement | null = null;
+
+/** Whether the element has buffered the video from its start to its end. */
+function holdsWholeVideo(el: HTMLVideoElement): boolean {
+  const d = el.duration;
+  const b = el.buffered;
+  if (!Number.isFinite(d) || d <= 0 || !b || b.length !== 1) return false;
+  return b.start(0) <= 0.05 && b.end(0) >= d - 0.05;
+}
 
 /**
  * Where the pool's elements wait while no view shows them: in the document,
@@ -149,6 +160,8 @@ export interface VideoPlayerDeps {
   readonly fs?: Fs;
   readonly parking?: () => HTMLElement;
   readonly download?: VideoDownloader;
+  /** Fills the media cache with a video the player has streamed whole. */
+  readonly fill?: (url: string) => Promise<unknown>;
 }
 
 type VideoSource =
@@ -162,6 +175,11 @@ type VideoSource =
   | {
       /** The media cache downloads it and the player plays the file; streamed when that fails or takes too long. */
       readonly kind: 'download';
+      readonly url: string;
+    }
+  | {
+      /** Streamed at once; the media cache takes it from the streamed bytes once the player holds them all. */
+      readonly kind: 'streamToCache';
       readonly url: string;
     };
 
@@ -228,6 +246,15 @@ export class VideoPlayerReel implements ReelPlayer {
     return new VideoPlayerReel({ kind: 'download', url }, o);
   }
 
+  /**
+   * A player for a video wanted on screen now that the media cache does not hold: it streams at once
+   * (a download first would hold the picture back for the whole file), and once the element holds
+   * every byte the cache is filled from the browser's copy of them.
+   */
+  static streamIntoCache(url: string, o: VideoPlayerDeps = {}): VideoPlayerReel {
+    return new VideoPlayerReel({ kind: 'streamToCache', url }, o);
+  }
+
   readonly element: HTMLVideoElement;
   private readonly source: VideoSource;
   private readonly listeners = new Set<() => void>();
@@ -236,6 +263,15 @@ export class VideoPlayerReel implements ReelPlayer {
   private readonly parking: () => HTMLElement;
   private readonly download: VideoDownloader | null;
   private downloadWait: DownloadWait | null = null;
+  /** The media cache's fill of a streamed video, once; null for the other sources. */
+  private fill: (() => Promise<unknown>) | null;
+  /** While this player streams the video in front for the first time: lets the neighbours' downloads go. */
+  private releaseFront: (() => void) | null = null;
+  /** Until that stream's request is out: lets the reel draw its pages. */
+  private requested: (() => void) | null = null;
+  private played = false;
+  /** Ends a neighbour's wait for the front's picture once its own page comes to the front. */
+  private wake: (() => void) | null = null;
   private wanted = false;
   private readonly unlisten: () => void;
   private preparation: Promise<void> | null = null;
@@ -256,9 +292,12 @@ export class VideoPlayerReel implements ReelPlayer {
     this.source = typeof source === 'string' ? { kind: 'network', url: source } : source;
     this.lifecycle = deps.lifecycle ?? platform().lifecycle;
     const kind = this.source.kind;
-    this.fs = deps.fs ?? (kind === 'network' ? null : platform().fs);
+    this.fs = deps.fs ?? (kind === 'file' || kind === 'download' ? platform().fs : null);
     this.download =
       kind === 'download' ? (deps.download ?? ((url, o) => MediaCache.instance.fetchToCache(url, o))) : null;
+    const own = this.source;
+    const fill = deps.fill ?? ((url: string) => MediaCache.instance.fetchToCache(url, { fromStream: true }));
+    this.fill = own.kind === 'streamToCache' ? () => fill(own.url) : null;
     this.parking = deps.parking ?? defaultParking;
     const el = (deps.createElement ?? (() => document.createElement('video')))();
     el.className = styles.video ?? '';
@@ -335,6 +374,10 @@ export class VideoPlayerReel implements ReelPlayer {
   handleEvent(ev: Event): void {
     if (this.disposed) return;
     switch (ev.type) {
+      case 'loadstart':
+        // The element asks for its source in the task that fires this.
+        this.requested?.();
+        break;
       case 'loadeddata':
         if (!this._prepared) {
           this._prepared = true;
@@ -346,12 +389,25 @@ export class VideoPlayerReel implements ReelPlayer {
         this._buffering = true;
         break;
       case 'playing':
-      case 'canplay':
-      case 'canplaythrough':
+        this.played = true;
+        this.releaseFront?.();
         this._buffering = false;
         break;
+      case 'canplaythrough':
+        this.releaseFront?.();
+        this._buffering = false;
+        break;
+      case 'canplay':
+        this._buffering = false;
+        break;
+      case 'progress':
+        // Only the media cache's fill listens to the download's progress.
+        this.fillWhenWhole();
+        return;
       case 'error': {
         const failure = mediaErrorOf(this.element);
+        this.releaseFront?.();
+        this.requested?.();
         this._buffering = false;
         if (this.settle) {
           this.settle.reject(failure);
@@ -362,7 +418,16 @@ export class VideoPlayerReel implements ReelPlayer {
         break;
       }
     }
+    this.fillWhenWhole();
     this.notify();
+  }
+
+  /** Once the video plays (its start comes first) and the element holds all of it. */
+  private fillWhenWhole(): void {
+    const fill = this.fill;
+    if (fill === null || !this.played || !holdsWholeVideo(this.element)) return;
+    this.fill = null;
+    fill().catch(() => {});
   }
 
   // ---- operations ----
@@ -388,7 +453,15 @@ export class VideoPlayerReel implements ReelPlayer {
   private async resolveSource(): Promise<string> {
     const source = this.source;
     if (source.kind === 'network') return source.url;
+    if (source.kind === 'streamToCache') {
+      this.releaseFront = frontFirst.streaming.take();
+      this.requested = frontFirst.requesting.take();
+      return source.url;
+    }
     if (source.kind === 'download') {
+      if (!this.wanted) await frontFirst.streaming.clear(FRONT_FIRST_MAX_MS, (wake) => (this.wake = wake));
+      this.wake = null;
+      if (this.disposed) return source.url;
       const wait = new DownloadWait(this.download!, source.url, DOWNLOAD_WAIT_MS);
       this.downloadWait = wait;
       if (this.wanted) wait.within(DOWNLOAD_WAIT_IN_FRONT_MS);
@@ -414,6 +487,7 @@ export class VideoPlayerReel implements ReelPlayer {
   wantNow(): void {
     if (this.wanted) return;
     this.wanted = true;
+    this.wake?.();
     this.downloadWait?.within(DOWNLOAD_WAIT_IN_FRONT_MS);
   }
 
@@ -478,6 +552,9 @@ export class VideoPlayerReel implements ReelPlayer {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.releaseFront?.();
+    this.requested?.();
+    this.wake?.();
     this.downloadWait?.cancel();
     this.unlisten();
     this.listeners.clear();
@@ -549,11 +626,12 @@ function VideoPlayerReelView({ player }: { player: VideoPlayerReel }) {
 
 /**
  * The reel's player factory: the media cache's copy of the video when there
- * is one; otherwise a player over the cache's download of it, so that each
- * video comes over the network once (see `VideoPlayerReel.throughCache`).
+ * is one; otherwise, for the page in front, a player that streams it and
+ * fills the cache from the streamed bytes, and for a neighbour one over the
+ * cache's download of it: each video comes over the network once.
  */
-export function defaultReelPlayer(url: string): ReelPlayer {
+export function defaultReelPlayer(url: string, o: { inFront?: boolean } = {}): ReelPlayer {
   const path = MediaCache.instance.cachedFileSync(url, 'video');
   if (path) return VideoPlayerReel.file(path, { streamUrl: url });
-  return VideoPlayerReel.throughCache(url);
+  return o.inFront ? VideoPlayerReel.streamIntoCache(url) : VideoPlayerReel.throughCache(url);
 }

@@ -101,6 +101,30 @@ describe('ReelPool window', () => {
   });
 });
 
+describe('ReelPool front', () => {
+  it('tells the factory which player is for the page in front: the new front of a jump, a fallback, never a neighbour', () => {
+    const asked: string[] = [];
+    const { factory } = fakePlayerFactory();
+    const pool = new ReelPool((url, o) => {
+      asked.push(`${url.slice(url.lastIndexOf('/') + 1)} ${o.inFront ? 'front' : 'side'}`);
+      return factory(url);
+    });
+    const slots = [slot(1), slot(2), slot(3), slot(4, [tier(4, '240p')]), slot(5)];
+    pool.moveTo(0, slots);
+    pool.moveTo(1, slots);
+    pool.moveTo(3, slots);
+    pool.retryNext(4);
+    expect(asked).toEqual([
+      'v1.mp4 front',
+      'v2.mp4 side',
+      'v3.mp4 side',
+      'v4.mp4 front',
+      'v5.mp4 side',
+      'v4_video_240p_converted.mp4 front',
+    ]);
+  });
+});
+
 describe('ReelPool quality fallback', () => {
   it('walks the chain: each failure disposes the player, makes the next one unprepared, and ends with null', () => {
     const { pool, made } = poolOf();

@@ -34,7 +34,8 @@ export class ReelSlot {
   }
 }
 
-export type ReelPlayerFactory = (url: string) => ReelPlayer;
+/** Makes a player; `inFront`: its page is the one in front, whose picture is wanted now. */
+export type ReelPlayerFactory = (url: string, o: { readonly inFront: boolean }) => ReelPlayer;
 
 const LABEL = /_video_([0-9]+p)_converted\.mp4/;
 
@@ -75,6 +76,7 @@ export class ReelPool extends ChangeNotifier {
   moveTo(index: number, slots: readonly ReelSlot[]): void {
     const wanted = new Map<number, ReelSlot>();
     const n = slots.length;
+    const front = slots[index]?.postId;
     if (n > 0) {
       const lo = clamp(index - ReelPool.radius, 0, n - 1);
       const hi = clamp(index + ReelPool.radius, 0, n - 1);
@@ -88,7 +90,7 @@ export class ReelPool extends ChangeNotifier {
     // The new players first, then the old ones go: a swipe back finds its player still there meanwhile.
     for (const [id, slot] of wanted) {
       if (this.players.has(id)) continue;
-      const player = this.factory(slot.urlAt(this.tierOf(id)));
+      const player = this.factory(slot.urlAt(this.tierOf(id)), { inFront: id === front });
       this.players.set(id, player);
       // The reel item waits for the same preparation and handles its failure.
       player.prepare().catch(() => {});
@@ -121,7 +123,8 @@ export class ReelPool extends ChangeNotifier {
       this.players.delete(postId);
       void old.dispose();
     }
-    const player = this.factory(slot.urlAt(next));
+    // Only the page in front falls back to the next URL.
+    const player = this.factory(slot.urlAt(next), { inFront: true });
     this.players.set(postId, player);
     this.notify();
     return player;

@@ -1,4 +1,5 @@
 import { type CSSProperties, useState, useSyncExternalStore } from 'react';
+import { HOME_FEED_TYPE } from '../../core/api/home_feed_early';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { FeedType } from '../../shared/models/feed_page';
 import { firstVideoOrAfter } from '../../ui/first_video';
@@ -80,7 +81,7 @@ function precacheAfterFirstVideo(url: string): void {
  * feed again changes nothing.
  */
 export function HomePage({ auth }: { auth: AuthRepository }) {
-  const [feedType, setFeedType] = useState<FeedType>(FeedType.recommend);
+  const [feedType, setFeedType] = useState<FeedType>(HOME_FEED_TYPE);
   const nav = useNavigator();
   // The shell's tab bar lies over the reel: its overlay sits above it.
   const barHeight = useSyncExternalStore(

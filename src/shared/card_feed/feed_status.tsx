@@ -34,17 +34,19 @@ export interface FeedStatusProps {
   readonly onRetry: () => void;
   /** On a dark background. */
   readonly dark?: boolean;
+  /** The cards are in but not drawn yet: still the spinner. */
+  readonly drawing?: boolean;
 }
 
 /**
  * What a card list without cards shows: the spinner, the failure with a retry,
  * the server's notice or the empty text. Never a server message.
  */
-export function FeedStatus({ feed, onRetry, dark = false }: FeedStatusProps) {
+export function FeedStatus({ feed, onRetry, dark = false, drawing = false }: FeedStatusProps) {
   useNotifier(feed);
   const color = dark ? '#B7B7B7' : '#8A94A6';
   let body: ReactNode;
-  if (feed.loading) {
+  if (feed.loading || drawing) {
     body = <ZarSpinner testId="feed-loading" color={dark ? '#ffffff' : 'var(--zar-brand)'} />;
   } else if (feed.error !== null) {
     body = (
