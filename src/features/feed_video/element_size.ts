@@ -1,4 +1,5 @@
 import { type RefObject, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface ElementSize {
   readonly width: number;
@@ -18,9 +19,14 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize 
       const height = el.clientHeight;
       setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
     };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(read);
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return;
+    }
+    // The observer's first report comes once the browser has laid the page out, before it paints:
+    // drawn at once from there, the first paint has the size. Read here instead, it would force a
+    // layout of everything just added, in the middle of the commit.
+    const watch = new ResizeObserver(() => flushSync(read));
     watch.observe(el);
     return () => watch.disconnect();
   }, [ref]);
