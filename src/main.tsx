@@ -3,6 +3,7 @@ import './ui/base.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MIN_SPLASH_MS, preloadShell, ZarApp } from './app/app';
+import { warmFirstScreenText } from './app/text_warmup';
 import { sendHomeFeedEarly } from './core/api/home_feed_early';
 import type { ApiClient } from './core/api_client';
 import { ZarAppLog } from './core/app_log';
@@ -155,6 +156,8 @@ async function start(): Promise<void> {
   );
   // Group links from the host: the start link, then any that arrive later.
   void GroupLinkBus.start();
+  // Under the splash the page mostly waits for the network: the first screen's fonts are looked up meanwhile.
+  warmFirstScreenText();
 }
 
 void start();
