@@ -23,15 +23,21 @@ async function openFs(): Promise<Fs> {
 }
 
 function openSecureStore(): SecureStore {
-  return typeof indexedDB !== 'undefined' && crypto?.subtle ? new IdbSecureStore() : new MemorySecureStore();
+  if (typeof indexedDB === 'undefined' || !crypto?.subtle) return new MemorySecureStore();
+  const store = new IdbSecureStore();
+  // Its database opens while the file storage is read: the session is read right after.
+  store.prepare();
+  return store;
 }
 
 /** The platform of a plain browser page. */
 export async function createBrowserPlatform(devHooks: boolean): Promise<Platform> {
+  const host = createBrowserHost(devHooks);
+  const secureStore = openSecureStore();
   return {
-    host: createBrowserHost(devHooks),
+    host,
     fs: await openFs(),
-    secureStore: openSecureStore(),
+    secureStore,
     http: new FetchTransport(),
     lifecycle: new DocumentLifecycle(),
     clipboard: new BrowserClipboard(),

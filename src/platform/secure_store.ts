@@ -70,6 +70,11 @@ export class IdbSecureStore implements SecureStore {
     private readonly subtle: SubtleCrypto = crypto.subtle,
   ) {}
 
+  /** Opens the database now, so that the first read finds it open; a failure shows on that read. */
+  prepare(): void {
+    this.db().catch(() => {});
+  }
+
   private db(): Promise<IDBDatabase> {
     this.dbPromise ??= new Promise((resolve, reject) => {
       const open = this.idb.open(DB_NAME, 1);
