@@ -46,6 +46,34 @@ export async function pageModule<M>(nav: ZarNavigator, load: () => Promise<M>): 
 }
 
 /**
+ * A module that loads on its first use and is kept once in: a caller that finds `module` set goes on in
+ * its own task (a tap sends its request before the browser takes a turn). A failed load is forgotten,
+ * so the next try asks afresh.
+ */
+export class ModuleCode<M> {
+  module: M | null = null;
+  private pending: Promise<boolean> | null = null;
+
+  constructor(private readonly loadModule: () => Promise<M>) {}
+
+  /** Loads the module unless it is in or on its way; true once it is in, false after a failed load. */
+  load(): Promise<boolean> {
+    if (this.module) return Promise.resolve(true);
+    this.pending ??= loadPageCode(this.loadModule).then(
+      (m) => {
+        this.module = m;
+        return true;
+      },
+      () => {
+        this.pending = null;
+        return false;
+      },
+    );
+    return this.pending;
+  }
+}
+
+/**
  * The code of a view that loads on its first use: `view` holds the view once
  * it is in. A failed load is forgotten, so the next try asks afresh.
  */
