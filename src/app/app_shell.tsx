@@ -112,9 +112,10 @@ export async function loadShellPagesForTests(): Promise<void> {
   await Promise.all(IDLE_ORDER.map((load) => load()));
 }
 
-/** The pages' code as at start: none in. */
+/** The idle loads' code as at start: none in. */
 export function resetShellPagesForTests(): void {
-  for (const code of [trendingCode, publishCode, hubCode, mineCode, messagesCode]) code.resetForTests();
+  for (const code of [trendingCode, publishCode, hubCode, mineCode, messagesCode, commentSheetCode])
+    code.resetForTests();
 }
 
 export { NOTIFY_OFF_LINE } from './shell_services';

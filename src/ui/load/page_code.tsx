@@ -71,6 +71,12 @@ export class ModuleCode<M> {
     );
     return this.pending;
   }
+
+  /** Forgets the loaded module (it stays loaded), as at start. */
+  resetForTests(): void {
+    this.module = null;
+    this.pending = null;
+  }
 }
 
 /**
@@ -79,30 +85,25 @@ export class ModuleCode<M> {
  */
 export class PageCode<P extends object> {
   readonly view = new ValueNotifier<ComponentType<P> | null>(null);
-  private pending: Promise<boolean> | null = null;
+  private readonly code: ModuleCode<ComponentType<P>>;
 
-  constructor(private readonly loadView: () => Promise<ComponentType<P>>) {}
+  constructor(loadView: () => Promise<ComponentType<P>>) {
+    this.code = new ModuleCode(loadView);
+  }
 
   /** Loads the code unless it is in or on its way; true once it is in, false after a failed load. */
   load(): Promise<boolean> {
     if (this.view.value) return Promise.resolve(true);
-    this.pending ??= loadPageCode(this.loadView).then(
-      (v) => {
-        this.view.value = v;
-        return true;
-      },
-      () => {
-        this.pending = null;
-        return false;
-      },
-    );
-    return this.pending;
+    return this.code.load().then((ok) => {
+      if (ok) this.view.value = this.code.module;
+      return ok;
+    });
   }
 
   /** Forgets the loaded code (the module itself stays loaded), as at start. */
   resetForTests(): void {
     this.view.value = null;
-    this.pending = null;
+    this.code.resetForTests();
   }
 }
 
