@@ -2,7 +2,7 @@ import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
 import { afterNextPaint } from '../../ui/after_paint';
 
 /** The rows drawn first: about what a phone's sheet shows of them. */
-export const FIRST_SCREEN_ROWS = 3;
+const FIRST_SCREEN_ROWS = 3;
 
 /**
  * How many of a list's `count` rows to draw: when the list mounts, only enough to fill its box, so

@@ -77,8 +77,7 @@ export function useRouteAware(aware: RouteAware): void {
 /**
  * Whether a covered layer is inert: at once under a page; under a sheet or a dialog from the first
  * task after the frame that shows it. Its barrier takes every touch and its panel the focus from the
- * start, and making the whole page beneath inert restyles all of it: in the opening frame that would
- * cost as much again as the sheet itself.
+ * start; making the whole page beneath inert restyles all of it, a large share of the opening frame.
  */
 function useCoveredInert(covered: boolean, coveredByPage: boolean): boolean {
   const underOverlay = covered && !coveredByPage;
