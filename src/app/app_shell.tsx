@@ -31,7 +31,7 @@ import { PageVisibility } from '../ui/shell/visibility';
 import styles from './app_shell.module.css';
 import { foregroundBanner } from './foreground_banner';
 import { IDLE_LOAD_FALLBACK_MS, loadWhenIdle } from './idle_loads';
-import { routes } from './routes';
+import { commentSheetCode, routes } from './routes';
 import { HubSection, ShellTab, shellNav } from './shell_nav';
 import { notifyWarning, openNotifySettings, startShellServices } from './shell_services';
 import { splashGone } from './splash_cover';
@@ -99,19 +99,23 @@ const TAB_CODES: ReadonlyArray<{ load(): Promise<boolean> } | null> = [
 ];
 
 /**
- * The order of the idle loads: the message centre and the hub first, for the
- * counts behind the badge and the hub's live tick, then the tabs.
+ * The order of the idle loads: the comment sheet first, the reel's likeliest
+ * next tap; the message centre and the hub next, for the counts behind the
+ * badge and the hub's live tick, then the tabs.
  */
-const IDLE_ORDER = [messagesCode, hubCode, mineCode, trendingCode, publishCode].map((c) => () => c.load());
+const IDLE_ORDER = [commentSheetCode, messagesCode, hubCode, mineCode, trendingCode, publishCode].map(
+  (c) => () => c.load(),
+);
 
 /** Every page's code at once; for tests that draw the shell with all its pages from the start. */
 export async function loadShellPagesForTests(): Promise<void> {
   await Promise.all(IDLE_ORDER.map((load) => load()));
 }
 
-/** The pages' code as at start: none in. */
+/** The idle loads' code as at start: none in. */
 export function resetShellPagesForTests(): void {
-  for (const code of [trendingCode, publishCode, hubCode, mineCode, messagesCode]) code.resetForTests();
+  for (const code of [trendingCode, publishCode, hubCode, mineCode, messagesCode, commentSheetCode])
+    code.resetForTests();
 }
 
 export { NOTIFY_OFF_LINE } from './shell_services';

@@ -14,7 +14,7 @@ import type { Circle } from '../shared/models/circle';
 import type { FeedCard } from '../shared/models/feed_card';
 import type { ChatRoom, GroupMember } from '../shared/models/group_chat';
 import type { GroupInfo, GroupModeration } from '../shared/models/group_info';
-import { pageModule } from '../ui/load/page_code';
+import { ModuleCode, pageModule, showPageCodeFailure } from '../ui/load/page_code';
 import { openLoginPage, requireLogin } from '../ui/login';
 import type { ZarNavigator } from '../ui/navigator';
 import type { RouteTable } from '../ui/navigator/route_table';
@@ -23,6 +23,9 @@ import { openRegisterPage } from '../ui/register';
 import { HubSection, shellNav } from './shell_nav';
 
 const GROUP_TOAST_MS = 4000;
+
+/** The comment sheet's code, kept once in (the shell loads it in idle time once the reel plays). */
+export const commentSheetCode = new ModuleCode(() => import('../features/post/comment_sheet'));
 
 export const routes: RouteTable = {
   login: openLoginPage,
@@ -48,8 +51,9 @@ export const routes: RouteTable = {
     nav: ZarNavigator,
     o: { auth: AuthRepository; onCount: (count: number) => void; postId: number },
   ): Promise<void> {
-    const m = await pageModule(nav, () => import('../features/post/comment_sheet'));
-    await m?.CommentSheet.show(nav, o);
+    // With the code in, the sheet asks for its comments within the tap's own task.
+    if (!commentSheetCode.module && !(await commentSheetCode.load())) return showPageCodeFailure(nav);
+    await commentSheetCode.module!.CommentSheet.show(nav, o);
   },
 
   /** The direct chat with a user; completes when it is closed. */

@@ -6,6 +6,7 @@ import { PAGE_LOAD_FAILED_TEXT } from '../ui/load/page_code';
 import { ZarNavigator, ZarNavigatorView } from '../ui/navigator';
 import { AppShell, resetShellPagesForTests } from './app_shell';
 import { IDLE_LOAD_FALLBACK_MS } from './idle_loads';
+import { commentSheetCode } from './routes';
 import { HubSection, shellNav } from './shell_nav';
 
 let app: TestApp;
@@ -60,6 +61,15 @@ describe('the pages of the other tabs', () => {
     playVideo();
     const seen = await until(() => drawn().length === PAGES.length);
     expect(seen).toEqual(PAGES);
+  });
+
+  it("the comment sheet's code comes first of all, before any page", async () => {
+    await show();
+    expect(commentSheetCode.module).toBeNull();
+    playVideo();
+    await until(() => commentSheetCode.module !== null);
+    expect(commentSheetCode.module).not.toBeNull();
+    expect(drawn()).toEqual([]);
   });
 
   it('without any video they come after the fallback time', async () => {

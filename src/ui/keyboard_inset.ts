@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { afterNextPaint } from './after_paint';
 
 /**
  * How much of the layout viewport the on-screen keyboard covers at the
@@ -21,13 +22,9 @@ export function useKeyboardInset(): number {
     vv.addEventListener('scroll', update);
     // A change since the first read is caught once the next frame is drawn: read now, the sizes
     // would force the layout of everything just mounted (a sheet opening with its rows) here.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(update, 0);
-    });
+    const cancel = afterNextPaint(update);
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
       vv.removeEventListener('resize', update);
       vv.removeEventListener('scroll', update);
     };

@@ -52,16 +52,19 @@ export function CommentHeader({ count }: { count: number }) {
 /**
  * The body of a comment list, in order: the load failure, one branch per
  * top-level comment, the empty line, the paging lines. The screen puts the
- * parts into its own scrolling list. Paging is by button only.
+ * parts into its own scrolling list. Paging is by button only. Given `rows`,
+ * only the first that many comments are drawn, and the lines below them wait
+ * until all are.
  */
 export function commentListParts(
   thread: CommentThread,
   emptyKey: string,
   moreKey: string,
-  o: { errorKeyPrefix?: string } = {},
+  o: { errorKeyPrefix?: string; rows?: number } = {},
 ): ReactNode[] {
   const p = o.errorKeyPrefix ?? 'sheet';
   const parts: ReactNode[] = [];
+  const drawn = o.rows !== undefined && o.rows < thread.items.length ? thread.items.slice(0, o.rows) : null;
   if (thread.loadError !== '') {
     parts.push(
       <div key="load-error" className={styles.line}>
@@ -74,8 +77,9 @@ export function commentListParts(
       </div>,
     );
   }
-  for (const c of thread.items)
+  for (const c of drawn ?? thread.items)
     parts.push(<CommentBranch key={`c-${c.commentId}`} thread={thread} comment={c} />);
+  if (drawn) return parts;
   if (thread.items.length === 0 && thread.loadError === '') {
     parts.push(
       <p key="empty" className={styles.empty} data-testid={emptyKey}>

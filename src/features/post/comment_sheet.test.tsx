@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postStore } from '../../../devsite/posts';
 import { BUSY_REEL_TEXT, HELD_POST_TEXT } from '../../../devsite/seed/comments';
 import { makeTestApp, type TestApp } from '../../../testkit/test_app';
@@ -19,6 +19,7 @@ beforeEach(() => {
   nav = new ZarNavigator();
   render(<ZarNavigatorView navigator={nav} home={<main />} />);
 });
+afterEach(() => vi.restoreAllMocks());
 
 /** Opens the sheet; `closed` settles when it goes. */
 async function openSheet(postId: number): Promise<{ closed: Promise<void> }> {
@@ -109,6 +110,38 @@ describe('the comment sheet', () => {
     expect(screen.getAllByTestId('comment-sheet')).toHaveLength(1);
     expect(counts).toEqual([51]);
   });
+
+  it.each([
+    ['rows that fill it', 200, 3],
+    ['rows too short to fill it', 100, 6],
+  ])(
+    'a laid-out sheet opens with %s, and the rest with the paging line come once that frame is painted',
+    async (_, rowPx, first) => {
+      // The list's box is 500 px high and each top-level row as high as given.
+      const list = (el: Element) => el.getAttribute('data-testid') === 'sheet-comment-list';
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        return list(this) ? 500 : 0;
+      });
+      vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        return list(this) ? this.querySelectorAll('article').length * rowPx : 0;
+      });
+      let drawn: number[] = [];
+      const watch = new MutationObserver(() => {
+        const box = screen.queryByTestId('sheet-comment-list');
+        if (box && drawn.length === 0)
+          drawn = [rows().length, screen.queryAllByTestId('sheet-comment-more').length];
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      act(() => {
+        void CommentSheet.show(nav, { auth: app.auth, postId: postWith(BUSY_REEL_TEXT), onCount: () => {} });
+      });
+      await screen.findByTestId('comment-sheet');
+      watch.disconnect();
+      expect(drawn).toEqual([first, 0]);
+      await waitFor(() => expect(rows()).toHaveLength(10));
+      expect(screen.getByTestId('sheet-comment-more')).toBeInTheDocument();
+    },
+  );
 
   it('a failed first load reports nothing; its retry reports the total', async () => {
     app.site.addFault({ call: 'zar-post-detail', status: 500, times: 1 });

@@ -8,6 +8,7 @@ import { CommentBar } from './comment_bar';
 import { CommentHeader, commentListParts } from './comment_list';
 import styles from './comment_sheet.module.css';
 import { CommentThread } from './comment_thread';
+import { useFirstScreenRows } from './first_screen_rows';
 
 export interface CommentSheetProps {
   readonly auth: AuthRepository;
@@ -97,14 +98,24 @@ export function CommentSheet({ auth, postId, onCount, thread: given }: CommentSh
             <ZarSpinner testId="sheet-loading" color="var(--zar-brand)" size={26} />
           </div>
         ) : (
-          <div className={styles.list} data-testid="sheet-comment-list">
-            {commentListParts(thread, 'sheet-comment-empty', 'sheet-comment-more', {
-              errorKeyPrefix: 'sheet',
-            })}
-          </div>
+          <SheetList thread={thread} />
         )}
         <CommentBar thread={thread} />
       </section>
+    </div>
+  );
+}
+
+/** The sheet's scrolling list: its first rows in the sheet's first frame, the rest right after. */
+function SheetList({ thread }: { thread: CommentThread }) {
+  const box = useRef<HTMLDivElement>(null);
+  const rows = useFirstScreenRows(box, thread.items.length);
+  return (
+    <div ref={box} className={styles.list} data-testid="sheet-comment-list">
+      {commentListParts(thread, 'sheet-comment-empty', 'sheet-comment-more', {
+        errorKeyPrefix: 'sheet',
+        rows,
+      })}
     </div>
   );
 }

@@ -46,21 +46,22 @@ export async function pageModule<M>(nav: ZarNavigator, load: () => Promise<M>): 
 }
 
 /**
- * The code of a view that loads on its first use: `view` holds the view once
- * it is in. A failed load is forgotten, so the next try asks afresh.
+ * A module that loads on its first use and is kept once in: a caller that finds `module` set goes on in
+ * its own task (a tap sends its request before the browser takes a turn). A failed load is forgotten,
+ * so the next try asks afresh.
  */
-export class PageCode<P extends object> {
-  readonly view = new ValueNotifier<ComponentType<P> | null>(null);
+export class ModuleCode<M> {
+  module: M | null = null;
   private pending: Promise<boolean> | null = null;
 
-  constructor(private readonly loadView: () => Promise<ComponentType<P>>) {}
+  constructor(private readonly loadModule: () => Promise<M>) {}
 
-  /** Loads the code unless it is in or on its way; true once it is in, false after a failed load. */
+  /** Loads the module unless it is in or on its way; true once it is in, false after a failed load. */
   load(): Promise<boolean> {
-    if (this.view.value) return Promise.resolve(true);
-    this.pending ??= loadPageCode(this.loadView).then(
-      (v) => {
-        this.view.value = v;
+    if (this.module) return Promise.resolve(true);
+    this.pending ??= loadPageCode(this.loadModule).then(
+      (m) => {
+        this.module = m;
         return true;
       },
       () => {
@@ -71,10 +72,38 @@ export class PageCode<P extends object> {
     return this.pending;
   }
 
+  /** Forgets the loaded module (it stays loaded), as at start. */
+  resetForTests(): void {
+    this.module = null;
+    this.pending = null;
+  }
+}
+
+/**
+ * The code of a view that loads on its first use: `view` holds the view once
+ * it is in. A failed load is forgotten, so the next try asks afresh.
+ */
+export class PageCode<P extends object> {
+  readonly view = new ValueNotifier<ComponentType<P> | null>(null);
+  private readonly code: ModuleCode<ComponentType<P>>;
+
+  constructor(loadView: () => Promise<ComponentType<P>>) {
+    this.code = new ModuleCode(loadView);
+  }
+
+  /** Loads the code unless it is in or on its way; true once it is in, false after a failed load. */
+  load(): Promise<boolean> {
+    if (this.view.value) return Promise.resolve(true);
+    return this.code.load().then((ok) => {
+      if (ok) this.view.value = this.code.module;
+      return ok;
+    });
+  }
+
   /** Forgets the loaded code (the module itself stays loaded), as at start. */
   resetForTests(): void {
     this.view.value = null;
-    this.pending = null;
+    this.code.resetForTests();
   }
 }
 

@@ -52,6 +52,22 @@ describe('navigator stack', () => {
     expect(homeLayer).not.toHaveAttribute('inert');
   });
 
+  it.each([
+    ['a sheet', (nav: ZarNavigator) => void nav.showSheet(() => <p>sheet</p>)],
+    ['a dialog', (nav: ZarNavigator) => void nav.showDialog(() => <p>dialog</p>)],
+  ])(
+    'makes the page under %s inert once its first frame is painted, and lets it go at its close',
+    async (_, open) => {
+      const nav = new ZarNavigator();
+      render(<ZarNavigatorView navigator={nav} home={<Counter id="home-counter" />} />);
+      const homeLayer = screen.getByTestId('home-counter').closest('[data-route-kind]')!;
+      act(() => open(nav));
+      await waitFor(() => expect(homeLayer).toHaveAttribute('inert'));
+      act(() => void nav.pop());
+      expect(homeLayer).not.toHaveAttribute('inert');
+    },
+  );
+
   it('builds a page once, not again when routes come and go above it', () => {
     const nav = new ZarNavigator();
     const build = vi.fn(() => <p>page</p>);

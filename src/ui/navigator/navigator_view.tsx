@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { type RouteAware, zarRouteObserver } from '../../core/app_routes';
 import { useNotifier } from '../../core/notifier';
+import { afterNextPaint } from '../after_paint';
 import { useZarOverlayHost } from '../overlay/overlay';
 import type { ZarNavigator, ZarRoute, ZarSnackBar } from './navigator';
 import styles from './navigator.module.css';
@@ -73,6 +74,21 @@ export function useRouteAware(aware: RouteAware): void {
   }, [route]);
 }
 
+/**
+ * Whether a covered layer is inert: at once under a page; under a sheet or a dialog from the first
+ * task after the frame that shows it. Its barrier takes every touch and its panel the focus from the
+ * start; making the whole page beneath inert restyles all of it, a large share of the opening frame.
+ */
+function useCoveredInert(covered: boolean, coveredByPage: boolean): boolean {
+  const underOverlay = covered && !coveredByPage;
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (underOverlay) return afterNextPaint(() => setSettled(true));
+    setSettled(false);
+  }, [underOverlay]);
+  return coveredByPage || (underOverlay && settled);
+}
+
 function RouteLayer({
   route,
   home,
@@ -86,6 +102,7 @@ function RouteLayer({
   coveredByPage: boolean;
   navigator: ZarNavigator;
 }) {
+  const inert = useCoveredInert(covered, coveredByPage);
   // Built once: a covered page is not rebuilt when routes come and go above it.
   const built = useMemo(() => (route === navigator.home ? null : route.build()), [route, navigator]);
   const content = route === navigator.home ? home : built;
@@ -155,7 +172,7 @@ function RouteLayer({
   }
   return (
     <RouteContext.Provider value={route}>
-      <div className={styles.layer} inert={covered} data-route-kind={route.kind}>
+      <div className={styles.layer} inert={inert} data-route-kind={route.kind}>
         {body}
       </div>
     </RouteContext.Provider>
