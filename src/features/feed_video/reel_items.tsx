@@ -105,7 +105,7 @@ export function ReelVideoItem(props: ReelVideoItemProps) {
         card={card}
         showInfo={active}
         showTags
-        progress={active ? playback : null}
+        progress={active ? playback.progressLine : null}
         onLike={props.onLike}
         onDislike={short ? () => void dislike() : undefined}
         onTopic={props.onTopic}

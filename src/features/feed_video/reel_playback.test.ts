@@ -176,6 +176,22 @@ describe('ReelPlayback', () => {
     expect(sent.map((r) => `${r.event} ${r.ms}`)).toEqual(['start 0', 'heartbeat 2500']);
   });
 
+  it('a moving position redraws only the progress line; a change the page shows redraws the page', async () => {
+    const { playback, made } = setup();
+    playback.setActive(true);
+    await flushPromises();
+    const heard = { page: 0, line: 0 };
+    playback.subscribe(() => heard.page++);
+    playback.progressLine.subscribe(() => heard.line++);
+    Object.assign(made[0]!, { position: 1_000_000, total: 10_000_000 });
+    made[0]!.tick();
+    made[0]!.tick();
+    expect(heard).toEqual({ page: 0, line: 1 });
+    Object.assign(made[0]!, { buffering: true });
+    made[0]!.tick();
+    expect(heard).toEqual({ page: 1, line: 1 });
+  });
+
   it('drops what arrives after its view went, and listens again when the view comes back', async () => {
     const { playback, made } = setup(() => 'pending');
     playback.setActive(true);

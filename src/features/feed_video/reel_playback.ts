@@ -1,7 +1,19 @@
 import { ChangeNotifier } from '../../core/notifier';
 import { PlaySession, reportPlayFailure, type VideoEventSender } from './play_session';
+import type { ReelProgress } from './reel_overlay';
 import { type ReelPlayer, ReelPlayerDisposed } from './reel_player';
 import type { ReelPool } from './reel_pool';
+
+/** The progress line's side of a playback: only it hears the position move. */
+class PlaybackProgress extends ChangeNotifier implements ReelProgress {
+  progress = 0;
+
+  set(value: number): void {
+    if (value === this.progress) return;
+    this.progress = value;
+    this.notify();
+  }
+}
 
 /**
  * The playing side of one reel video: it borrows the pool's player of its
@@ -20,8 +32,12 @@ export class ReelPlayback extends ChangeNotifier {
   /** Switching to the next URL of the chain. */
   retrying = false;
   buffering = false;
-  /** Position ÷ length, 0 … 1. */
-  progress = 0;
+  /** Position ÷ length, 0 … 1, for the progress line, which listens to it alone. */
+  readonly progressLine = new PlaybackProgress();
+  get progress(): number {
+    return this.progressLine.progress;
+  }
+
   /** The fullscreen page shows this video's player. */
   fullscreen = false;
 
@@ -93,7 +109,7 @@ export class ReelPlayback extends ChangeNotifier {
     this.retrying = false;
     this.buffering = false;
     this.lastFailure = null;
-    this.progress = 0;
+    this.progressLine.set(0);
     this.notify();
   }
 
@@ -110,7 +126,7 @@ export class ReelPlayback extends ChangeNotifier {
     this.retrying = false;
     this.buffering = false;
     this.lastFailure = null;
-    this.progress = 0;
+    this.progressLine.set(0);
     this.notify();
     this.start(player);
   }
@@ -166,9 +182,13 @@ export class ReelPlayback extends ChangeNotifier {
     if (!p || !this.live) return;
     this.session?.onPosition(p.position, p.total);
     const totalMs = Math.floor(p.total / 1000);
-    this.progress = totalMs > 0 ? Math.min(Math.max(Math.floor(p.position / 1000) / totalMs, 0), 1) : 0;
-    this.buffering = p.buffering;
-    this.notify();
+    const progress = totalMs > 0 ? Math.min(Math.max(Math.floor(p.position / 1000) / totalMs, 0), 1) : 0;
+    // The position alone moves only the progress line; the page redraws when what it shows changes.
+    this.progressLine.set(progress);
+    if (p.buffering !== this.buffering) {
+      this.buffering = p.buffering;
+      this.notify();
+    }
     // The stream broke or the decoder gave up while playing: the next quality takes over.
     const failure = p.failure;
     if (failure && failure !== this.handled && this.wantsPlay) {

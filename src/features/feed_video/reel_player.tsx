@@ -592,13 +592,39 @@ export class VideoPlayerReel implements ReelPlayer {
   }
 }
 
-/** Redraws the component on every change of the player. */
+/** What the views show of a player; a change of anything else (the position, as it plays) draws nothing. */
+function shownState(p: ReelPlayer): string {
+  const { width, height } = p.size;
+  return [
+    p.prepared,
+    p.isPlaying,
+    p.buffering,
+    p.mutedByPolicy,
+    p.failure?.message ?? '',
+    `${width}x${height}`,
+    p.aspectRatio,
+  ].join('|');
+}
+
+/**
+ * Redraws the component when what it shows of the player changes. The position moves several times a
+ * second while a video plays; a redraw of the reel page for each would cost a phone a frame's worth of
+ * work every time (the progress line follows the playback on its own).
+ */
 export function useReelPlayer(player: ReelPlayer | null): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (!player) return;
-    const listener = () => bump();
+    let shown = shownState(player);
+    const listener = () => {
+      const now = shownState(player);
+      if (now === shown) return;
+      shown = now;
+      bump();
+    };
     player.addListener(listener);
+    // A change between the draw and this effect is drawn too.
+    listener();
     return () => player.removeListener(listener);
   }, [player]);
 }
