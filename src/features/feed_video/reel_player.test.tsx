@@ -350,15 +350,21 @@ describe('players over the media cache', () => {
     return { ...v, hold: (seconds: number) => (end = seconds) };
   }
 
-  it('the page in front streams a video the cache lacks at once; the cache takes it from the stream once it plays whole', async () => {
-    const { cache, requests, modes } = cacheSetup();
-    await cache.rootDirectory();
+  /** A cache over the in-memory site, and the player for the page in front over a stub that says what it holds. */
+  async function frontOverCache() {
+    const setup = cacheSetup();
+    await setup.cache.rootDirectory();
     const v = stubWithBuffer();
     const front = VideoPlayerReel.streamIntoCache(URL_A, {
       createElement: () => v.el,
       lifecycle,
       parking: () => parking,
     });
+    return { ...setup, v, front };
+  }
+
+  it('the page in front streams a video the cache lacks at once; the cache takes it from the stream once it plays whole', async () => {
+    const { cache, requests, modes, v, front } = await frontOverCache();
     front.prepare().catch(() => {});
     await flushPromises();
     expect(v.el.getAttribute('src')).toBe(URL_A);
@@ -380,14 +386,7 @@ describe('players over the media cache', () => {
   it('a neighbour waits for the video in front to play before its download starts, unless its page comes to the front', async () => {
     const URL_B = 'https://zar.example.cn/upload/videos/b.mp4';
     const URL_C = 'https://zar.example.cn/upload/videos/c.mp4';
-    const { cache } = cacheSetup();
-    await cache.rootDirectory();
-    const v = stubWithBuffer();
-    const front = VideoPlayerReel.streamIntoCache(URL_A, {
-      createElement: () => v.el,
-      lifecycle,
-      parking: () => parking,
-    });
+    const { v, front } = await frontOverCache();
     const asked: string[] = [];
     const neighbour = (url: string) => {
       const p = VideoPlayerReel.throughCache(url, {
