@@ -103,10 +103,12 @@ async function start(): Promise<void> {
   if (framedByOtherOrigin()) return;
   // The marks let bench/startup show where start-up spends its time.
   performance.mark('zar-start');
-  // The shell and the home tab come in while the session is read and the boot call is out.
-  preloadShell();
   // The platform comes first: channels, files and timers all stand on it.
-  setPlatform(await createBrowserPlatform(__DEV_HOOKS__));
+  const made = createBrowserPlatform(__DEV_HOOKS__);
+  // The shell and the home tab come in while the session is read and the boot call is out; asked for
+  // while the browser opens the page's storage for the platform.
+  preloadShell();
+  setPlatform(await made);
   performance.mark('zar-platform');
   void MediaCache.instance.warm();
   document.title = '禾木说';
