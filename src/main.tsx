@@ -2,7 +2,7 @@
 import './ui/base.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MIN_SPLASH_MS, preloadShell, ZarApp } from './app/app';
+import { MIN_SPLASH_MS, onDevPage, preloadShell, ZarApp } from './app/app';
 import { warmFirstScreenText } from './app/text_warmup';
 import { sendHomeFeedEarly } from './core/api/home_feed_early';
 import type { ApiClient } from './core/api_client';
@@ -69,13 +69,6 @@ async function mediaHooks(): Promise<MediaHooks> {
 }
 
 const SPLASH_WAIT_MS = 400;
-
-/** Development builds: the kit page and the dev pages make no boot call. */
-function onDevPage(): boolean {
-  if (!__DEV_HOOKS__) return false;
-  const query = new URLSearchParams(window.location.search);
-  return query.has('dev') || query.has('kit');
-}
 
 /** Resolves when the work is done or the time is up, whichever comes first; never rejects. */
 function atMost(work: Promise<unknown>, ms: number): Promise<void> {

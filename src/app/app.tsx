@@ -66,6 +66,21 @@ const KitApp = __DEV_HOOKS__ ? lazy(() => import('../ui/kit/kit_page')) : null;
 /** Development builds: one area's pieces at /?dev=<name> (see dev_pages.tsx). */
 const DevApp = __DEV_HOOKS__ ? lazy(() => withRoutes(import('./dev_pages'))) : null;
 
+/** The dev page asked for at /?dev=<name>, or null (always null in production). */
+function devPageName(): string | null {
+  return DevApp ? new URLSearchParams(window.location.search).get('dev') : null;
+}
+
+/** Whether the kit page is asked for at /?kit=1 (never in production). */
+function kitPageAsked(): boolean {
+  return KitApp !== null && new URLSearchParams(window.location.search).has('kit');
+}
+
+/** Development builds: a dev or kit page, which shows no boot gate and makes no boot call. */
+export function onDevPage(): boolean {
+  return devPageName() !== null || kitPageAsked();
+}
+
 export const MIN_SPLASH_MS = 2000;
 
 /** The navigator's home while the stored session is read. */
@@ -131,7 +146,7 @@ export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS, restored }: ZarAppPr
     };
   }, [auth, navigator, restored]);
 
-  const devName = DevApp ? new URLSearchParams(window.location.search).get('dev') : null;
+  const devName = devPageName();
   if (DevApp && devName !== null) {
     return (
       <Suspense fallback={null}>
@@ -139,7 +154,7 @@ export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS, restored }: ZarAppPr
       </Suspense>
     );
   }
-  if (KitApp && new URLSearchParams(window.location.search).has('kit')) {
+  if (KitApp && kitPageAsked()) {
     return (
       <Suspense fallback={null}>
         <KitApp />
