@@ -1,7 +1,9 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { devsitePlugin } from './devsite/vite_plugin';
 import { devHeaderPolicy, headerPolicy, metaPolicy, securityHeaders } from './scripts/csp';
+import { firstDrawPreload } from './scripts/first_draw_preload';
 
 /** The shipped page carries the policy in a meta tag too, for hosts that send no header. */
 function cspPlugin(apiBase: string, mediaOrigins: string): Plugin {
@@ -15,6 +17,9 @@ function cspPlugin(apiBase: string, mediaOrigins: string): Plugin {
   };
 }
 
+/** The module that draws the first screen; the page asks for its chunk beside the entry. */
+const FIRST_DRAW = resolve(import.meta.dirname, 'src/app/render_app.tsx');
+
 export default defineConfig(({ mode }) => {
   const apiBase = (process.env.API_BASE_URL ?? '').trim();
   const appKey = (process.env.ZAR_APP_KEY ?? '').trim();
@@ -22,7 +27,7 @@ export default defineConfig(({ mode }) => {
   const mediaOrigins = (process.env.MEDIA_ORIGINS ?? '').trim();
   const siteDomain = (process.env.SITE_DOMAIN ?? '').trim();
   return {
-    plugins: [react(), cspPlugin(apiBase, mediaOrigins), devsitePlugin()],
+    plugins: [react(), cspPlugin(apiBase, mediaOrigins), firstDrawPreload(FIRST_DRAW), devsitePlugin()],
     define: {
       __API_BASE_URL__: JSON.stringify(apiBase),
       __ZAR_APP_KEY__: JSON.stringify(appKey),

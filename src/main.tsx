@@ -1,8 +1,6 @@
 // The theme first, so that every screen's own styles come after it and win.
 import './ui/base.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MIN_SPLASH_MS, onDevPage, preloadShell, ZarApp } from './app/app';
+import { onDevPage } from './app/asked_page';
 import { warmFirstScreenText } from './app/text_warmup';
 import { sendHomeFeedEarly } from './core/api/home_feed_early';
 import type { ApiClient } from './core/api_client';
@@ -15,7 +13,7 @@ import { MediaCache } from './core/media_cache';
 import type { ValueNotifier } from './core/notifier';
 import { apiClient, authRepository } from './core/services';
 import { SplashStore } from './core/splash_store';
-import { BootGate } from './features/boot';
+import { automaticBoot } from './features/boot/boot_call';
 import { BootPhase } from './features/boot/boot_state';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { framedByOtherOrigin } from './platform/frame_guard';
@@ -70,6 +68,9 @@ async function mediaHooks(): Promise<MediaHooks> {
 
 const SPLASH_WAIT_MS = 400;
 
+/** The text the page shows when the app's own code cannot be loaded (a lost connection mid-start). */
+const CODE_FAILURE_TEXT = '禾木说未能加载，请检查网络后重新打开';
+
 /** Resolves when the work is done or the time is up, whichever comes first; never rejects. */
 function atMost(work: Promise<unknown>, ms: number): Promise<void> {
   return new Promise((resolve) => {
@@ -96,11 +97,11 @@ async function start(): Promise<void> {
   if (framedByOtherOrigin()) return;
   // The marks let bench/startup show where start-up spends its time.
   performance.mark('zar-start');
+  // React and the root app: the page asked for this chunk beside this one, and it comes in while
+  // the session is read and the boot call is out; it asks for the shell and the home tab at once.
+  const drawing = import('./app/render_app');
   // The platform comes first: channels, files and timers all stand on it.
   const made = createBrowserPlatform(__DEV_HOOKS__);
-  // The shell and the home tab come in while the session is read and the boot call is out; asked for
-  // while the browser opens the page's storage for the platform.
-  preloadShell();
   setPlatform(await made);
   performance.mark('zar-platform');
   void MediaCache.instance.warm();
@@ -133,22 +134,25 @@ async function start(): Promise<void> {
     };
   const root = document.getElementById('root');
   if (!root) return;
-  // The session is read and the boot call goes out before React draws the splash (its first render
-  // would hold the call back); the home reel's first page follows the boot reply at once, while the
-  // reel's code may still be on its way.
+  // The session is read and the boot call goes out before React's code is in (and before its first
+  // render, which would hold the call back); the home reel's first page follows the boot reply at
+  // once, while the reel's code may still be on its way.
   const restored = auth.restore().catch(() => null);
   if (!onDevPage()) {
     await restored;
-    void BootGate.start(auth).then((state) => {
+    void automaticBoot(auth).then((state) => {
       if (state.phase === BootPhase.ready) sendHomeFeedEarly(api, auth.session?.accessToken ?? null);
     });
   }
+  let renderApp: typeof import('./app/render_app').renderApp;
+  try {
+    ({ renderApp } = await drawing);
+  } catch {
+    root.textContent = CODE_FAILURE_TEXT;
+    return;
+  }
   performance.mark('zar-render');
-  createRoot(root, ZarAppLog.rootErrorCallbacks()).render(
-    <StrictMode>
-      <ZarApp auth={auth} minSplashMs={MIN_SPLASH_MS} restored={restored} />
-    </StrictMode>,
-  );
+  renderApp(root, auth, restored);
   // Group links from the host: the start link, then any that arrive later.
   void GroupLinkBus.start();
   // Under the splash the page mostly waits for the network: the first screen's fonts are looked up meanwhile.

@@ -7,6 +7,7 @@ import { PageCode, showPageCodeFailure } from '../ui/load/page_code';
 import { appNavigator, useNavigator, ZarNavigatorView } from '../ui/navigator';
 import { installRouteTable } from '../ui/navigator/route_table';
 import styles from './app.module.css';
+import { devPageName, kitPageAsked } from './asked_page';
 import { splashCovering } from './splash_cover';
 
 /**
@@ -27,7 +28,7 @@ const shellCode = new PageCode(() =>
   }),
 );
 
-/** Starts loading the shell and the home tab; start-up calls it first thing, beside the boot call. */
+/** Starts loading the shell and the home tab; start-up calls it as soon as the root app's code is in. */
 export function preloadShell(): void {
   void shellCode.load();
 }
@@ -66,21 +67,6 @@ const KitApp = __DEV_HOOKS__ ? lazy(() => import('../ui/kit/kit_page')) : null;
 /** Development builds: one area's pieces at /?dev=<name> (see dev_pages.tsx). */
 const DevApp = __DEV_HOOKS__ ? lazy(() => withRoutes(import('./dev_pages'))) : null;
 
-/** The dev page asked for at /?dev=<name>, or null (always null in production). */
-function devPageName(): string | null {
-  return DevApp ? new URLSearchParams(window.location.search).get('dev') : null;
-}
-
-/** Whether the kit page is asked for at /?kit=1 (never in production). */
-function kitPageAsked(): boolean {
-  return KitApp !== null && new URLSearchParams(window.location.search).has('kit');
-}
-
-/** Development builds: a dev or kit page, which shows no boot gate and makes no boot call. */
-export function onDevPage(): boolean {
-  return devPageName() !== null || kitPageAsked();
-}
-
 export const MIN_SPLASH_MS = 2000;
 
 /** The navigator's home while the stored session is read. */
@@ -105,6 +91,9 @@ export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS, restored }: ZarAppPr
   const navigator = appNavigator();
   const [restoring, setRestoring] = useState(true);
   const [splashDone, setSplashDone] = useState(false);
+  // The 2 s count from when this state is made, not from its first commit, which a slow CPU holds
+  // back by a few hundred ms.
+  const [splashStart] = useState(() => Date.now());
   useEffect(() => {
     splashCovering.value = !splashDone;
     return () => {
@@ -112,11 +101,11 @@ export function ZarApp({ auth, minSplashMs = MIN_SPLASH_MS, restored }: ZarAppPr
     };
   }, [splashDone]);
 
-  // From the commit that first shows the splash, not after its paint: the 2 s are counted from when it is seen.
   useLayoutEffect(() => {
-    const splashTimer = setTimeout(() => setSplashDone(true), minSplashMs);
+    const left = Math.max(0, splashStart + minSplashMs - Date.now());
+    const splashTimer = setTimeout(() => setSplashDone(true), left);
     return () => clearTimeout(splashTimer);
-  }, [minSplashMs]);
+  }, [minSplashMs, splashStart]);
 
   useEffect(() => {
     let mounted = true;

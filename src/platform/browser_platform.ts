@@ -5,7 +5,6 @@ import { BrowserFlags } from './flags';
 import type { Fs } from './fs';
 import { FetchTransport } from './http';
 import { DocumentLifecycle } from './lifecycle';
-import { MemoryFs } from './memory_fs';
 import { OpfsFs } from './opfs_fs';
 import type { Platform } from './platform';
 import { cryptoRandom } from './random';
@@ -18,6 +17,8 @@ async function openFs(): Promise<Fs> {
     return fs;
   } catch {
     // Private windows and old browsers have no OPFS: the app still runs, caching for the visit only.
+    // Only they need this code.
+    const { MemoryFs } = await import('./memory_fs');
     return new MemoryFs();
   }
 }

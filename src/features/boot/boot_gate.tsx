@@ -1,29 +1,35 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { appBoot } from '../../core/api/boot_ops';
 import { APP_VERSION_NAME } from '../../core/app_config';
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { useSession } from '../../core/auth/use_session';
-import { debugLog } from '../../core/debug_log';
-import { ZarDeviceInfo } from '../../core/device_info';
-import { SplashStore } from '../../core/splash_store';
-import { type AppBoot, Maintain } from '../../shared/models/app_boot';
+import { Maintain } from '../../shared/models/app_boot';
 import { BootSplash } from '../../ui/boot_splash';
 // The kit's modules one by one: its index would bring the whole kit into start-up.
 import { ZarAvatar } from '../../ui/kit/avatar';
 import { ZarButton } from '../../ui/kit/button';
 import { ZarChip, ZarHairline } from '../../ui/kit/controls';
 import { useNavigator, type ZarNavigator } from '../../ui/navigator';
-import styles from './boot.module.css';
+import { automaticBoot, bootCall } from './boot_call';
 import {
   BonusRules,
   BootPhase,
   BootProcess,
-  BootState,
+  type BootState,
   claimBonusIfInvited,
   updateCheckText,
   updateOfferOf,
 } from './boot_state';
+import styles from './maintenance.module.css';
 import { loadUpdateDialog, offerUpdate } from './update_offer';
+
+/**
+ * The dialog loads while the app's first frame is drawn, so the offer after it opens at once. The
+ * gate asks for it, not the boot call: the call goes out before the drawing code is in, and the
+ * dialog's code shares pieces of it.
+ */
+function loadOfferedDialog(state: BootState): void {
+  if (updateOfferOf(state.reply)) loadUpdateDialog().catch(() => {});
+}
 
 /** The boot gate's loading view: the splash again, until the boot reply is in. */
 function GateLoading() {
@@ -61,46 +67,6 @@ export function MaintenancePage({ maintain, onRecheck }: { maintain: Maintain; o
   );
 }
 
-async function bootCall(auth: AuthRepository): Promise<{ reply: AppBoot | null; error: unknown }> {
-  try {
-    const reply = await appBoot(auth.client, {
-      accessToken: auth.session?.accessToken ?? null,
-      deviceIds: ZarDeviceInfo.wireIds,
-    });
-    return { reply, error: null };
-  } catch (e) {
-    return { reply: null, error: e };
-  }
-}
-
-/**
- * The automatic boot call: made once per process (again after a recheck). Start-up makes it as soon
- * as the session is read; a gate built while it is out waits for the same reply.
- */
-function automaticBoot(auth: AuthRepository): Promise<BootState> {
-  if (BootProcess.bootRequested && BootProcess.automatic) return BootProcess.automatic;
-  BootProcess.bootRequested = true;
-  BootProcess.bootState = new BootState(BootPhase.loading, null, null);
-  const outcome = bootCall(auth).then(({ reply, error }) => {
-    let next: BootState;
-    if (!reply) next = new BootState(BootPhase.ready, null, error);
-    else {
-      next = new BootState(reply.maintain.blocked ? BootPhase.blocked : BootPhase.ready, reply, null);
-      const d = reply.debug;
-      debugLog(
-        `zar-app-config lib_ver=${d.libVer} bonus_log_table=${d.bonusLogTable} client_code=${d.clientCode}`,
-      );
-    }
-    BootProcess.bootState = next;
-    // The dialog loads while the app's first frame is drawn, so the offer after it opens at once.
-    if (updateOfferOf(reply)) loadUpdateDialog().catch(() => {});
-    if (reply?.splash.present) void SplashStore.instance.sync(reply.splash.image);
-    return next;
-  });
-  BootProcess.automatic = outcome;
-  return outcome;
-}
-
 export interface BootGateProps {
   readonly auth: AuthRepository;
   readonly children: ReactNode;
@@ -128,6 +94,7 @@ function BootGateView({ auth, children }: BootGateProps) {
     const outcome = automaticBoot(auth);
     setPhase(BootProcess.bootState);
     const next = await outcome;
+    loadOfferedDialog(next);
     setPhase(next);
     if (next.phase === BootPhase.ready && mounted.current) afterPass();
   }, [auth, setPhase, afterPass]);
@@ -135,6 +102,7 @@ function BootGateView({ auth, children }: BootGateProps) {
   useEffect(() => {
     mounted.current = true;
     if (BootProcess.bootRequested && BootProcess.bootState.phase === BootPhase.ready) {
+      loadOfferedDialog(BootProcess.bootState);
       setState(BootProcess.bootState);
       afterPass();
     } else void requestBoot();

@@ -3,7 +3,7 @@ import type { AppUpdate } from '../../shared/models/app_boot';
 import { ZarButton, ZarHairline } from '../../ui/kit';
 import { useRoute, type ZarNavigator } from '../../ui/navigator';
 import { ApkInstaller, type ChannelApkInstaller, isHttpUrl, isTrustedPackageUrl } from './apk_installer';
-import styles from './boot.module.css';
+import styles from './update_dialog.module.css';
 
 export const InstallStage = {
   idle: 'idle',

@@ -5,6 +5,7 @@ import { AppConfig } from '../../core/app_config';
 import { ZarAppLog } from '../../core/app_log';
 import { FeedCard, MediaInfo, PostColor } from '../../shared/models/feed_card';
 import { FeedType } from '../../shared/models/feed_page';
+import { frontFirst } from './front_first';
 import { ReelFeedController, warmUrlsOf } from './reel_feed_controller';
 import { ReelPlayback } from './reel_playback';
 import { fakePlayerFactory } from './reel_player.testkit';
@@ -117,6 +118,25 @@ describe('players', () => {
     controller.setVisible(true);
     offA();
     expect(pb.isActive).toBe(true);
+  });
+});
+
+describe('the first drawing of the pages', () => {
+  it('waits for the request of the video in front: a feed that comes in meanwhile redraws once, when it is out', async () => {
+    const { controller } = make();
+    const requestOut = frontFirst.requesting.take();
+    let redraws = 0;
+    const off = controller.subscribe(() => redraws++);
+    controller.attach();
+    const before = redraws;
+    await loaded(controller);
+    expect(controller.cards).toHaveLength(10);
+    expect([controller.pagesReady, redraws]).toEqual([false, before]);
+    requestOut();
+    await vi.waitFor(() => expect(controller.pagesReady).toBe(true));
+    expect(redraws).toBe(before + 1);
+    off();
+    controller.detach();
   });
 });
 

@@ -257,7 +257,9 @@ export class ReelFeedController extends PageController<ReelFeedState> {
     void this.feed.fill(this.index);
     this.warmImages(this.index);
     this.updateActive();
-    this.notify();
+    // While the pages wait for the front's request, their drawing would hold it back (the element
+    // asks in a task of its own): the end of that wait redraws.
+    if (!this.readying) this.notify();
   }
 
   /** After each completed load the seed is in front: where the page holds it, or put on top. */
