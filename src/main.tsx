@@ -100,6 +100,8 @@ async function start(): Promise<void> {
   // React and the root app: the page asked for this chunk beside this one, and it comes in while
   // the session is read and the boot call is out; it asks for the shell and the home tab at once.
   const drawing = import('./app/render_app');
+  // Start-up mostly waits for storage and the network: the first screen's fonts are looked up meanwhile.
+  warmFirstScreenText();
   // The platform comes first: channels, files and timers all stand on it.
   const made = createBrowserPlatform(__DEV_HOOKS__);
   setPlatform(await made);
@@ -155,8 +157,6 @@ async function start(): Promise<void> {
   renderApp(root, auth, restored);
   // Group links from the host: the start link, then any that arrive later.
   void GroupLinkBus.start();
-  // Under the splash the page mostly waits for the network: the first screen's fonts are looked up meanwhile.
-  warmFirstScreenText();
 }
 
 void start();

@@ -1,12 +1,12 @@
 import type { Broadcast } from '../../platform/broadcast';
 import type { Flags } from '../../platform/flags';
 import type { Lifecycle } from '../../platform/lifecycle';
-import { auth, deleteAccessToken, registerAccount, twoFactorVerify } from '../api/auth_ops';
+import type { auth } from '../api/auth_ops';
 import type { ApiClient } from '../api_client';
 import { ResponseFailure, TransportFailure } from '../api_client';
 import { debugLog } from '../debug_log';
 import { ChangeNotifier, ValueNotifier } from '../notifier';
-import { type AuthOutcome, emailVerificationPending, AuthOutcome as Outcome, signedIn } from './auth_outcome';
+import type { AuthOutcome } from './auth_outcome';
 import { type SecureSessionStore, StoredSession } from './session_store';
 
 /** The text a sign-in screen shows when the new session could not be stored. */
@@ -33,6 +33,19 @@ export interface SessionSync {
   readonly flags: Flags;
   /** Given: the stored session is read again on every return to the foreground. */
   readonly lifecycle?: Lifecycle;
+}
+
+/**
+ * The sign-in, registration and sign-out calls: start-up reads the session only, so they load on
+ * first use. Code that cannot be fetched fails as the call would without a network.
+ */
+async function signInCode() {
+  try {
+    const [ops, outcomes] = await Promise.all([import('../api/auth_ops'), import('./auth_outcome')]);
+    return { ops, outcomes };
+  } catch (e) {
+    throw new TransportFailure(e instanceof Error ? e.message : String(e));
+  }
 }
 
 /**
@@ -85,19 +98,20 @@ export class AuthRepository extends ChangeNotifier {
     return this.session;
   }
 
-  login(o: { password: string; username: string }): Promise<AuthOutcome> {
-    return this.adoptReply(auth(this.client, o));
+  async login(o: { password: string; username: string }): Promise<AuthOutcome> {
+    return this.adoptReply((await signInCode()).ops.auth(this.client, o));
   }
 
-  confirmCode(o: { code: string; userId: number }): Promise<AuthOutcome> {
-    return this.adoptReply(twoFactorVerify(this.client, o));
+  async confirmCode(o: { code: string; userId: number }): Promise<AuthOutcome> {
+    return this.adoptReply((await signInCode()).ops.twoFactorVerify(this.client, o));
   }
 
   async register(o: { email: string; password: string; username: string }): Promise<AuthOutcome> {
-    const signup = await registerAccount(this.client, o);
-    if (signup.accessToken === '') return emailVerificationPending();
+    const { ops, outcomes } = await signInCode();
+    const signup = await ops.registerAccount(this.client, o);
+    if (signup.accessToken === '') return outcomes.emailVerificationPending();
     await this.signIn(signup.accessToken, signup.userId);
-    return signedIn({ accessToken: signup.accessToken, userId: signup.userId });
+    return outcomes.signedIn({ accessToken: signup.accessToken, userId: signup.userId });
   }
 
   adoptQrSession(o: { accessToken: string; userId: number }): Promise<void> {
@@ -110,7 +124,7 @@ export class AuthRepository extends ChangeNotifier {
     try {
       if (held) {
         try {
-          await deleteAccessToken(this.client, { accessToken: held.accessToken });
+          await (await signInCode()).ops.deleteAccessToken(this.client, { accessToken: held.accessToken });
         } catch (e) {
           if (!(e instanceof ResponseFailure) && !(e instanceof TransportFailure)) throw e;
         }
@@ -159,7 +173,8 @@ export class AuthRepository extends ChangeNotifier {
   }
 
   private async adoptReply(reply: Promise<Awaited<ReturnType<typeof auth>>>): Promise<AuthOutcome> {
-    const outcome = Outcome.fromJson(await reply);
+    const [json, { outcomes }] = await Promise.all([reply, signInCode()]);
+    const outcome = outcomes.AuthOutcome.fromJson(json);
     if (outcome.kind === 'signedIn') await this.signIn(outcome.accessToken, outcome.userId);
     return outcome;
   }
