@@ -3,7 +3,7 @@
  * the tab bar, the home strip and the reel's overlay, in the order they are
  * drawn. The first line laid out in each costs the text engine a font lookup
  * (several ms apiece where no installed font has the characters, as on the
- * machines the start-up bench runs on); laid out while the boot call is out,
+ * machines the start-up bench runs on); laid out while start-up waits for storage and the network,
  * those lookups stay off the frames that bring up the reel.
  */
 const FIRST_SCREEN_TEXT: ReadonlyArray<readonly [number, number]> = [
