@@ -89,3 +89,9 @@ test.describe('a page whose code cannot be fetched', () => {
     await expect(page.getByTestId('publish-page')).toBeVisible();
   });
 });
+
+test('a page whose drawing code cannot be fetched says so, in place of a blank page', async ({ page }) => {
+  await page.route(/\/assets\/render_app-[\w-]+\.js$/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.locator('#root')).toHaveText('禾木说未能加载，请检查网络后重新打开');
+});

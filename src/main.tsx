@@ -100,6 +100,8 @@ async function start(): Promise<void> {
   // React and the root app: the page asked for this chunk beside this one, and it comes in while
   // the session is read and the boot call is out; it asks for the shell and the home tab at once.
   const drawing = import('./app/render_app');
+  // A failure is handled where it is awaited below; until then it is no stray rejection to report.
+  drawing.catch(() => {});
   // Start-up mostly waits for storage and the network: the first screen's fonts are looked up meanwhile.
   warmFirstScreenText();
   // The platform comes first: channels, files and timers all stand on it.
