@@ -8,7 +8,6 @@ const chunk = (
   type: 'chunk' as const,
   fileName,
   isEntry: o.entry ?? false,
-  facadeModuleId: o.modules?.[0] ?? null,
   moduleIds: o.modules ?? [],
   imports: o.imports ?? [],
   viteMetadata: { importedCss: new Set(o.css ?? []) },

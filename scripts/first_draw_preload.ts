@@ -10,7 +10,6 @@ interface ChunkLike {
   readonly type: 'chunk';
   readonly fileName: string;
   readonly isEntry: boolean;
-  readonly facadeModuleId: string | null;
   readonly moduleIds: readonly string[];
   readonly imports: readonly string[];
   readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
@@ -21,7 +20,7 @@ type BundleLike = Record<string, ChunkLike | { readonly type: 'asset' }>;
 /** The files of the chunk that holds `moduleId` and of the chunks it imports statically, in load order. */
 export function chunkFiles(bundle: BundleLike, moduleId: string): ChunkFiles | null {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
-  const root = chunks.find((c) => c.facadeModuleId === moduleId || c.moduleIds?.includes(moduleId));
+  const root = chunks.find((c) => c.moduleIds.includes(moduleId));
   if (!root) return null;
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const scripts: string[] = [];

@@ -99,14 +99,12 @@ async function start(): Promise<void> {
   performance.mark('zar-start');
   // React and the root app: the page asked for this chunk beside this one, and it comes in while
   // the session is read and the boot call is out; it asks for the shell and the home tab at once.
-  const drawing = import('./app/render_app');
-  // A failure is handled where it is awaited below; until then it is no stray rejection to report.
-  drawing.catch(() => {});
+  // A failure shows below, where it is awaited (null), rather than as a stray rejection meanwhile.
+  const drawing = import('./app/render_app').catch(() => null);
   // Start-up mostly waits for storage and the network: the first screen's fonts are looked up meanwhile.
   warmFirstScreenText();
   // The platform comes first: channels, files and timers all stand on it.
-  const made = createBrowserPlatform(__DEV_HOOKS__);
-  setPlatform(await made);
+  setPlatform(await createBrowserPlatform(__DEV_HOOKS__));
   performance.mark('zar-platform');
   void MediaCache.instance.warm();
   document.title = '禾木说';
@@ -148,15 +146,13 @@ async function start(): Promise<void> {
       if (state.phase === BootPhase.ready) sendHomeFeedEarly(api, auth.session?.accessToken ?? null);
     });
   }
-  let renderApp: typeof import('./app/render_app').renderApp;
-  try {
-    ({ renderApp } = await drawing);
-  } catch {
+  const drawn = await drawing;
+  if (!drawn) {
     root.textContent = CODE_FAILURE_TEXT;
     return;
   }
   performance.mark('zar-render');
-  renderApp(root, auth, restored);
+  drawn.renderApp(root, auth, restored);
   // Group links from the host: the start link, then any that arrive later.
   void GroupLinkBus.start();
 }

@@ -6,8 +6,10 @@ import { SplashStore } from '../../core/splash_store';
 import type { AppBoot } from '../../shared/models/app_boot';
 import { BootPhase, BootProcess, BootState } from './boot_state';
 
-// Drawing-free, so that start-up can make the call before React's code is in.
-
+/**
+ * One boot call; a failure is given back, not thrown. This module draws nothing, so that start-up
+ * can make the call before React's code is in.
+ */
 export async function bootCall(auth: AuthRepository): Promise<{ reply: AppBoot | null; error: unknown }> {
   try {
     const reply = await appBoot(auth.client, {

@@ -8,6 +8,7 @@ import { DebugLog } from '../../core/debug_log';
 import { ZarDeviceInfo } from '../../core/device_info';
 import { SplashStore } from '../../core/splash_store';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
+import { automaticBoot } from './boot_call';
 import { BootGate } from './boot_gate';
 import { BootPhase, BootProcess } from './boot_state';
 import { loadUpdateDialog } from './update_offer';
@@ -80,7 +81,7 @@ describe('BootGate', () => {
   });
 
   it('a boot call start-up made before the gate: the gate waits for that reply and asks nothing itself', async () => {
-    const early = BootGate.start(app.auth);
+    const early = automaticBoot(app.auth);
     show();
     expect(screen.getByTestId('boot-gate-loading')).toBeInTheDocument();
     await settle();

@@ -151,8 +151,6 @@ function BootGateView({ auth, children }: BootGateProps) {
 }
 
 export interface BootGateStatics {
-  /** Start-up's automatic boot call, before any gate is built; resolves with the gate's next state. */
-  start(auth: AuthRepository): Promise<BootState>;
   /** After each sign-in: the update offer of the boot reply, whether or not it was shown before. */
   promptUpdateAfterLogin(navigator: ZarNavigator): void;
   /** Whether the mine tab shows its bonus cell: true until a boot reply says otherwise. */
@@ -166,7 +164,6 @@ export interface BootGateStatics {
 }
 
 export const BootGate = Object.defineProperties(BootGateView, {
-  start: { value: automaticBoot },
   promptUpdateAfterLogin: {
     value(navigator: ZarNavigator): void {
       const offer = updateOfferOf(BootProcess.bootState.reply);
