@@ -183,6 +183,11 @@ test.describe('the shell', () => {
     });
     const badge = page.getByTestId('nav-badge-chat');
     if (direct > 0) await expect(badge).toHaveText(String(direct));
+    // The hub, loaded in idle time, writes the group part from its first count (a baseline: it marks
+    // every room read, group 42 among them); the values set here go in after that.
+    await expect
+      .poll(() => page.evaluate(() => window.__zarApp!.groupReadWater!().lastSeen(42)), { timeout: 10_000 })
+      .toBeGreaterThan(0);
     await page.evaluate(() => {
       window.__zarApp!.groupUnread!.value = 5;
     });
