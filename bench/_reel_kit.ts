@@ -1,7 +1,7 @@
 // What the reel's benchmarks share beyond bench/_kit.ts: a phone's page, the finger swipe, a percentile,
 // the renderer's memory and the bytes a page downloads. The leading "_" keeps scripts/bench.mjs from running it.
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { allowNamedFunctions, PHONE_VIEWPORT } from './_kit';
 
 /** A touch phone's page over a freshly seeded local site, not yet navigated, with its CDP session. */
@@ -27,6 +27,18 @@ export async function swipe(cdp: CDPSession, up: boolean): Promise<void> {
 }
 
 export const swipeUp = (cdp: CDPSession) => swipe(cdp, true);
+
+/**
+ * One finger tap at the centre of what `target` points at, sent straight to the browser's input: unlike
+ * a locator's tap, no query or hit-target check of the test driver runs in the page around it.
+ */
+export async function fingerTap(cdp: CDPSession, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the tap target is not on screen');
+  const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 /** Resident memory a process holds alone (private pages), in MB, as the kernel counts it. */
 function privateMb(pid: number): number {

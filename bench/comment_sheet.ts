@@ -4,7 +4,7 @@
 // ten bare rows from its reply (the baseline), and the tap to the reply itself (the floor).
 import type { CDPSession, Page } from 'playwright-core';
 import { budgetLines, median, percentile, runBench, withBuiltApp } from './_kit';
-import { phonePage, swipeUp } from './_reel_kit';
+import { fingerTap, phonePage, swipeUp } from './_reel_kit';
 
 const OPEN_BUDGET_MS = 120;
 const CPU_SLOWDOWN = 4;
@@ -126,7 +126,7 @@ interface SentRequest {
  * The baseline: a page of the same origin with nothing but a button and an empty sheet; a tap sends the
  * request and draws a row (avatar, name, text) per comment of the reply. Returns tap → rows painted.
  */
-async function plainSheet(page: Page, sent: SentRequest, rounds: number): Promise<number[]> {
+async function plainSheet(page: Page, cdp: CDPSession, sent: SentRequest, rounds: number): Promise<number[]> {
   await page.evaluate(() => {
     document.documentElement.innerHTML =
       '<body style="margin:0"><button id="open" style="position:fixed;right:12px;top:120px;width:48px;height:48px">评论</button>' +
@@ -184,7 +184,7 @@ async function plainSheet(page: Page, sent: SentRequest, rounds: number): Promis
         }),
       { sent, round },
     );
-    await page.locator('#open').tap();
+    await fingerTap(cdp, page.locator('#open'));
     times.push(await armed);
     await page.waitForTimeout(300);
   }
@@ -221,8 +221,9 @@ async function main(): Promise<void> {
     const floors: number[] = [];
     const button = page.locator(`[data-testid="reel-item-${postId}"]`).getByRole('button', { name: /^评论/ });
     for (let round = 0; round < ROUNDS; round++) {
+      await button.waitFor();
       await arm(page, round);
-      await button.tap();
+      await fingerTap(cdp, button);
       const t = await measured(page);
       opens.push(t.open);
       floors.push(t.floor);
@@ -231,7 +232,7 @@ async function main(): Promise<void> {
       await page.waitForTimeout(600);
     }
     if (!sent) throw new Error('the sheet sent no comments request');
-    const plain = await plainSheet(page, sent, ROUNDS);
+    const plain = await plainSheet(page, cdp, sent, ROUNDS);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // The first open also loads the sheet's code; the rest are what a reader meets from then on.
