@@ -28,15 +28,21 @@ export async function swipe(cdp: CDPSession, up: boolean): Promise<void> {
 
 export const swipeUp = (cdp: CDPSession) => swipe(cdp, true);
 
+/** How long a finger rests on the glass in a tap (a quick one: most last longer). */
+export const TAP_HOLD_MS = 70;
+
 /**
  * One finger tap at the centre of what `target` points at, sent straight to the browser's input: unlike
- * a locator's tap, no query or hit-target check of the test driver runs in the page around it.
+ * a locator's tap, no query or hit-target check of the test driver runs in the page around it. The
+ * finger lifts `TAP_HOLD_MS` after it touched, as a finger does, so what a page starts on the press
+ * counts as it would on a phone; times are taken from the tap's click, at the lift.
  */
 export async function fingerTap(cdp: CDPSession, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('the tap target is not on screen');
   const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+  await new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 

@@ -1,7 +1,8 @@
 // The comment sheet over the home reel of the production build in Chromium on the local site, with the
 // CPU slowed 4× as on a mid-range phone: the time from the tap on "评论" to the first comment rows painted, against its
 // budget; beside it, in the same browser, a plain page that on a tap sends the same request and draws
-// ten bare rows from its reply (the baseline), and the tap to the reply itself (the floor).
+// ten bare rows from its reply (the baseline), and when the reply came, counted from the tap (below
+// zero: while the finger was still down, the app asking at the press).
 import type { CDPSession, Page } from 'playwright-core';
 import { budgetLines, median, percentile, runBench, withBuiltApp } from './_kit';
 import { fingerTap, phonePage, swipeUp } from './_reel_kit';
@@ -254,7 +255,7 @@ async function main(): Promise<void> {
       '—',
       null,
     );
-    line(`  floor: tap → the comments' reply`, `${floor.toFixed(0)} ms`, '—', null);
+    line(`  the comments' reply, from the tap`, `${floor.toFixed(0)} ms`, '—', null);
     const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
     console.log(`  opens: ${fmt(opens)} ms; plain page: ${fmt(plain)} ms; post ${postId}`);
     await context.close();

@@ -196,6 +196,31 @@ test.describe('the home reel', () => {
     await playingPast(video, 0);
   });
 
+  test('a press on the comment button asks for the comments before the finger lifts; the tap opens them and asks nothing more', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await playingPast(current(page).locator('video'));
+    // The sheet's code comes in idle time once the reel plays; the press asks only with it in.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((e) => e.name.includes('comment_sheet')),
+        ),
+      )
+      .toBe(true);
+    const button = current(page).getByRole('button', { name: /^评论/ });
+    const box = (await button.boundingBox())!;
+    const from = (await journal(page)).length;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(async () => (await sentSince(page, 'zar-post-detail', from)).length).toBe(1);
+    await expect(page.getByTestId('comment-sheet')).toHaveCount(0);
+    await page.mouse.up();
+    await expect(page.getByTestId('sheet-comment-list').getByRole('article').first()).toBeVisible();
+    expect(await sentSince(page, 'zar-post-detail', from)).toHaveLength(1);
+  });
+
   test('the share sheet opens over the playing reel', async ({ page }) => {
     await openApp(page);
     const video = current(page).locator('video');

@@ -56,6 +56,11 @@ export const routes: RouteTable = {
     await commentSheetCode.module!.CommentSheet.show(nav, o);
   },
 
+  // Only with the code in: loading it belongs to the tap.
+  commentSheetAhead(nav: ZarNavigator, o: { auth: AuthRepository; postId: number }): void {
+    commentSheetCode.module?.CommentSheet.askAhead(nav, o);
+  },
+
   /** The direct chat with a user; completes when it is closed. */
   async chat(nav: ZarNavigator, o: { auth: AuthRepository; peerId: number }): Promise<void> {
     const m = await pageModule(nav, () => import('../features/message/chat_page'));

@@ -147,6 +147,7 @@ export function FeedVideoPage({
       },
     });
   };
+  const pressComments = (card: FeedCard) => routes.commentSheetAhead(nav, { auth, postId: card.postId });
 
   const renderPage = (i: number): ReactNode => {
     const c = cards[i]!;
@@ -164,6 +165,7 @@ export function FeedVideoPage({
           onLike={like}
           onTopic={openTopic}
           onComments={() => openComments(c)}
+          onCommentsPress={() => pressComments(c)}
           onProfile={profile}
           onShare={() => openShare(c)}
         />
@@ -205,6 +207,7 @@ export function FeedVideoPage({
       onTopic: openTopic,
       onDetail: () => openDetail(c.postId),
       onComments: () => openComments(c),
+      onCommentsPress: () => pressComments(c),
       onProfile: profile,
       onShare: () => openShare(c),
     };

@@ -30,6 +30,7 @@ export interface ReelCallbacks {
   readonly onLike?: () => void;
   readonly onTopic?: (tag: string) => void;
   readonly onComments?: () => void;
+  readonly onCommentsPress?: () => void;
   readonly onDetail?: () => void;
   /** Opens the author's profile. */
   readonly onProfile?: () => void;
@@ -110,6 +111,7 @@ export function ReelVideoItem(props: ReelVideoItemProps) {
         onDislike={short ? () => void dislike() : undefined}
         onTopic={props.onTopic}
         onComments={props.onComments}
+        onCommentsPress={props.onCommentsPress}
         onProfile={props.onProfile}
         onFullscreen={canFullscreen ? fullscreen : undefined}
         onShare={props.onShare}
@@ -169,6 +171,7 @@ export function PhotoItem(props: ReelCallbacks & { card: FeedCard; urls: readonl
         onTopic={props.onTopic}
         onDetail={props.onDetail}
         onComments={props.onComments}
+        onCommentsPress={props.onCommentsPress}
         onProfile={props.onProfile}
         onShare={props.onShare}
       />
@@ -251,6 +254,7 @@ export function TextItem(props: ReelCallbacks & { card: FeedCard }) {
         onTopic={props.onTopic}
         onDetail={onDetail}
         onComments={props.onComments}
+        onCommentsPress={props.onCommentsPress}
         onProfile={props.onProfile}
         onShare={props.onShare}
       />

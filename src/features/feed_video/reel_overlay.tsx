@@ -93,6 +93,8 @@ export interface StreamOverlayProps {
   readonly onTopic?: (tag: string) => void;
   readonly onDetail?: () => void;
   readonly onComments?: () => void;
+  /** A finger is down on the comment button. */
+  readonly onCommentsPress?: () => void;
   readonly onProfile?: () => void;
   readonly onFullscreen?: () => void;
   readonly onShare?: () => void;
@@ -158,6 +160,7 @@ export function StreamOverlay(props: StreamOverlayProps) {
           ariaLabel="评论"
           testId={`reel-comment-${id}`}
           onTap={props.onComments}
+          onPress={props.onCommentsPress}
         />
         <span className={styles.gap16} />
         <ZarReelAction icon={ZarIcons.forward} label="分享" testId="reel-share" onTap={props.onShare} />

@@ -4,7 +4,7 @@ import { postStore } from '../../../devsite/posts';
 import { BUSY_REEL_TEXT, HELD_POST_TEXT } from '../../../devsite/seed/comments';
 import { makeTestApp, type TestApp } from '../../../testkit/test_app';
 import { ZarNavigator, ZarNavigatorView } from '../../ui/navigator';
-import { CommentSheet, FIRST_PAGE_WAIT_MS } from './comment_sheet';
+import { CommentSheet, FIRST_PAGE_WAIT_MS, PRESS_KEEP_MS } from './comment_sheet';
 
 let app: TestApp;
 let counts: number[];
@@ -152,6 +152,44 @@ describe('the comment sheet', () => {
     fireEvent.click(screen.getByTestId('sheet-load-retry'));
     await waitFor(() => expect(counts).toEqual([51]));
     expect(screen.queryByTestId('sheet-load-error')).toBeNull();
+  });
+
+  describe('asked for at the press', () => {
+    const detailCalls = () => vi.spyOn(app.api, 'call');
+    const asked = (spy: ReturnType<typeof detailCalls>) =>
+      spy.mock.calls.filter(([name]) => name === 'zar-post-detail').map(([, o]) => o?.params?.[0]?.[1]);
+
+    it('the tap after a press opens the sheet with the comments asked for then, and asks nothing more', async () => {
+      const calls = detailCalls();
+      const busy = postWith(BUSY_REEL_TEXT);
+      CommentSheet.askAhead(nav, { auth: app.auth, postId: busy });
+      CommentSheet.askAhead(nav, { auth: app.auth, postId: busy });
+      await openSheet(busy);
+      await loaded();
+      expect(rows()).toHaveLength(10);
+      expect(counts).toEqual([51]);
+      expect(asked(calls)).toEqual([busy]);
+    });
+
+    it('a press for another post, or one that lapsed, leaves the tap to ask itself', async () => {
+      const busy = postWith(BUSY_REEL_TEXT);
+      const held = postWith(HELD_POST_TEXT);
+      const calls = detailCalls();
+      CommentSheet.askAhead(nav, { auth: app.auth, postId: held });
+      await openSheet(busy);
+      await waitFor(() => expect(counts).toEqual([51]));
+      expect(asked(calls)).toEqual([held, busy]);
+      act(() => void nav.pop());
+      await waitFor(() => expect(screen.queryByTestId('comment-sheet')).toBeNull());
+
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      CommentSheet.askAhead(nav, { auth: app.auth, postId: busy });
+      vi.advanceTimersByTime(PRESS_KEEP_MS);
+      vi.useRealTimers();
+      await openSheet(busy);
+      await loaded();
+      expect(asked(calls)).toEqual([held, busy, busy, busy]);
+    });
   });
 
   it.each([

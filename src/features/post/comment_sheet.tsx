@@ -130,6 +130,32 @@ export const FIRST_PAGE_WAIT_MS = 100;
 /** A sheet about to open, per navigator: a second tap meanwhile opens no second sheet. */
 const opening = new WeakMap<ZarNavigator, Promise<void>>();
 
+/** How long a first page asked for at a press waits for the tap; a longer press is no tap. */
+export const PRESS_KEEP_MS = 1000;
+
+/** A post's first page asked for at a finger's press, per navigator, for the tap that follows. */
+const pressed = new WeakMap<
+  ZarNavigator,
+  {
+    readonly auth: AuthRepository;
+    readonly postId: number;
+    readonly thread: CommentThread;
+    readonly first: Promise<void>;
+    readonly drop: ReturnType<typeof setTimeout>;
+  }
+>();
+
+/** The thread asked for at the press before this tap, taken once; null when it was for another post. */
+function takePressed(nav: ZarNavigator, o: { auth: AuthRepository; postId: number }) {
+  const held = pressed.get(nav);
+  if (!held) return null;
+  pressed.delete(nav);
+  clearTimeout(held.drop);
+  if (held.auth === o.auth && held.postId === o.postId) return held;
+  held.thread.dispose();
+  return null;
+}
+
 /**
  * Opens the comment sheet over whatever is on screen (a reel keeps playing
  * under it); completes when it closes.
@@ -140,10 +166,11 @@ CommentSheet.show = (
 ): Promise<void> => {
   const pending = opening.get(nav);
   if (pending) return pending;
+  const held = takePressed(nav, o);
   const run = (async () => {
-    // Asked for at the tap, before anything is built.
-    const thread = new CommentThread(o.auth, o.postId);
-    const first = thread.open();
+    // Asked for at the press, else at the tap, before anything is built.
+    const thread = held?.thread ?? new CommentThread(o.auth, o.postId);
+    const first = held?.first ?? thread.open();
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([first, new Promise<void>((r) => (timer = setTimeout(r, FIRST_PAGE_WAIT_MS)))]);
     clearTimeout(timer);
@@ -159,4 +186,29 @@ CommentSheet.show = (
   })();
   opening.set(nav, run);
   return run;
+};
+
+/**
+ * A finger is down on a post's comment button: its first comments are asked for now, so that on a
+ * phone's network most of the wait passes under the finger. The tap that follows within
+ * `PRESS_KEEP_MS` opens the sheet with them; a press that becomes a swipe leaves them to lapse.
+ */
+CommentSheet.askAhead = (nav: ZarNavigator, o: { auth: AuthRepository; postId: number }): void => {
+  if (opening.has(nav)) return;
+  const held = pressed.get(nav);
+  if (held?.auth === o.auth && held.postId === o.postId) return;
+  takePressed(nav, o);
+  const thread = new CommentThread(o.auth, o.postId);
+  const entry = {
+    auth: o.auth,
+    postId: o.postId,
+    thread,
+    first: thread.open(),
+    drop: setTimeout(() => {
+      if (pressed.get(nav) !== entry) return;
+      pressed.delete(nav);
+      thread.dispose();
+    }, PRESS_KEEP_MS),
+  };
+  pressed.set(nav, entry);
 };

@@ -93,6 +93,8 @@ export interface ZarReelActionProps {
   /** Icon and label colour; a light grey when none is given. */
   readonly color?: string;
   readonly onTap?: () => void;
+  /** A finger or button is down on it: the tap may follow. */
+  readonly onPress?: () => void;
   /** `data-testid` of the control itself. */
   readonly testId?: string;
   /** The control's name when its label is a count ("点赞" over "36"). */
@@ -106,6 +108,7 @@ export function ZarReelAction({
   labelKey,
   color = '#E8E8E8',
   onTap,
+  onPress,
   testId,
   ariaLabel,
 }: ZarReelActionProps) {
@@ -124,6 +127,7 @@ export function ZarReelAction({
       data-testid={testId}
       aria-label={ariaLabel ? `${ariaLabel} ${label}` : undefined}
       onClick={onTap}
+      onPointerDown={onPress}
     >
       {inner}
     </button>

@@ -1,10 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RouteAware, ZarRouteObserver, zarRouteObserver } from '../../core/app_routes';
 import { BrowserHistoryPort } from './history';
 import { ZarNavigator } from './navigator';
 import { useRouteAware, ZarNavigatorView } from './navigator_view';
+
+/** A field that takes the focus as it mounts. */
+function Field() {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  return <input ref={field} aria-label="field" />;
+}
 
 function Counter({ id }: { id: string }) {
   const [n, setN] = useState(0);
@@ -92,7 +99,7 @@ describe('navigator stack', () => {
     expect(screen.getByTestId('dialog')).toBeInTheDocument();
   });
 
-  it("hands a dialog's focus to its first enabled button, or to the panel when it has none", () => {
+  it("hands a dialog's focus, after its first frame, to its first enabled button, or to the panel when it has none", async () => {
     const nav = new ZarNavigator();
     render(<ZarNavigatorView navigator={nav} home={null} />);
     act(
@@ -108,10 +115,20 @@ describe('navigator stack', () => {
           </div>
         )),
     );
-    expect(document.activeElement).toBe(screen.getByText('later'));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByText('later')));
     act(() => void nav.pop());
     act(() => void nav.showDialog(() => <p>no buttons</p>, { testId: 'plain' }));
-    expect(document.activeElement).toBe(screen.getByTestId('plain'));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('plain')));
+  });
+
+  it('leaves the focus with a control of a sheet that took it before the first frame', async () => {
+    const nav = new ZarNavigator();
+    render(<ZarNavigatorView navigator={nav} home={null} />);
+    act(() => void nav.showSheet(() => <Field />, { testId: 'sheet' }));
+    const field = screen.getByRole('textbox', { name: 'field' });
+    expect(field).toHaveFocus();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)));
+    expect(field).toHaveFocus();
   });
 });
 

@@ -110,9 +110,19 @@ function RouteLayer({
   useEffect(() => {
     if (route === navigator.home) return;
     const panel = ref.current;
-    // A dialog hands focus to its first button, as a system dialog does; other routes take it themselves.
-    const first = route.kind === 'dialog' ? panel?.querySelector<HTMLElement>('button:not(:disabled)') : null;
-    (first ?? panel)?.focus({ preventScroll: true });
+    if (!panel) return;
+    const take = () => {
+      // A dialog hands focus to its first button, as a system dialog does; other routes take it themselves.
+      const first =
+        route.kind === 'dialog' ? panel.querySelector<HTMLElement>('button:not(:disabled)') : null;
+      (first ?? panel).focus({ preventScroll: true });
+    };
+    if (route.kind === 'page') return take();
+    // A sheet or a dialog takes it with the page beneath turning inert, after its first frame (focus
+    // moved sooner restyles the layers it leaves), unless a control inside has taken it meanwhile.
+    return afterNextPaint(() => {
+      if (!panel.contains(document.activeElement)) take();
+    });
   }, [route, navigator]);
 
   let body: ReactNode;

@@ -45,6 +45,8 @@ export interface RouteTable {
     nav: ZarNavigator,
     o: { auth: AuthRepository; onCount: (count: number) => void; postId: number },
   ): Promise<void>;
+  /** A finger is down on a post's comment button: its first comments are asked for ahead of the tap. */
+  commentSheetAhead(nav: ZarNavigator, o: { auth: AuthRepository; postId: number }): void;
   /** The direct chat with a user; completes when it is closed. */
   chat(nav: ZarNavigator, o: { auth: AuthRepository; peerId: number }): Promise<void>;
   userProfile(nav: ZarNavigator, auth: AuthRepository, userId: number): Promise<void>;
