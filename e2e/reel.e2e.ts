@@ -201,15 +201,12 @@ test.describe('the home reel', () => {
   }) => {
     await openApp(page);
     await playingPast(current(page).locator('video'));
-    // The sheet's code comes in idle time once the reel plays; the press asks only with it in.
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance.getEntriesByType('resource').some((e) => e.name.includes('comment_sheet')),
-        ),
-      )
-      .toBe(true);
     const button = current(page).getByRole('button', { name: /^评论/ });
+    // A first tap brings the sheet's code in: the press asks only with it there.
+    await button.click();
+    await expect(page.getByTestId('comment-sheet')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('comment-sheet')).toHaveCount(0);
     const box = (await button.boundingBox())!;
     const from = (await journal(page)).length;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
