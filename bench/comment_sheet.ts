@@ -105,14 +105,14 @@ async function arm(page: Page, round: number): Promise<void> {
   }, round);
 }
 
-async function measured(page: Page): Promise<{ open: number; floor: number }> {
+async function measured(page: Page): Promise<{ open: number; reply: number }> {
   return page.evaluate(async () => {
     const s = (window as unknown as { __benchSheet: { tap: number; reply: number; rows: Promise<number> } })
       .__benchSheet;
     const rows = await s.rows;
     // The reply's timing entry is handed over a little later than the rows.
     for (let i = 0; i < 50 && Number.isNaN(s.reply); i++) await new Promise((r) => setTimeout(r, 20));
-    return { open: rows - s.tap, floor: s.reply - s.tap };
+    return { open: rows - s.tap, reply: s.reply - s.tap };
   });
 }
 
@@ -219,7 +219,7 @@ async function main(): Promise<void> {
         sent = { url: r.url(), body: r.postData() ?? '', type: r.headers()['content-type'] ?? '' };
     });
     const opens: number[] = [];
-    const floors: number[] = [];
+    const replies: number[] = [];
     const button = page.locator(`[data-testid="reel-item-${postId}"]`).getByRole('button', { name: /^评论/ });
     for (let round = 0; round < ROUNDS; round++) {
       await button.waitFor();
@@ -227,7 +227,7 @@ async function main(): Promise<void> {
       await fingerTap(cdp, button);
       const t = await measured(page);
       opens.push(t.open);
-      floors.push(t.floor);
+      replies.push(t.reply);
       await page.keyboard.press('Escape');
       await page.getByTestId('comment-sheet').waitFor({ state: 'detached' });
       await page.waitForTimeout(600);
@@ -240,7 +240,7 @@ async function main(): Promise<void> {
     const warm = opens.slice(1);
     const m = median(warm);
     const p90 = percentile(warm, 0.9);
-    const floor = median(floors.slice(1));
+    const reply = median(replies.slice(1));
     line(
       `tap → first rows, ${CPU_SLOWDOWN}× CPU (median of ${warm.length})`,
       `${m.toFixed(0)} ms`,
@@ -255,7 +255,7 @@ async function main(): Promise<void> {
       '—',
       null,
     );
-    line(`  the comments' reply, from the tap`, `${floor.toFixed(0)} ms`, '—', null);
+    line(`  the comments' reply, from the tap`, `${reply.toFixed(0)} ms`, '—', null);
     const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
     console.log(`  opens: ${fmt(opens)} ms; plain page: ${fmt(plain)} ms; post ${postId}`);
     await context.close();

@@ -199,16 +199,10 @@ CommentSheet.askAhead = (nav: ZarNavigator, o: { auth: AuthRepository; postId: n
   if (held?.auth === o.auth && held.postId === o.postId) return;
   takePressed(nav, o);
   const thread = new CommentThread(o.auth, o.postId);
-  const entry = {
-    auth: o.auth,
-    postId: o.postId,
-    thread,
-    first: thread.open(),
-    drop: setTimeout(() => {
-      if (pressed.get(nav) !== entry) return;
-      pressed.delete(nav);
-      thread.dispose();
-    }, PRESS_KEEP_MS),
-  };
-  pressed.set(nav, entry);
+  // Whatever takes or replaces it clears this timer first.
+  const drop = setTimeout(() => {
+    pressed.delete(nav);
+    thread.dispose();
+  }, PRESS_KEEP_MS);
+  pressed.set(nav, { auth: o.auth, postId: o.postId, thread, first: thread.open(), drop });
 };
