@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
 import { fault, field, type JournalEntry, journal } from './dev_site';
+import { centreOnceStill } from './pointer';
 
 // Chromium's fake microphone (a steady tone) and no permission prompt, for hold-to-talk.
 const launch = config.use?.launchOptions ?? {};
@@ -294,12 +295,8 @@ test.describe('attachments', () => {
 });
 
 test.describe('voice notes', () => {
-  async function mic(page: Page, chat: Locator) {
-    const box = (await chat.getByTestId('chat-voice').boundingBox())!;
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await page.mouse.move(at.x, at.y);
-    return at;
-  }
+  /** The mouse on the microphone, once the page has stopped sliding in. */
+  const mic = (chat: Locator) => centreOnceStill(chat.getByTestId('chat-voice'));
   const voiceSends = async (page: Page) =>
     (await sends(page)).filter((s) => s.files.some((f) => /^voice_/.test(f.name)));
 
@@ -308,7 +305,7 @@ test.describe('voice notes', () => {
   }) => {
     await signedIn(page);
     const chat = await openChat(page, 16);
-    await mic(page, chat);
+    await mic(chat);
     await page.mouse.down();
     await expect(chat.getByTestId('chat-voice-overlay')).toBeVisible();
     await expect(chat.getByTestId('chat-voice-timer')).toHaveText('0:02', { timeout: 5000 });
@@ -325,7 +322,7 @@ test.describe('voice notes', () => {
     await page.waitForTimeout(3500);
     await expect(clip).toHaveCount(1);
 
-    const at = await mic(page, chat);
+    const at = await mic(chat);
     await page.mouse.down();
     await expect(chat.getByTestId('chat-voice-overlay')).toBeVisible();
     await page.mouse.move(at.x, at.y - 130, { steps: 6 });
@@ -340,7 +337,7 @@ test.describe('voice notes', () => {
     await signedIn(page);
     const chat = await openChat(page, 16);
     await page.clock.pauseAt(new Date(T0.getTime() + 30_000));
-    await mic(page, chat);
+    await mic(chat);
     await page.mouse.down();
     await page.clock.runFor(600);
     await expect(chat.getByTestId('chat-voice-overlay')).toBeVisible();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Download, expect, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
+import { centreOnceStill } from './pointer';
 
 // Chromium's fake microphone (a steady tone) and no permission prompt, for hold-to-talk.
 const launch = config.use?.launchOptions ?? {};
@@ -270,9 +271,7 @@ test('the composer: mention, emoji, and hold-to-talk with a mouse', async ({ pag
   await expect(page.getByText('你好 @Alice \u2764\uFE0F')).toBeVisible();
 
   // Hold the microphone with the mouse: the overlay counts, a release sends the note.
-  const mic = page.getByTestId('chat-voice');
-  const box = (await mic.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await centreOnceStill(page.getByTestId('chat-voice'));
   await page.mouse.down();
   await expect(page.getByTestId('chat-voice-overlay')).toBeVisible();
   await expect(page.getByTestId('chat-voice-timer')).toHaveText('0:02', { timeout: 5000 });

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
 import { field, type JournalEntry, journal } from './dev_site';
+import { centreOnceStill } from './pointer';
 
 // Chromium's fake microphone (a steady tone) and no permission prompt, for hold-to-talk.
 const launch = config.use?.launchOptions ?? {};
@@ -242,10 +243,7 @@ test('voice notes: sent as WAV, cancelled by the drag, sent by itself at 60 s, r
   await a.clock.pauseAt(Date.now() + 60_000);
   const voiceSends = async () =>
     (await journal(page)).filter((j) => isRoomCall(j, 'send', 42) && j.files.length > 0);
-  const mic = a.getByTestId('group-chat-voice');
-  const box = (await mic.boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
+  const { x: cx, y: cy } = await centreOnceStill(a.getByTestId('group-chat-voice'));
   const overlay = a.getByTestId('group-chat-voice-overlay');
   /** Presses and holds the microphone until the overlay shows, with a little real sound recorded. */
   const hold = async () => {

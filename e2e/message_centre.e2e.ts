@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { pull } from './pointer';
 
 async function reset(page: Page): Promise<void> {
   expect((await page.request.post('/__devsite/reset', { data: {} })).ok()).toBe(true);
@@ -27,20 +28,6 @@ async function openCentre(page: Page, user: [string, string] | null = ['hemu', '
   const centre = page.getByTestId('message-page');
   await expect(centre).toBeVisible();
   return centre;
-}
-
-/** A finger pulling the list down from its top, through the browser's touch input. */
-async function pull(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function notify(page: Page, data: Record<string, unknown>): Promise<number> {

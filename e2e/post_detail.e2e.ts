@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { journal } from './dev_site';
+import { pull } from './pointer';
 
 const detailLoads = async (page: Page) => (await journal(page)).filter((j) => j.call === 'zar-post-detail');
 
@@ -37,19 +38,6 @@ async function openDetail(page: Page, id: number, userId?: number): Promise<Loca
   const detail = page.locator(`[data-testid="post-detail"][data-post-id="${id}"]`);
   await expect(detail).toBeVisible();
   return detail;
-}
-
-/** A finger pulling the list down from its top, through the browser's touch input. */
-async function pull(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test.beforeEach(async ({ page }) => {
