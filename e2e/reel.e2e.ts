@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { type JournalEntry, journal } from './dev_site';
+import { centreOnceStill } from './pointer';
 
 const fieldsOf = (j: JournalEntry) => Object.fromEntries(j.fields);
 
@@ -207,9 +208,8 @@ test.describe('the home reel', () => {
     await expect(page.getByTestId('comment-sheet')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('comment-sheet')).toHaveCount(0);
-    const box = (await button.boundingBox())!;
     const from = (await journal(page)).length;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await centreOnceStill(button);
     await page.mouse.down();
     await expect.poll(async () => (await sentSince(page, 'zar-post-detail', from)).length).toBe(1);
     await expect(page.getByTestId('comment-sheet')).toHaveCount(0);
